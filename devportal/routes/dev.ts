@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { PortalContext } from '../context';
+import { PortalError } from '../errors';
+import { type Fault, type FaultTable, faultProblem } from '../faults';
+import { type DevSwitches, defaultSwitches } from '../switches';
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+export function isLoopback(address: string | undefined): boolean {
+  return typeof address === 'string' && LOOPBACK.test(address);
+}
+
+function readSwitches(body: unknown): Partial<DevSwitches> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new PortalError(400, 'invalid_switches', 'Body must be a JSON object of switches.');
+  }
+  const known = Object.keys(defaultSwitches);
+  for (const [key, value] of Object.entries(body)) {
+    if (!known.includes(key)) {
+      throw new PortalError(400, 'invalid_switches', `Unknown switch "${key}"; known: ${known.join(', ')}.`);
+    }
+    if (typeof value !== 'boolean') throw new PortalError(400, 'invalid_switches', `Switch "${key}" must be true or false.`);
+  }
+  return body as Partial<DevSwitches>;
+}
+
+/** Test and demo controls under /__dev, answered only to callers on this machine. */
+export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, faults: FaultTable): void {
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (request) => {
+        if (!isLoopback(request.raw.socket.remoteAddress)) {
+          throw new PortalError(403, 'rest_forbidden', 'Only local callers may use /__dev.');
+        }
+      });
+
+      dev.get('/faults', async () => ({ faults: faults.list() }));
+      dev.post('/faults', async (request) => {
+        const problem = faultProblem(request.body);
+        if (problem) throw new PortalError(400, 'invalid_fault', problem);
+        faults.set(request.body as Fault);
+        return { faults: faults.list() };
+      });
+      dev.delete('/faults', async () => {
+        faults.clear();
+        return { faults: [] };
+      });
+
+      dev.get('/switches', async () => ({ ...ctx.switches }));
+      dev.post('/switches', async (request) => {
+        Object.assign(ctx.switches, readSwitches(request.body));
+        return { ...ctx.switches };
+      });
+    },
+    { prefix: '/__dev' },
+  );
+}

@@ -1,0 +1,84 @@
+import path from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type PortalContext, type PortalSettings, createContext } from './context';
+import { type PortalDb, openDatabase } from './db';
+import { installErrorHandling, installJsonParser } from './errors';
+import { installCors } from './cors';
+import { FaultTable, installFaults } from './faults';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDevRoutes } from './routes/dev';
+import { registerOrdersRoutes } from './routes/orders';
+import { registerPostsRoutes } from './routes/posts';
+import { seedOrders } from './seed/orders';
+import { seedPosts } from './seed/posts';
+import { seedUsers } from './seed/users';
+import { freshSwitches } from './switches';
+import { registerWebBuild } from './webBuild';
+
+export const DEFAULT_DEMO_PASSWORD = 'velmoran2026';
+export const DEFAULT_WEB_DIR = path.resolve(__dirname, '..', 'dist');
+
+/** One area of the portal: its tables and demo rows, and its routes. */
+export interface PortalArea {
+  name: string;
+  /** Creates the area's tables and demo rows; must be safe to run again on an existing database file. */
+  seed?: (db: PortalDb, settings: PortalSettings) => void | Promise<void>;
+  routes: (app: FastifyInstance, ctx: PortalContext) => void;
+}
+
+/** Seeded and registered in this order; later seeds may use the rows of earlier ones. */
+const areas: PortalArea[] = [
+  { name: 'auth', seed: seedUsers, routes: registerAuthRoutes },
+  { name: 'posts', seed: seedPosts, routes: registerPostsRoutes },
+  { name: 'orders', seed: seedOrders, routes: registerOrdersRoutes },
+];
+
+export interface BuildPortalOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh database. */
+  dbFile?: string;
+  /** Directory of the web build served at "/"; dist/ of the project by default. */
+  webDir?: string;
+  /** Password of every demo account; the DEVPORTAL_DEMO_PASSWORD setting, else "velmoran2026". */
+  demoPassword?: string;
+  log?: boolean;
+}
+
+export interface Portal {
+  app: FastifyInstance;
+  db: PortalDb;
+  ctx: PortalContext;
+  faults: FaultTable;
+}
+
+export function demoPasswordSetting(): string {
+  return process.env.DEVPORTAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+}
+
+export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal> {
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  const settings: PortalSettings = { demoPassword: opts.demoPassword ?? demoPasswordSetting() };
+  try {
+    for (const area of areas) await area.seed?.(db, settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  // Connections are closed with the server, hanging fault requests included.
+  const app = Fastify({ logger: opts.log ?? false, forceCloseConnections: true, bodyLimit: 10 * 1024 * 1024 });
+  const ctx = createContext(db, settings, freshSwitches());
+  const faults = new FaultTable();
+  installErrorHandling(app);
+  installJsonParser(app);
+  installCors(app);
+  installFaults(app, faults);
+  registerDevRoutes(app, ctx, faults);
+  for (const area of areas) area.routes(app, ctx);
+  registerWebBuild(app, opts.webDir ?? DEFAULT_WEB_DIR);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, db, ctx, faults };
+}

@@ -1,0 +1,11 @@
+/** Behaviour switches set over `POST /__dev/switches`; add a key here to add a switch. */
+export const defaultSwitches = {
+  /** Orders answer as a portal whose shop plugin is not active. */
+  ordersInactive: false,
+};
+
+export type DevSwitches = typeof defaultSwitches;
+
+export function freshSwitches(): DevSwitches {
+  return { ...defaultSwitches };
+}
