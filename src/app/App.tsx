@@ -1,9 +1,10 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+
+import { AppRoot } from './AppRoot';
+import { createPlatformDeps } from './platformDeps';
+import { createAppStore } from './store';
 
 export default function App() {
-  return (
-    <View>
-      <Text>VELMORAN</Text>
-    </View>
-  );
+  const [store] = useState(() => createAppStore(createPlatformDeps()));
+  return <AppRoot store={store} />;
 }

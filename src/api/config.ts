@@ -1,0 +1,34 @@
+import { Platform } from 'react-native';
+
+export type PortalConfig = {
+  readonly baseUrl: string;
+  readonly catalogBaseUrl: string;
+  readonly timeoutMs: number;
+};
+
+// Placeholder for phone builds made without EXPO_PUBLIC_PORTAL_ORIGIN; a release build sets it.
+const PHONE_DEFAULT_ORIGIN = 'https://portal.velmoran.example';
+
+function trimOrigin(value: string): string {
+  return value.trim().replace(/\/+$/, '');
+}
+
+export function resolvePortalOrigin(
+  setting: string | undefined = process.env.EXPO_PUBLIC_PORTAL_ORIGIN,
+  platform: string = Platform.OS,
+  webOrigin: string | undefined = typeof window !== 'undefined' ? window.location?.origin : undefined,
+): string {
+  if (setting && setting.trim()) return trimOrigin(setting);
+  if (platform === 'web' && webOrigin) return trimOrigin(webOrigin);
+  return PHONE_DEFAULT_ORIGIN;
+}
+
+export function makeConfig(origin: string, timeoutMs = 15000): PortalConfig {
+  return {
+    baseUrl: `${origin}/portal2/wp-json/mobile-api/v1`,
+    catalogBaseUrl: `${origin}/portal2/wp-json/velmoran-catalogo/v1`,
+    timeoutMs,
+  };
+}
+
+export const config: PortalConfig = makeConfig(resolvePortalOrigin());

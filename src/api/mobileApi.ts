@@ -1,0 +1,68 @@
+import { ClientSettings, defaultClientSettings, request, RequestOptions } from './request';
+
+export type JsonBody = Record<string, unknown>;
+
+const enc = encodeURIComponent;
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** The member portal's operations; answers stay `unknown` until a section reads them. */
+export function createMobileApi(settings: () => ClientSettings = defaultClientSettings) {
+  const call = (path: string, options?: RequestOptions) => request(path, options, settings());
+  const get = (path: string, token?: string) =>
+    call(path, token === undefined ? {} : { headers: bearer(token) });
+  const post = (path: string, body: unknown, token?: string) =>
+    call(path, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      ...(token === undefined ? {} : { headers: bearer(token) }),
+    });
+
+  return {
+    login: (username: string, password: string) => post('/auth/login', { username, password }),
+    me: (token: string) => get('/auth/me', token),
+    getPosts: () => get('/posts?page=1&per_page=10'),
+    getOrders: (token: string) => get('/orders', token),
+
+    getServiceRequests: (token: string) => get('/services/requests', token),
+    createServiceRequest: (token: string, idRegistro: string) =>
+      post('/services/requests', { id_registro: idRegistro }, token),
+    approveServiceRequests: (token: string, ids: unknown[]) =>
+      post('/services/requests/approve', { ids }, token),
+    updateServiceRequestStatus: (token: string, id: string | number, estado: string) =>
+      post(`/services/requests/${enc(String(id))}/status`, { estado }, token),
+    getServiceRequestPdf: (token: string, id: string | number) =>
+      get(`/services/requests/${enc(String(id))}/pdf`, token),
+
+    searchGenealogia: (registro: string) => get(`/genealogias/search?registro=${enc(registro)}`),
+    getClasificados: () => get('/clasificados'),
+
+    getTechnicalVisitByAnimal: (token: string, numero: string) =>
+      get(`/visita-tecnica?numero=${enc(numero)}`, token),
+    createTechnicalVisitWeight: (token: string, record: JsonBody) =>
+      post('/visita-tecnica/pesajes', record, token),
+    createTechnicalVisitMeasure: (token: string, record: JsonBody) =>
+      post('/visita-tecnica/medidas', record, token),
+    createTechnicalVisitInfo: (token: string, record: JsonBody) =>
+      post('/visita-tecnica/informacion-visita', record, token),
+    createTechnicalVisitPhenotype: (token: string, record: JsonBody) =>
+      post('/visita-tecnica/evaluacion-fenotipica', record, token),
+
+    getInventarioFincas: (token: string) => get('/inventario/fincas', token),
+    getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50) =>
+      get(
+        `/inventario?finca=${enc(finca)}&page=${enc(String(page))}&per_page=${enc(String(perPage))}`,
+        token,
+      ),
+    createInventoryTransferRequest: (token: string, body: JsonBody) =>
+      post('/inventario/traspasos', body, token),
+    getBirthFormOptions: (token: string) => get('/inventario/formularios', token),
+    submitBirthForm: (token: string, form: JsonBody) => post('/inventario/formularios', form, token),
+    submitPaymentEvidence: (token: string, quantities: JsonBody) =>
+      post('/pagos/evidencia', quantities, token),
+  };
+}
+
+export type MobileApi = ReturnType<typeof createMobileApi>;

@@ -1,0 +1,127 @@
+import { LoopbackServer, startLoopbackServer } from '../../test/loopbackServer';
+import { isLikelyOfflineError } from '../storage/offline';
+import { createMobileApi } from './mobileApi';
+import { request, tryParseJsonLoose } from './request';
+
+type Reply = { status?: number; body?: string; contentType?: string; delayMs?: number; slowBodyMs?: number };
+
+let server: LoopbackServer;
+let reply: Reply = {};
+
+beforeAll(async () => {
+  server = await startLoopbackServer((_req, res) => {
+    const send = () => {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+      if (reply.slowBodyMs) {
+        res.write('{"a":');
+        setTimeout(() => res.end('1}'), reply.slowBodyMs);
+      } else {
+        res.end(reply.body ?? '');
+      }
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs);
+    else send();
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const settings = (timeoutMs = 2000) => ({ baseUrl: `${server.url}/api`, timeoutMs });
+
+async function outcome(r: Reply, timeoutMs?: number) {
+  reply = r;
+  try {
+    return { ok: true, value: await request('/x', {}, settings(timeoutMs)) };
+  } catch (error) {
+    return { ok: false, message: (error as Error).message, offline: isLikelyOfflineError(error) };
+  }
+}
+
+describe('request answers', () => {
+  it.each([
+    ['empty body', { body: '' }, { ok: true, value: {} }],
+    ['white space only', { body: ' \n\t ' }, { ok: true, value: {} }],
+    ['the literal null', { body: 'null' }, { ok: true, value: 'null' }],
+    ['byte-order mark', { body: '\uFEFF{"a":1}' }, { ok: true, value: { a: 1 } }],
+    ['warning line before JSON', { body: '<b>Warning</b>: x.php on line 3\n{"a":1}' }, { ok: true, value: { a: 1 } }],
+    ['plain text', { body: ' tok123 ', contentType: 'text/plain' }, { ok: true, value: ' tok123 ' }],
+    ['error with message', { status: 403, body: '{"code":"x","message":"Prohibido"}' }, { ok: false, message: 'Prohibido', offline: false }],
+    ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: '<html><body>Fatal</body></html>', offline: false }],
+    ['empty 500', { status: 500, body: '' }, { ok: false, message: 'Error en la solicitud', offline: false }],
+    ['JSON array 500', { status: 500, body: '[1,2]' }, { ok: false, message: 'Error en la solicitud', offline: false }],
+  ])('%s', async (_name, r, expected) => {
+    expect(await outcome(r as Reply)).toEqual(expected);
+  });
+
+  it('fails through the time-out when the server answers late or sends its body slowly', async () => {
+    for (const r of [{ delayMs: 600, body: '{}' }, { slowBodyMs: 600 }]) {
+      const result = await outcome(r, 200);
+      expect(result.ok).toBe(false);
+      expect(result.message).toContain('timeout');
+      expect(result.offline).toBe(true);
+    }
+  });
+
+  it('words an unreachable server as a network failure', async () => {
+    const closed = await startLoopbackServer(() => undefined);
+    await closed.close();
+    await expect(request('/x', {}, { baseUrl: closed.url, timeoutMs: 2000 })).rejects.toThrow(/network/);
+  });
+});
+
+describe('tryParseJsonLoose', () => {
+  it.each([
+    [42, null],
+    ['noise {"a":[1]} tail', { a: [1] }],
+    ['noise [{"a":1}] tail', { a: 1 }],
+    ['noise [1,2] tail', [1, 2]],
+    ['not json', null],
+    ['"text"', 'text'],
+  ])('%p', (input, expected) => {
+    expect(tryParseJsonLoose(input)).toEqual(expected);
+  });
+});
+
+describe('operations', () => {
+  const api = () => createMobileApi(() => settings());
+
+  beforeEach(() => {
+    reply = { body: '{}' };
+  });
+
+  it('encodes query values and path ids as URI components', async () => {
+    await api().searchGenealogia('AB 12/ñ&x');
+    await api().getTechnicalVisitByAnimal('t', 'N 1/2');
+    await api().getInventarioByFinca('t', 'La Esperanza/Ñ', 2, 100);
+    await api().updateServiceRequestStatus('t', '7/../8', 'Denegado');
+    await api().getServiceRequestPdf('t', 15);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/genealogias/search?registro=AB%2012%2F%C3%B1%26x',
+      '/api/visita-tecnica?numero=N%201%2F2',
+      '/api/inventario?finca=La%20Esperanza%2F%C3%91&page=2&per_page=100',
+      '/api/services/requests/7%2F..%2F8/status',
+      '/api/services/requests/15/pdf',
+    ]);
+  });
+
+  it('sends JSON bodies in key order, the bearer token only where it belongs', async () => {
+    await api().login('socio', ' pw ');
+    await api().createServiceRequest('tok', 'R-1');
+    await api().getPosts();
+    const [login, create, posts] = server.requests;
+    expect(login).toMatchObject({ method: 'POST', body: '{"username":"socio","password":" pw "}' });
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.headers['content-type']).toBe('application/json');
+    expect(create.headers.authorization).toBe('Bearer tok');
+    expect(create.body).toBe('{"id_registro":"R-1"}');
+    expect(posts).toMatchObject({ method: 'GET', url: '/api/posts?page=1&per_page=10' });
+    expect(posts.headers['content-type']).toBe('application/json');
+  });
+
+  it('lets a caller header replace the JSON content type', async () => {
+    await request('/x', { headers: { 'content-type': 'text/plain' } }, settings());
+    expect(server.requests[0].headers['content-type']).toBe('text/plain');
+  });
+});

@@ -1,0 +1,123 @@
+import { config as defaultConfig } from './config';
+
+export type Fetch = typeof fetch;
+
+export type ClientSettings = {
+  baseUrl: string;
+  timeoutMs: number;
+  fetch?: Fetch;
+};
+
+export type RequestOptions = {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+};
+
+export type PortalErrorKind = 'http' | 'timeout' | 'network';
+
+/** Every failure of the member portal client: the message is what the screens show. */
+export class PortalError extends Error {
+  readonly kind: PortalErrorKind;
+  readonly status: number | undefined;
+
+  constructor(kind: PortalErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'PortalError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+// Our own wording: the platforms' transport errors differ and the offline test reads these words.
+export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
+export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
+export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
+
+export function tryParseJsonLoose(text: unknown): unknown {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.replace(/^\uFEFF/, '').trim();
+  if (!trimmed) return {};
+  const whole = parseOrUndefined(trimmed);
+  if (whole !== undefined) return whole;
+  for (const [open, close] of [['{', '}'], ['[', ']']] as const) {
+    const start = trimmed.indexOf(open);
+    const end = trimmed.lastIndexOf(close);
+    if (start >= 0 && end > start) {
+      const inner = parseOrUndefined(trimmed.slice(start, end + 1));
+      if (inner !== undefined) return inner;
+    }
+  }
+  return null;
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function buildHeaders(options: RequestOptions): Record<string, string> {
+  const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
+  const headers: Record<string, string> = isForm ? {} : { 'Content-Type': 'application/json' };
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    const same = Object.keys(headers).find((existing) => existing.toLowerCase() === name.toLowerCase());
+    if (same) delete headers[same];
+    headers[name] = value;
+  }
+  return headers;
+}
+
+function errorMessageOf(answer: unknown): string {
+  if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+    const message = (answer as Record<string, unknown>).message;
+    if (message) return String(message);
+  }
+  if (typeof answer === 'string') return answer;
+  return GENERIC_HTTP_MESSAGE;
+}
+
+export function defaultClientSettings(): ClientSettings {
+  return { baseUrl: defaultConfig.baseUrl, timeoutMs: defaultConfig.timeoutMs };
+}
+
+/** The one road to the member portal: one timer covers sending, waiting and reading the body. */
+export async function request(
+  path: string,
+  options: RequestOptions = {},
+  settings: ClientSettings = defaultClientSettings(),
+): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, settings.timeoutMs);
+  const doFetch = settings.fetch ?? fetch;
+  try {
+    let status: number;
+    let text: string;
+    try {
+      const response = await doFetch(settings.baseUrl + path, {
+        method: options.method ?? 'GET',
+        headers: buildHeaders(options),
+        body: options.body,
+        signal: controller.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch {
+      throw timedOut
+        ? new PortalError('timeout', TIMEOUT_MESSAGE)
+        : new PortalError('network', NETWORK_MESSAGE);
+    }
+    const parsed = tryParseJsonLoose(text);
+    const answer = parsed === null ? text : parsed;
+    if (status >= 200 && status <= 299) return answer;
+    throw new PortalError('http', errorMessageOf(answer), status);
+  } finally {
+    clearTimeout(timer);
+  }
+}

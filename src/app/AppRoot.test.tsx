@@ -1,0 +1,57 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { fakeApi, makeTestStore } from '../../test/makeStore';
+import { createMemoryTokenStore } from '../storage/tokenStore';
+import { AppRoot } from './AppRoot';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('App root', () => {
+  it('shows the restore card first, then the login card; genealogy opens at once while restoring', async () => {
+    const me = deferred<unknown>();
+    const store = makeTestStore({ api: fakeApi({ me: () => me.promise }), tokens: createMemoryTokenStore('t') });
+    render(<AppRoot store={store} />);
+    expect(screen.getByText('Restaurando sesion...')).toBeTruthy();
+    expect(screen.queryByText('Iniciar sesion')).toBeNull();
+    fireEvent.press(screen.getByText('Genealogías · acceso público'));
+    expect(screen.getByText('Genealogias')).toBeTruthy();
+    await act(async () => me.resolve(Promise.reject(new Error('network'))));
+    expect(await screen.findByText('Iniciar sesion')).toBeTruthy();
+    expect(screen.queryByText('Restaurando sesion...')).toBeNull();
+  });
+
+  it('logs a moderator in, shows the role line and the menu, and logs out keeping the user name', async () => {
+    const api = fakeApi({
+      login: () => ({ token: 'tok', user: { name: 'Mod', email: 'm@x.co', is_moderator: true } }),
+    });
+    const store = makeTestStore({ api });
+    render(<AppRoot store={store} />);
+    fireEvent.changeText(await screen.findByPlaceholderText('Usuario'), 'moderador');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secreto');
+    await act(async () => fireEvent.press(screen.getByText('Entrar')));
+    expect(await screen.findByText('Rol movil: Moderador')).toBeTruthy();
+    expect(screen.getByText('Usuario: Mod')).toBeTruthy();
+    expect(screen.getByText('Visita Tecnica')).toBeTruthy();
+    expect(screen.queryByText('Suscriptor de pago')).toBeNull();
+    fireEvent.press(screen.getByText('Visita Tecnica'));
+    expect(screen.getByText('VISITA TECNICA (MODERADOR)')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Cerrar sesion')));
+    expect(await screen.findByText('Iniciar sesion')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Usuario').props.value).toBe('moderador');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
+  });
+
+  it('hides the banners while the catalog replaces the main screen and shows them again after', async () => {
+    const store = makeTestStore({ state: { errorMessage: 'Algo fallo' } });
+    render(<AppRoot store={store} />);
+    expect(await screen.findByText('Algo fallo')).toBeTruthy();
+    fireEvent.press(screen.getByText('Catálogo Comercial · acceso público'));
+    expect(screen.queryByText('Algo fallo')).toBeNull();
+    act(() => store.setState({ section: 'inicio' }));
+    expect(screen.getByText('Algo fallo')).toBeTruthy();
+  });
+});

@@ -1,0 +1,109 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { ClassifiedsCard } from '../sections/lookups/classifieds/ClassifiedsCard';
+import { GenealogyCard } from '../sections/lookups/genealogy/GenealogyCard';
+import { BirthMenuCard } from '../sections/member/birth/BirthMenuCard';
+import { InventoryCard, InventoryFooter, renderInventoryRecord } from '../sections/member/inventory/InventoryCard';
+import type { InventoryAnimal } from '../sections/member/inventory/state';
+import { PaymentCard } from '../sections/member/payment/PaymentCard';
+import { ServicesCard } from '../sections/member/services/ServicesCard';
+import { TechnicalVisitCard } from '../sections/technical/TechnicalVisitCard';
+import { spacing } from '../ui/theme';
+import { LoginCard } from './session/LoginCard';
+import { SessionCard } from './session/SessionCard';
+import { ErrorBanner, NoticeLine } from './shell/Banners';
+import { Header } from './shell/Header';
+import { HomeCard } from './shell/HomeCard';
+import { ModulesMenu } from './shell/ModulesMenu';
+import { PublicButtons } from './shell/PublicButtons';
+import { BusyCard, RestoreCard } from './shell/StatusCards';
+import { useAppState, useRole } from './StoreContext';
+import { CardName, visibleCards } from './visibility';
+
+const CARDS: Record<CardName, () => React.ReactNode> = {
+  busy: BusyCard,
+  restore: RestoreCard,
+  login: LoginCard,
+  session: SessionCard,
+  modules: ModulesMenu,
+  home: HomeCard,
+  payment: PaymentCard,
+  birthMenu: BirthMenuCard,
+  inventory: InventoryCard,
+  services: ServicesCard,
+  technical: TechnicalVisitCard,
+  genealogy: GenealogyCard,
+  classifieds: ClassifiedsCard,
+  error: ErrorBanner,
+  notice: NoticeLine,
+};
+
+const NO_RECORDS: InventoryAnimal[] = [];
+
+const keyOfRecord = (_item: InventoryAnimal, index: number) => String(index);
+
+/**
+ * One scrolling column of cards. It is a FlatList so that the inventory's records, which can
+ * number thousands, are virtualized: the cards before them form its header, the rest its footer.
+ */
+export function MainScreen() {
+  const role = useRole();
+  const state = useAppState((s) => ({
+    section: s.section,
+    restoringSession: s.restoringSession,
+    errorMessage: s.errorMessage,
+    infoMessage: s.infoMessage,
+    sessionBusy: s.sessionBusy,
+    servicesBusy: s.servicesBusy,
+    genealogyBusy: s.genealogyBusy,
+    clasificadosBusy: s.clasificadosBusy,
+    technicalBusy: s.technicalBusy,
+    inventoryBusy: s.inventoryBusy,
+  }));
+  const { fincaPickerOpen, inventoryVisibleItems } = useAppState((s) => ({
+    fincaPickerOpen: s.fincaPickerOpen,
+    inventoryVisibleItems: s.inventoryVisibleItems,
+  }));
+  const cards = visibleCards(state, role);
+  const split = cards.indexOf('inventory');
+  const before = split >= 0 ? cards.slice(0, split + 1) : cards;
+  const after = split >= 0 ? cards.slice(split + 1) : [];
+  const draw = (names: CardName[]) =>
+    names.map((name) => {
+      const Card = CARDS[name];
+      return <Card key={name} />;
+    });
+
+  return (
+    <FlatList
+      testID="main-screen"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      scrollEnabled={!fincaPickerOpen}
+      keyboardShouldPersistTaps="handled"
+      data={split >= 0 ? inventoryVisibleItems : NO_RECORDS}
+      keyExtractor={keyOfRecord}
+      renderItem={renderInventoryRecord}
+      initialNumToRender={8}
+      windowSize={7}
+      ListHeaderComponent={
+        <View>
+          <Header />
+          <PublicButtons />
+          {draw(before)}
+        </View>
+      }
+      ListFooterComponent={
+        <View>
+          {split >= 0 ? <InventoryFooter /> : null}
+          {draw(after)}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingBottom: spacing.lg * 2 },
+});

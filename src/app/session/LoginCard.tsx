@@ -1,0 +1,34 @@
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
+import { useAppState, useAppStore } from '../StoreContext';
+import { handleLogin } from './actions';
+
+export function LoginCard() {
+  const store = useAppStore();
+  const { loginUsername, loginPassword, sessionBusy } = useAppState((s) => ({
+    loginUsername: s.loginUsername,
+    loginPassword: s.loginPassword,
+    sessionBusy: s.sessionBusy,
+  }));
+  return (
+    <Card title="Iniciar sesion">
+      <Field
+        placeholder="Usuario"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={loginUsername}
+        onChangeText={(text) => store.setState({ loginUsername: text })}
+      />
+      <Field
+        placeholder="Password"
+        secureTextEntry
+        autoCapitalize="none"
+        value={loginPassword}
+        onChangeText={(text) => store.setState({ loginPassword: text })}
+        onSubmitEditing={() => !store.getState().sessionBusy && handleLogin(store)}
+      />
+      <Button label="Entrar" disabled={sessionBusy} onPress={() => handleLogin(store)} />
+    </Card>
+  );
+}

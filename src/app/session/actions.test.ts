@@ -1,0 +1,157 @@
+import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { createMemoryTokenStore } from '../../storage/tokenStore';
+import { initialAppState } from '../slices';
+import { bootstrapSession, handleLogin, loadData, logout } from './actions';
+
+const offline = () => {
+  throw new Error('Error de red (network): no fue posible conectar con el portal.');
+};
+
+describe('bootstrapSession', () => {
+  it('restores a stored token checked by the portal and counts the queue', async () => {
+    const kv = createMemoryKeyValueStore({ [TECHNICAL_QUEUE_KEY]: '{"items":[{},{}]}' });
+    const api = fakeApi({ me: () => ({ name: 'Ana' }) });
+    const store = makeTestStore({ api, kv, tokens: createMemoryTokenStore('tok') });
+    await bootstrapSession(store);
+    expect(store.getState()).toMatchObject({ token: 'tok', user: { name: 'Ana' }, pendingTechnicalCount: 2, restoringSession: false });
+    expect(api.calls).toEqual([{ name: 'me', args: ['tok'] }]);
+  });
+
+  it.each([
+    ['without connectivity', offline],
+    ['with a rejected token', () => Promise.reject(new Error('Token invalido'))],
+  ])('drops the stored token %s, with no message', async (_name, me) => {
+    const tokens = createMemoryTokenStore('tok');
+    const store = makeTestStore({ api: fakeApi({ me }), tokens });
+    await bootstrapSession(store);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({ token: '', user: null, errorMessage: '', restoringSession: false });
+  });
+
+  it('asks nothing without a stored token and reads a foreign queue as empty', async () => {
+    const kv = createMemoryKeyValueStore({ [TECHNICAL_QUEUE_KEY]: '{"items":"x"}' });
+    const api = fakeApi();
+    const store = makeTestStore({ api, kv });
+    await bootstrapSession(store);
+    expect(api.calls).toEqual([]);
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, restoringSession: false });
+  });
+});
+
+describe('handleLogin', () => {
+  const login = async (answer: unknown, extra: Parameters<typeof fakeApi>[0] = {}) => {
+    const api = fakeApi({ login: () => answer, ...extra });
+    const tokens = createMemoryTokenStore('previous');
+    const store = makeTestStore({ api, tokens, state: { loginUsername: '  socio ', loginPassword: ' pw ' } });
+    await handleLogin(store);
+    return { store, api, tokens };
+  };
+
+  it('logs in with the trimmed user name and the password as typed, skipping me when a user comes along', async () => {
+    const { store, api, tokens } = await login({ token: 't1', user: { name: 'Socio' } });
+    expect(api.calls).toEqual([{ name: 'login', args: ['socio', ' pw '] }]);
+    expect(tokens.value).toBe('t1');
+    expect(store.getState()).toMatchObject({ token: 't1', user: { name: 'Socio' }, sessionBusy: false, ordersAvailable: true });
+    expect(store.getState()).toMatchObject({ loginUsername: '  socio ', loginPassword: ' pw ', section: 'inicio' });
+  });
+
+  it('asks me with the new token when the answer has no user', async () => {
+    const { store, api } = await login('tok-text', { me: () => ({ name: 'Desde me' }) });
+    expect(api.calls[1]).toEqual({ name: 'me', args: ['tok-text'] });
+    expect(store.getState().user).toEqual({ name: 'Desde me' });
+  });
+
+  it('keeps the token when me fails, with its message', async () => {
+    const { store, tokens } = await login({ token: 't' }, { me: () => Promise.reject(new Error('Perfil caido')) });
+    expect(tokens.value).toBe('t');
+    expect(store.getState()).toMatchObject({ token: 't', user: null, errorMessage: 'Perfil caido' });
+  });
+
+  it.each([
+    ['an answer message', { message: 'Usuario bloqueado' }, 'Usuario bloqueado'],
+    ['an error of data', { data: { error: 'Sin permiso' } }, 'Sin permiso'],
+    ['a summary', { a: 1, b: 2, c: 3 }, 'La API no devolvio un token valido. Respuesta: keys: a, b, c'],
+  ])('fails without a token with %s and removes the stored token', async (_name, answer, message) => {
+    const { store, tokens } = await login(answer);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({ token: '', errorMessage: message, sessionBusy: false });
+  });
+
+  it('shows the portal refusal, or the fixed text when it has no words', async () => {
+    const refused = await login(null, { login: () => Promise.reject(new Error('Usuario o contraseña incorrectos.')) });
+    expect(refused.store.getState().errorMessage).toBe('Usuario o contraseña incorrectos.');
+    const silent = await login(null, { login: () => Promise.reject(new Error('')) });
+    expect(silent.store.getState().errorMessage).toBe('No fue posible iniciar sesion.');
+  });
+});
+
+describe('loadData', () => {
+  it('stops asking for orders once the shop is inactive', async () => {
+    const api = fakeApi({
+      me: () => ({ name: 'A' }),
+      getPosts: () => ({ items: [1] }),
+      getOrders: () => Promise.reject(new Error('WooCommerce no esta activo en este sitio.')),
+    });
+    const store = makeTestStore({ api, state: { token: 't' } });
+    await loadData(store);
+    expect(store.getState()).toMatchObject({ ordersAvailable: false, orders: [], posts: [1], errorMessage: '' });
+    api.calls.length = 0;
+    await loadData(store);
+    expect(api.calls.map((c) => c.name).sort()).toEqual(['getPosts', 'me']);
+  });
+
+  it('keeps profile and posts when orders fail otherwise, and shows the failure', async () => {
+    const api = fakeApi({
+      me: () => ({ name: 'A' }),
+      getPosts: () => ({}),
+      getOrders: () => Promise.reject(new Error('')),
+    });
+    const store = makeTestStore({ api, state: { token: 't' } });
+    await loadData(store);
+    expect(store.getState()).toMatchObject({ user: { name: 'A' }, posts: [], errorMessage: 'No fue posible cargar datos.', sessionBusy: false });
+  });
+});
+
+describe('logout', () => {
+  it('resets the whole list and leaves the rest, caches included', async () => {
+    const kv = createMemoryKeyValueStore({ offline_cache_clasificados_v1: '{}' });
+    const tokens = createMemoryTokenStore('t');
+    const store = makeTestStore({ kv, tokens, now: '2026-07-01T10:00:00.000Z' });
+    const initial = initialAppState(store.deps.clock);
+    const busy: Record<string, unknown> = {
+      token: 't', user: { name: 'x' }, posts: [1], orders: [1], serviceRequests: [1], genealogyResult: {},
+      genealogyMessage: 'm', clasificadosData: {}, inventoryFincas: ['f'], selectedFinca: 'f', inventoryItems: [{}],
+      inventoryVisibleItems: [{}], inventoryPage: 3, inventoryTotalPages: 4, fincaPickerOpen: true,
+      searchRegistro: 'a', searchRegistro2: 'b', searchNumero: 'c', transferAnimal: {},
+      transferForm: { fecha: '2020-01-01', nuevo_propietario: 'x', nombre_ganaderia: 'y', ubicacion_ganaderia: 'z' },
+      transferSuccess: 's', transferError: 'e', ordersAvailable: false, technicalAnimalNumber: '9',
+      technicalVisit: { animal: null, pesajes: [], medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] },
+      technicalMessage: 'm', weightDate: '2020-01-01', weightValue: '300', measureForm: { fecha: '2020-01-01' },
+      visitInfoForm: { fecha: '2020-01-01' }, phenotypeForm: { fecha: '2020-01-01' }, section: 'visita',
+      infoMessage: 'i', loginPassword: 'pw',
+    };
+    const kept: Record<string, unknown> = {
+      loginUsername: 'socio', errorMessage: 'e', serviceRegistroInput: 'R', genealogyQuery: 'G',
+      birthReportAnimal: {}, birthFormType: 'puro', birthError: 'x', birthSuccess: 'y',
+      paymentQuantities: { transferencia: '1', servicios: '2', cruzado: '3', puro: '4' }, paymentError: 'p',
+      paymentSuccess: 'q', pendingTechnicalCount: 3, technicalBusy: true,
+    };
+    store.setState({ ...busy, ...kept });
+    await logout(store);
+    const after = store.getState() as unknown as Record<string, unknown>;
+    for (const key of Object.keys(busy)) expect([key, after[key]]).toEqual([key, (initial as any)[key]]);
+    for (const key of Object.keys(kept)) expect([key, after[key]]).toEqual([key, kept[key]]);
+    expect(after.weightDate).toBe('2026-07-01');
+    expect(tokens.value).toBeNull();
+    expect(kv.data.has('offline_cache_clasificados_v1')).toBe(true);
+  });
+
+  it('resets nothing when the token cannot be removed', async () => {
+    const tokens = { get: async () => 't', set: async () => undefined, remove: () => Promise.reject(new Error('x')) };
+    const store = makeTestStore({ tokens, state: { token: 't', section: 'visita' } });
+    await logout(store);
+    expect(store.getState()).toMatchObject({ token: 't', section: 'visita', errorMessage: '' });
+  });
+});

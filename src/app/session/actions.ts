@@ -1,0 +1,86 @@
+import { field, itemsOf, messageOf } from '../../api/readers';
+import { loadCacheObject } from '../../storage/cache';
+import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { logoutResetState } from '../slices';
+import type { AppStore } from '../store';
+import type { SessionUser } from './state';
+import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
+
+const INACTIVE_SHOP = 'woocommerce no esta activo';
+
+function asUser(answer: unknown): SessionUser | null {
+  return typeof answer === 'object' && answer !== null ? (answer as SessionUser) : null;
+}
+
+export async function bootstrapSession(store: AppStore): Promise<void> {
+  const { api, tokens, kv } = store.deps;
+  store.setState({ restoringSession: true });
+  try {
+    const stored = await tokens.get();
+    if (stored) {
+      const profile = await api.me(stored);
+      store.setState({ token: stored, user: asUser(profile) });
+    }
+  } catch {
+    // A stored session that cannot be checked, for whatever reason, is dropped without a message.
+    try {
+      await tokens.remove();
+    } catch {
+      // Nothing more can be done at start; the next login overwrites it.
+    }
+    store.setState({ token: '', user: null });
+  }
+  const queue = await loadCacheObject(kv, TECHNICAL_QUEUE_KEY);
+  const items = field(queue, 'items');
+  store.setState({ pendingTechnicalCount: Array.isArray(items) ? items.length : 0, restoringSession: false });
+}
+
+export async function handleLogin(store: AppStore): Promise<void> {
+  const { api, tokens } = store.deps;
+  const { loginUsername, loginPassword } = store.getState();
+  store.setState({ sessionBusy: true, errorMessage: '' });
+  try {
+    const answer = await api.login(loginUsername.trim(), loginPassword);
+    const token = await persistToken(tokens, extractLoginToken(answer));
+    if (!token) throw new Error(loginFailureMessage(answer));
+    store.setState({ token });
+    const user = extractLoginUser(answer) ?? asUser(await api.me(token));
+    store.setState({ user, ordersAvailable: true, orders: [] });
+  } catch (error) {
+    store.setState({ errorMessage: messageOf(error) || 'No fue posible iniciar sesion.' });
+  } finally {
+    store.setState({ sessionBusy: false });
+  }
+}
+
+export async function loadData(store: AppStore): Promise<void> {
+  const { api } = store.deps;
+  const { token } = store.getState();
+  store.setState({ sessionBusy: true, errorMessage: '' });
+  try {
+    const [profile, postsAnswer] = await Promise.all([api.me(token), api.getPosts()]);
+    store.setState({ user: asUser(profile), posts: itemsOf(postsAnswer) });
+    if (store.getState().ordersAvailable) {
+      try {
+        store.setState({ orders: itemsOf(await api.getOrders(token)) });
+      } catch (error) {
+        if (!messageOf(error).toLowerCase().includes(INACTIVE_SHOP)) throw error;
+        store.setState({ ordersAvailable: false, orders: [] });
+      }
+    }
+  } catch (error) {
+    store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar datos.' });
+  } finally {
+    store.setState({ sessionBusy: false });
+  }
+}
+
+/** Removes the stored token first; if that fails nothing is reset and the session goes on. */
+export async function logout(store: AppStore): Promise<void> {
+  try {
+    await persistToken(store.deps.tokens, '');
+  } catch {
+    return;
+  }
+  store.setState(logoutResetState(store.deps.clock));
+}

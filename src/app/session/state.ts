@@ -1,0 +1,40 @@
+/** The portal's profile object; the app reads these fields and keeps the rest untouched. */
+export type SessionUser = {
+  name?: unknown;
+  email?: unknown;
+  is_moderator?: unknown;
+  is_admin?: unknown;
+  roles?: unknown;
+  [key: string]: unknown;
+};
+
+export type SessionState = {
+  loginUsername: string;
+  loginPassword: string;
+  token: string;
+  user: SessionUser | null;
+  sessionBusy: boolean;
+  posts: unknown[];
+  orders: unknown[];
+  ordersAvailable: boolean;
+};
+
+export const initialSessionState = (): SessionState => ({
+  loginUsername: '',
+  loginPassword: '',
+  token: '',
+  user: null,
+  sessionBusy: false,
+  posts: [],
+  orders: [],
+  ordersAvailable: true,
+});
+
+export const sessionLogoutReset = (): Partial<SessionState> => ({
+  token: '',
+  user: null,
+  posts: [],
+  orders: [],
+  ordersAvailable: true,
+  loginPassword: '',
+});

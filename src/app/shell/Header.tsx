@@ -1,0 +1,37 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '../../ui/theme';
+
+const logo = require('../../../assets/logo.png');
+
+export function Header() {
+  return (
+    <View style={styles.header}>
+      <Image source={logo} style={styles.logo} accessibilityLabel="Logo VELMORAN" />
+      <View style={styles.texts}>
+        <Text style={styles.badge}>VELMORAN</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Portal Institucional Movil
+        </Text>
+        <Text style={styles.line}>Secciones independientes de Genealogias, Solicitudes y Visita Tecnica.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  logo: { width: 64, height: 64, borderRadius: 32 },
+  texts: { flex: 1, gap: 2 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.primary,
+    color: colors.primaryText,
+    fontWeight: '700',
+    paddingHorizontal: spacing.sm,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  line: { color: colors.muted },
+});

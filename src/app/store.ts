@@ -1,0 +1,28 @@
+import { createStore, StoreApi } from 'zustand/vanilla';
+
+import type { MobileApi } from '../api/mobileApi';
+import type { Dialogs } from '../platform/dialogs';
+import type { OpenUrl } from '../platform/openUrl';
+import type { KeyValueStore } from '../storage/keyValue';
+import type { TokenStore } from '../storage/tokenStore';
+import type { Clock } from './clock';
+import { AppState, initialAppState } from './slices';
+
+export type { AppState } from './slices';
+
+/** Everything that touches the outside world, injected so actions run in tests without React. */
+export type AppDeps = {
+  api: MobileApi;
+  kv: KeyValueStore;
+  tokens: TokenStore;
+  openUrl: OpenUrl;
+  dialogs: Dialogs;
+  clock: Clock;
+};
+
+export type AppStore = StoreApi<AppState> & { readonly deps: AppDeps };
+
+export function createAppStore(deps: AppDeps, overrides: Partial<AppState> = {}): AppStore {
+  const store = createStore<AppState>()(() => ({ ...initialAppState(deps.clock), ...overrides }));
+  return Object.assign(store, { deps });
+}

@@ -1,0 +1,3 @@
+export function ClassifiedsCard() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
+
+export function GenealogyCard() {
+  return <SectionPlaceholder title="Genealogias" />;
+}

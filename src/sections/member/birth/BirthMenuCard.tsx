@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
+
+export function BirthMenuCard() {
+  return <SectionPlaceholder title="DENUNCIO NACIMIENTO DE CRÍA" />;
+}

@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
+
+export function PaymentCard() {
+  return <SectionPlaceholder title="Suscriptor de pago" />;
+}

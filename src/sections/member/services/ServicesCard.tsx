@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
+
+export function ServicesCard() {
+  return <SectionPlaceholder title="Solicitud de Registros" />;
+}

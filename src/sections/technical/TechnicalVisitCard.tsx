@@ -1,0 +1,5 @@
+import { SectionPlaceholder } from '../../app/shell/SectionPlaceholder';
+
+export function TechnicalVisitCard() {
+  return <SectionPlaceholder title="VISITA TECNICA (MODERADOR)" />;
+}

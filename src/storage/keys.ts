@@ -1,0 +1,15 @@
+export const SERVICES_CACHE_KEY = 'offline_cache_services_requests_v1';
+export const GENEALOGY_CACHE_PREFIX = 'offline_cache_genealogia_v1_';
+export const CLASIFICADOS_CACHE_KEY = 'offline_cache_clasificados_v1';
+export const INVENTORY_FINCAS_CACHE_KEY = 'offline_cache_inventario_fincas_v1';
+export const INVENTORY_CACHE_PREFIX = 'offline_cache_inventario_v1_';
+export const TECHNICAL_CACHE_PREFIX = 'offline_cache_technical_visit_v1_';
+export const TECHNICAL_QUEUE_KEY = 'offline_queue_technical_visit_v1';
+
+function keyPart(value: unknown): string {
+  return (value === undefined || value === null ? '' : String(value)).trim().toLowerCase();
+}
+
+export const genealogyCacheKey = (registro: unknown) => GENEALOGY_CACHE_PREFIX + keyPart(registro);
+export const inventarioCacheKey = (finca: unknown) => INVENTORY_CACHE_PREFIX + keyPart(finca);
+export const technicalCacheKey = (numero: unknown) => TECHNICAL_CACHE_PREFIX + keyPart(numero);

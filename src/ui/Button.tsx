@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing } from './theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  selected?: boolean;
+  variant?: 'primary' | 'secondary';
+  testID?: string;
+  accessibilityLabel?: string;
+};
+
+export function Button({ label, onPress, disabled, selected, variant = 'primary', testID, accessibilityLabel }: Props) {
+  const secondary = variant === 'secondary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !!disabled, selected: !!selected }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[
+        styles.button,
+        secondary && styles.secondary,
+        selected && styles.selected,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.label, (secondary || selected) && styles.secondaryLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 8,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
+  secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primary },
+  selected: { backgroundColor: colors.selected, borderWidth: 1, borderColor: colors.primary },
+  disabled: { opacity: 0.5 },
+  label: { color: colors.primaryText, fontWeight: '600', textAlign: 'center' },
+  secondaryLabel: { color: colors.primary },
+});
