@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 export type PortalConfig = {
   readonly baseUrl: string;
   readonly catalogBaseUrl: string;
@@ -13,13 +11,17 @@ function trimOrigin(value: string): string {
   return value.trim().replace(/\/+$/, '');
 }
 
+// Only a browser has a document; on the phone there is no serving origin to fall back to.
+function servingOrigin(): string | undefined {
+  return typeof document !== 'undefined' && typeof window !== 'undefined' ? window.location?.origin : undefined;
+}
+
 export function resolvePortalOrigin(
   setting: string | undefined = process.env.EXPO_PUBLIC_PORTAL_ORIGIN,
-  platform: string = Platform.OS,
-  webOrigin: string | undefined = typeof window !== 'undefined' ? window.location?.origin : undefined,
+  webOrigin: string | undefined = servingOrigin(),
 ): string {
   if (setting && setting.trim()) return trimOrigin(setting);
-  if (platform === 'web' && webOrigin) return trimOrigin(webOrigin);
+  if (webOrigin && /^https?:/.test(webOrigin)) return trimOrigin(webOrigin);
   return PHONE_DEFAULT_ORIGIN;
 }
 

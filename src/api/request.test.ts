@@ -1,5 +1,6 @@
 import { LoopbackServer, startLoopbackServer } from '../../test/loopbackServer';
 import { isLikelyOfflineError } from '../storage/offline';
+import { makeConfig, resolvePortalOrigin } from './config';
 import { createMobileApi } from './mobileApi';
 import { request, tryParseJsonLoose } from './request';
 
@@ -123,5 +124,17 @@ describe('operations', () => {
   it('lets a caller header replace the JSON content type', async () => {
     await request('/x', { headers: { 'content-type': 'text/plain' } }, settings());
     expect(server.requests[0].headers['content-type']).toBe('text/plain');
+  });
+});
+
+describe('portal origin', () => {
+  it.each([
+    [' https://portal.example.co/ ', 'http://127.0.0.1:8787', 'https://portal.example.co'],
+    [undefined, 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    [undefined, undefined, 'https://portal.velmoran.example'],
+    ['', 'file://', 'https://portal.velmoran.example'],
+  ])('setting %p served from %p', (setting, served, expected) => {
+    expect(resolvePortalOrigin(setting, served)).toBe(expected);
+    expect(makeConfig(expected).baseUrl).toBe(`${expected}/portal2/wp-json/mobile-api/v1`);
   });
 });
