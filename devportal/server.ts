@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type PortalContext, type PortalSettings, createContext } from './context';
 import { type PortalDb, openDatabase } from './db';
-import { installErrorHandling, installJsonParser } from './errors';
+import { installErrorHandling, installJsonParser, portalError } from './errors';
 import { installCors } from './cors';
 import { FaultTable, installFaults } from './faults';
 import { registerAuthRoutes } from './routes/auth';
@@ -67,7 +67,14 @@ export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal
   }
 
   // Connections are closed with the server, hanging fault requests included.
-  const app = Fastify({ logger: opts.log ?? false, forceCloseConnections: true, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.log ?? false,
+    forceCloseConnections: true,
+    bodyLimit: 10 * 1024 * 1024,
+    // Malformed URLs are refused before routing; keep even those answers in the portal's shape.
+    frameworkErrors: (_error, _request, reply) =>
+      portalError(reply, 400, 'rest_bad_request', 'La direccion de la solicitud no es valida.'),
+  });
   const ctx = createContext(db, settings, freshSwitches());
   const faults = new FaultTable();
   installErrorHandling(app);

@@ -1,0 +1,100 @@
+import { type ListeningPortal, listenPortal } from '../testing';
+
+interface Answer {
+  status: number;
+  body: any;
+}
+
+describe('auth routes', () => {
+  let portal: ListeningPortal;
+  beforeAll(async () => {
+    portal = await listenPortal({ demoPassword: 'clave-de-prueba' });
+  });
+  afterAll(() => portal.close());
+
+  async function answer(response: Response): Promise<Answer> {
+    return { status: response.status, body: await response.json() };
+  }
+
+  async function login(payload: unknown): Promise<Answer> {
+    const init = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) };
+    return answer(await fetch(`${portal.api}/auth/login`, init));
+  }
+
+  async function me(headers: Record<string, string>): Promise<Answer> {
+    return answer(await fetch(`${portal.api}/auth/me`, { headers }));
+  }
+
+  it.each([
+    ['socio', { name: 'Carlos Restrepo', is_moderator: false, is_admin: false, roles: ['socio'] }],
+    ['socio2', { is_moderator: false, is_admin: false, roles: ['socio'] }],
+    ['moderador', { is_moderator: true, is_admin: false }],
+    ['admin', { is_moderator: false, is_admin: false, roles: ['administrator'] }],
+    ['modadmin', { is_moderator: true, is_admin: true }],
+  ])('logs %s in with a token and the profile, and /auth/me gives the same profile', async (username, expected) => {
+    const response = await login({ username, password: 'clave-de-prueba' });
+    expect(response.status).toBe(200);
+    const body = response.body;
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.user).toMatchObject(expected);
+    expect(Object.keys(body.user).sort()).toEqual(['email', 'id', 'is_admin', 'is_moderator', 'name', 'roles']);
+
+    const profile = await me({ Authorization: `Bearer ${body.token}` });
+    expect(profile.status).toBe(200);
+    expect(profile.body).toEqual(body.user);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'socio', password: 'velmoran2026' }],
+    ['an unknown user', { username: 'nadie', password: 'clave-de-prueba' }],
+    ['empty fields', { username: '', password: '' }],
+    ['a user name with different case', { username: 'SOCIO', password: 'clave-de-prueba' }],
+  ])('refuses %s with 403 invalid_login', async (_case, payload) => {
+    const response = await login(payload);
+    expect(response.status).toBe(403);
+    expect(response.body).toEqual({
+      code: 'invalid_login',
+      message: 'Usuario o contraseña incorrectos.',
+      data: { status: 403 },
+    });
+  });
+
+  it('answers 400 in the portal shape when the credentials are missing or not texts', async () => {
+    const response = await login({ username: 'socio', password: 12345 });
+    expect(response.status).toBe(400);
+    expect(response.body).toMatchObject({ code: 'rest_missing_callback_param', data: { status: 400 } });
+    expect(response.body.message).toContain('password');
+  });
+
+  it.each([
+    ['no Authorization header', {}, 'rest_not_logged_in'],
+    ['an unknown token', { Authorization: `Bearer ${'0'.repeat(64)}` }, 'invalid_token'],
+    ['a Basic header', { Authorization: 'Basic c29jaW86eA==' }, 'rest_not_logged_in'],
+  ])('/auth/me with %s answers 401', async (_case, headers, code) => {
+    const response = await me(headers);
+    expect(response.status).toBe(401);
+    expect(response.body).toMatchObject({ code, data: { status: 401 } });
+    expect(typeof response.body.message).toBe('string');
+  });
+
+  it('gives every login its own token, all of them valid', async () => {
+    const first = (await login({ username: 'socio', password: 'clave-de-prueba' })).body.token;
+    const second = (await login({ username: 'socio', password: 'clave-de-prueba' })).body.token;
+    expect(first).not.toBe(second);
+    for (const token of [first, second]) {
+      expect((await me({ Authorization: `bearer ${token}` })).body.name).toBe('Carlos Restrepo');
+    }
+  });
+
+  it('stores neither passwords nor tokens in the clear', async () => {
+    const token = (await login({ username: 'moderador', password: 'clave-de-prueba' })).body.token;
+    const dump = JSON.stringify([
+      portal.db.prepare('SELECT * FROM users').all(),
+      portal.db.prepare('SELECT * FROM auth_tokens').all(),
+    ]);
+    expect(dump).not.toContain(token);
+    expect(dump).not.toContain('clave-de-prueba');
+    const salts = portal.db.prepare('SELECT password_salt FROM users').all() as Array<{ password_salt: string }>;
+    expect(new Set(salts.map((row) => row.password_salt)).size).toBe(salts.length);
+  });
+});
