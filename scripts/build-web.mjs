@@ -1,0 +1,201 @@
+// Builds the web app into dist/ with `expo export`, only when dist/ is missing or older than
+// its sources. Several processes may ask at once: one builds under a lock, the others wait.
+// Usage: node scripts/build-web.mjs [--force]
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = path.join(root, 'dist');
+const stampFile = path.join(distDir, '.built');
+// Names start with ".dist-tmp" so one ignore rule covers the lock and the build directories.
+const lockDir = path.join(root, '.dist-tmp-lock');
+const inputFiles = ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const inputDirs = ['src'];
+const LOCK_WAIT_MS = 15 * 60 * 1000;
+
+function say(text) {
+  process.stderr.write(`build-web: ${text}\n`);
+}
+
+function newestMtime(file) {
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(file)) newest = Math.max(newest, newestMtime(path.join(file, name)));
+  return newest;
+}
+
+/** Build-time settings baked into the bundle; a change of any of them makes the build stale. */
+function publicEnv() {
+  const entries = Object.entries(process.env).filter(([key]) => key.startsWith('EXPO_PUBLIC_'));
+  return Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function sourcesMtime() {
+  const envFiles = readdirSync(root).filter((name) => name.startsWith('.env'));
+  const files = [...inputFiles, ...envFiles, ...inputDirs].map((name) => path.join(root, name));
+  return Math.max(...files.map(newestMtime));
+}
+
+export function staleReason() {
+  if (!existsSync(path.join(distDir, 'index.html'))) return 'no build in dist/';
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'dist/.built is missing';
+  }
+  if (JSON.stringify(stamp.env ?? {}) !== JSON.stringify(publicEnv())) return 'EXPO_PUBLIC_ settings changed';
+  if (typeof stamp.sourcesAt !== 'number' || sourcesMtime() > stamp.sourcesAt) return 'sources changed';
+  return null;
+}
+
+function processAlive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** mkdir is atomic: whoever creates the lock directory builds. A lock left by a dead process is taken over. */
+async function acquireLock() {
+  const started = Date.now();
+  let announced = false;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      writeFileSync(path.join(lockDir, 'owner.json'), JSON.stringify({ pid: process.pid }));
+      return;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    let owner = null;
+    try {
+      owner = JSON.parse(readFileSync(path.join(lockDir, 'owner.json'), 'utf8'));
+    } catch {
+      // The owner may be between mkdir and writing its pid; only an old, empty lock is abandoned.
+    }
+    const abandoned = owner ? !processAlive(owner.pid) : Date.now() - newestMtime(lockDir) > 30_000;
+    if (abandoned) {
+      rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    if (!announced) {
+      say(`waiting for the web build of process ${owner ? owner.pid : '?'}`);
+      announced = true;
+    }
+    if (Date.now() - started > LOCK_WAIT_MS) throw new Error(`gave up waiting for ${lockDir}`);
+    await sleep(250);
+  }
+}
+
+function releaseLock() {
+  try {
+    const owner = JSON.parse(readFileSync(path.join(lockDir, 'owner.json'), 'utf8'));
+    if (owner.pid === process.pid) rmSync(lockDir, { recursive: true, force: true });
+  } catch {
+    // Already gone.
+  }
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${path.basename(command)} exited with ${signal ?? code}`)),
+    );
+  });
+}
+
+async function exportInto(outDir) {
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  await run(expo, ['export', '--platform', 'web', '--output-dir', path.relative(root, outDir)], env);
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new Error('expo export wrote no index.html');
+}
+
+/** Puts the finished build in place of dist/: each step is a rename, so dist/ is never half written. */
+function swapIntoDist(outDir) {
+  const oldDir = path.join(root, `.dist-tmp-old-${process.pid}`);
+  const hadDist = existsSync(distDir);
+  if (hadDist) renameSync(distDir, oldDir);
+  try {
+    renameSync(outDir, distDir);
+  } catch (error) {
+    if (hadDist) renameSync(oldDir, distDir);
+    throw error;
+  }
+  if (hadDist) rmSync(oldDir, { recursive: true, force: true });
+}
+
+async function build() {
+  const outDir = path.join(root, `.dist-tmp-${process.pid}`);
+  const sourcesAt = sourcesMtime();
+  rmSync(outDir, { recursive: true, force: true });
+  try {
+    await exportInto(outDir);
+    // Sources changed during the export are newer than this stamp, so the next call rebuilds.
+    const stamp = { builtAt: new Date().toISOString(), sourcesAt, env: publicEnv() };
+    writeFileSync(path.join(outDir, '.built'), JSON.stringify(stamp, null, 2) + '\n');
+    swapIntoDist(outDir);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Builds dist/ when it is missing or stale (always with `force`); resolves once dist/ is current. */
+export async function ensureWebBuild({ force = false } = {}) {
+  if (!force && !staleReason()) return false;
+  const cleanUp = () => releaseLock();
+  const interrupted = (signal) => {
+    releaseLock();
+    rmSync(path.join(root, `.dist-tmp-${process.pid}`), { recursive: true, force: true });
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('exit', cleanUp);
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    await acquireLock();
+    // Another process may have built while this one waited.
+    const reason = force ? 'forced' : staleReason();
+    if (!reason) return false;
+    say(`building the web app (${reason})...`);
+    const started = Date.now();
+    await build();
+    say(`dist/ ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    return true;
+  } finally {
+    releaseLock();
+    process.off('exit', cleanUp);
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const force = process.argv.includes('--force');
+  ensureWebBuild({ force }).then(
+    (built) => {
+      if (!built) say('dist/ is up to date');
+    },
+    (error) => {
+      say(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    },
+  );
+}
