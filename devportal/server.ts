@@ -7,6 +7,7 @@ import { type PortalDb, openDatabase } from './db';
 import { installErrorHandling, installJsonParser, portalError } from './errors';
 import { installCors } from './cors';
 import { FaultTable, installFaults } from './faults';
+import { registerCatalogRoutes } from './catalog/routes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerDevRoutes } from './routes/dev';
 import { registerOrdersRoutes } from './routes/orders';
@@ -33,6 +34,7 @@ const areas: PortalArea[] = [
   { name: 'auth', seed: seedUsers, routes: registerAuthRoutes },
   { name: 'posts', seed: seedPosts, routes: registerPostsRoutes },
   { name: 'orders', seed: seedOrders, routes: registerOrdersRoutes },
+  { name: 'catalog', routes: registerCatalogRoutes },
 ];
 
 export interface BuildPortalOptions {
