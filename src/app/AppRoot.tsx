@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CatalogModule } from '../catalog/CatalogModule';
 import { BirthFormLayer } from '../sections/member/birth/BirthFormLayer';
@@ -16,6 +16,10 @@ import { useAutomaticSteps } from './useAutomaticSteps';
 function Screens() {
   const store = useAppStore();
   const section = useAppState((s) => s.section);
+  // Started once the main screen is drawn, so the restore card is seen while it runs.
+  useEffect(() => {
+    void bootstrapSession(store);
+  }, [store]);
   useAutomaticSteps(store);
   if (section === 'catalogo') return <CatalogModule onClose={() => goToSection(store, 'inicio')} />;
   return (
@@ -30,13 +34,16 @@ function Screens() {
   );
 }
 
+// The browser reports no window metrics up front; without these the first draw waits for a measure.
+const NO_INSETS = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /** The root layout for a given store; App makes the store, tests pass their own. */
 export function AppRoot({ store }: { store: AppStore }) {
-  useEffect(() => {
-    void bootstrapSession(store);
-  }, [store]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <StoreProvider store={store}>
         <SafeAreaView style={styles.root}>
           <StatusBar style="dark" />
