@@ -1,5 +1,52 @@
-import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { goToSection } from '../../../app/shell/actions';
+import { useAppState, useAppStore } from '../../../app/StoreContext';
+import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
+import { Field } from '../../../ui/Field';
+import { PlainText } from '../../../ui/Messages';
+import { colors, spacing } from '../../../ui/theme';
+import { doGenealogiaSearch } from './actions';
+import { genealogyBlocks } from './lines';
 
 export function GenealogyCard() {
-  return <SectionPlaceholder title="Genealogias" />;
+  const store = useAppStore();
+  const { genealogyQuery, genealogyResult, genealogyMessage } = useAppState((s) => ({
+    genealogyQuery: s.genealogyQuery,
+    genealogyResult: s.genealogyResult,
+    genealogyMessage: s.genealogyMessage,
+  }));
+  return (
+    <Card title="Genealogias">
+      <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
+      <Field
+        placeholder="Buscar por registro"
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={genealogyQuery}
+        onChangeText={(text) => store.setState({ genealogyQuery: text })}
+      />
+      {/* Never disabled: a second press starts a second search and the last to finish stays. */}
+      <Button label="Buscar" onPress={() => doGenealogiaSearch(store)} />
+      {genealogyResult !== null
+        ? genealogyBlocks(genealogyResult).map((block) => (
+            <View key={block.title} style={styles.block}>
+              <Text style={styles.blockTitle} accessibilityRole="header">
+                {block.title}
+              </Text>
+              {block.lines.map((line) => (
+                <PlainText key={line} text={line} />
+              ))}
+            </View>
+          ))
+        : null}
+      {genealogyMessage ? <PlainText text={genealogyMessage} /> : null}
+    </Card>
+  );
 }
+
+const styles = StyleSheet.create({
+  block: { gap: spacing.xs, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
+  blockTitle: { fontWeight: '700', color: colors.text },
+});

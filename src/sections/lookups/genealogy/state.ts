@@ -1,6 +1,10 @@
+/** One genealogy record as the portal sends it in `item`; its fields are read by `genealogyBlocks`. */
+export type GenealogyItem = unknown;
+
 export type GenealogyState = {
   genealogyQuery: string;
-  genealogyResult: Record<string, unknown> | null;
+  /** The item shown; null when there is none. */
+  genealogyResult: GenealogyItem | null;
   genealogyMessage: string;
   genealogyBusy: boolean;
 };

@@ -1,4 +1,5 @@
-export type ServiceRequest = Record<string, unknown>;
+/** One record of the portal's list, kept as received; its fields are read by the helpers in lines.ts. */
+export type ServiceRequest = unknown;
 
 export type ServicesState = {
   serviceRequests: ServiceRequest[];

@@ -1,0 +1,81 @@
+import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { NETWORK_MESSAGE } from '../../../api/request';
+import { createMemoryKeyValueStore } from '../../../storage/keyValue';
+import { CLASIFICADOS_CACHE_KEY } from '../../../storage/keys';
+import { loadClasificadosNative, openClasificadosLink } from './actions';
+
+const SAVED_AT = '2026-03-05T14:30:00.000Z';
+const ANSWER = { title: 'Clasificados', sections: [{ title: 'Toros', body: '<p>Vendo</p>' }], link: 'https://x.test/c' };
+
+function setup(getClasificados: () => unknown, stored?: string) {
+  const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [CLASIFICADOS_CACHE_KEY]: stored });
+  const store = makeTestStore({
+    api: fakeApi({ getClasificados }),
+    kv,
+    state: { errorMessage: 'antes', infoMessage: 'antes' },
+  });
+  return { store, kv };
+}
+
+describe('loadClasificadosNative', () => {
+  it.each([
+    ['a document', ANSWER, ANSWER],
+    ['raw text, stored unchanged', 'Fatal error <b>x</b>', 'Fatal error <b>x</b>'],
+    ['false', false, null],
+    ['0', 0, null],
+    ['the empty text', '', null],
+  ])('shows and stores %s', async (_case, answer, data) => {
+    const { store, kv } = setup(() => answer);
+    await loadClasificadosNative(store);
+    expect(store.getState()).toMatchObject({ clasificadosData: data, clasificadosBusy: false, errorMessage: '', infoMessage: '' });
+    expect(kv.data.get(CLASIFICADOS_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, data }));
+  });
+
+  it('falls back to the stored document with the notice on any failure', async () => {
+    const { store } = setup(
+      () => Promise.reject(new Error('Error interno del portal.')),
+      JSON.stringify({ saved_at: SAVED_AT, data: ANSWER }),
+    );
+    await loadClasificadosNative(store);
+    expect(store.getState()).toMatchObject({
+      clasificadosData: ANSWER,
+      infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.',
+      errorMessage: '',
+      clasificadosBusy: false,
+    });
+  });
+
+  it.each([
+    ['no stored answer', undefined, NETWORK_MESSAGE, NETWORK_MESSAGE],
+    ['a stored null document', JSON.stringify({ saved_at: SAVED_AT, data: null }), NETWORK_MESSAGE, NETWORK_MESSAGE],
+    ['a stored text that is not JSON', '{nope', '', 'No fue posible cargar clasificados.'],
+  ])('shows the failure with %s and keeps what was shown', async (_case, stored, message, errorText) => {
+    const { store } = setup(() => Promise.reject(new Error(message)), stored);
+    store.setState({ clasificadosData: ANSWER });
+    await loadClasificadosNative(store);
+    expect(store.getState()).toMatchObject({ clasificadosData: ANSWER, errorMessage: errorText, infoMessage: '' });
+  });
+});
+
+describe('openClasificadosLink', () => {
+  it.each([
+    ['https://portal.test/clasificados', ['https://portal.test/clasificados']],
+    [' http://127.0.0.1:8080/c ', ['http://127.0.0.1:8080/c']],
+    ['javascript:alert(1)', []],
+    ['intent://scan/#Intent;scheme=zxing;end', []],
+    ['file:///etc/passwd', []],
+    ['', []],
+  ])('hands over %p only when it is a web address', async (link, opened) => {
+    const store = makeTestStore({ state: { clasificadosData: { link } } });
+    await openClasificadosLink(store);
+    expect(store.deps.opened).toEqual(opened);
+    expect(store.getState().errorMessage).toBe('');
+  });
+
+  it('reports nothing when the phone cannot open the address', async () => {
+    const store = makeTestStore({ state: { clasificadosData: { link: 'https://x.test' } } });
+    store.deps.openUrl = () => Promise.reject(new Error('no browser'));
+    await expect(openClasificadosLink(store)).resolves.toBeUndefined();
+    expect(store.getState().errorMessage).toBe('');
+  });
+});

@@ -1,0 +1,39 @@
+import { field } from '../../../api/readers';
+
+export const SECTION_TEXT_LIMIT = 380;
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Plain text of a body with markup; character entities stay as they are. */
+export function stripHtml(value: unknown): string {
+  return textOf(value).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The first `limit` characters, counted by code point so no character is split in half. */
+export function cutText(text: string, limit = SECTION_TEXT_LIMIT): string {
+  const chars = Array.from(text);
+  return chars.length <= limit ? text : chars.slice(0, limit).join('');
+}
+
+export type ClassifiedsView = {
+  title: string;
+  sections: { heading: string; text: string }[];
+  link: string;
+};
+
+/** What the card shows of an answer; an answer of another shape (raw text) shows nothing. */
+export function classifiedsView(data: unknown): ClassifiedsView {
+  const sections = field(data, 'sections');
+  return {
+    title: textOf(field(data, 'title')),
+    sections: Array.isArray(sections)
+      ? sections.map((section, index) => ({
+          heading: textOf(field(section, 'title')) || `Seccion ${index + 1}`,
+          text: cutText(stripHtml(field(section, 'body'))),
+        }))
+      : [],
+    link: textOf(field(data, 'link')),
+  };
+}

@@ -1,0 +1,99 @@
+import { field, itemsOf, messageOf } from '../../../api/readers';
+import type { AppStore } from '../../../app/store';
+import { isWebAddress } from '../../../platform/openUrl';
+import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
+import { SERVICES_CACHE_KEY } from '../../../storage/keys';
+import type { RequestId } from './lines';
+
+export const DENIED_STATUS = 'Denegado';
+
+/** "Actualizar": the portal first; on any failure the list last received, with a notice. */
+export async function loadServices(store: AppStore): Promise<void> {
+  const { api, kv, clock } = store.deps;
+  store.setState({ servicesBusy: true, errorMessage: '', infoMessage: '' });
+  try {
+    const items = itemsOf(await api.getServiceRequests(store.getState().token));
+    store.setState({ serviceRequests: items });
+    await saveCacheObject(kv, SERVICES_CACHE_KEY, cacheEnvelope(clock.now(), { items }));
+  } catch (error) {
+    const stored = field(await loadCacheObject(kv, SERVICES_CACHE_KEY), 'items');
+    if (Array.isArray(stored)) {
+      store.setState({
+        serviceRequests: stored,
+        infoMessage: 'Sin conexion: mostrando Solicitudes guardadas en cache.',
+      });
+    } else {
+      store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar servicios.' });
+    }
+  } finally {
+    store.setState({ servicesBusy: false });
+  }
+}
+
+/** Runs one call of the section and, when it succeeds, reloads the list; nothing is queued offline. */
+async function sendThenReload(store: AppStore, send: () => Promise<unknown>, fallback: string): Promise<void> {
+  store.setState({ servicesBusy: true, errorMessage: '' });
+  try {
+    await send();
+  } catch (error) {
+    store.setState({ errorMessage: messageOf(error) || fallback, servicesBusy: false });
+    return;
+  }
+  try {
+    await loadServices(store);
+  } finally {
+    store.setState({ servicesBusy: false });
+  }
+}
+
+export async function createService(store: AppStore): Promise<void> {
+  const registro = store.getState().serviceRegistroInput.trim();
+  if (!registro) {
+    store.setState({ errorMessage: 'Ingresa un numero de registro.' });
+    return;
+  }
+  const { api } = store.deps;
+  await sendThenReload(
+    store,
+    async () => {
+      await api.createServiceRequest(store.getState().token, registro);
+      store.setState({ serviceRegistroInput: '' });
+    },
+    'No fue posible crear la solicitud.',
+  );
+}
+
+export async function approveOne(store: AppStore, id: RequestId): Promise<void> {
+  const { api } = store.deps;
+  await sendThenReload(
+    store,
+    () => api.approveServiceRequests(store.getState().token, [id]),
+    'No fue posible aprobar la solicitud.',
+  );
+}
+
+export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
+  const { api } = store.deps;
+  await sendThenReload(
+    store,
+    () => api.updateServiceRequestStatus(store.getState().token, id, DENIED_STATUS),
+    'No fue posible denegar la solicitud.',
+  );
+}
+
+/** "Generar PDF": asks the portal for the document's address and opens it only if it is a web address. */
+export async function openPdf(store: AppStore, id: RequestId): Promise<void> {
+  const { api, openUrl } = store.deps;
+  store.setState({ servicesBusy: true, errorMessage: '' });
+  try {
+    const url = field(await api.getServiceRequestPdf(store.getState().token, id), 'url');
+    if (url === undefined || url === null || url === '') throw new Error('No se pudo generar URL del PDF.');
+    // Anything but http(s) could start another app's action: it fails like an address that cannot open.
+    if (!isWebAddress(url)) throw new Error('');
+    await openUrl(url.trim());
+  } catch (error) {
+    store.setState({ errorMessage: messageOf(error) || 'No fue posible abrir el PDF.' });
+  } finally {
+    store.setState({ servicesBusy: false });
+  }
+}
