@@ -9,11 +9,17 @@ import { installCors } from './cors';
 import { FaultTable, installFaults } from './faults';
 import { registerCatalogRoutes } from './catalog/routes';
 import { registerAuthRoutes } from './routes/auth';
+import { registerClassifiedsRoutes } from './routes/classifieds';
+import { registerGenealogyRoutes } from './routes/genealogy';
+import { registerServicesRoutes } from './routes/services';
 import { registerDevRoutes } from './routes/dev';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPostsRoutes } from './routes/posts';
+import { seedClassifieds } from './seed/classifieds';
+import { seedGenealogy } from './seed/genealogy';
 import { seedOrders } from './seed/orders';
 import { seedPosts } from './seed/posts';
+import { seedServices } from './seed/services';
 import { seedUsers } from './seed/users';
 import { freshSwitches } from './switches';
 import { registerWebBuild } from './webBuild';
@@ -35,6 +41,9 @@ const areas: PortalArea[] = [
   { name: 'posts', seed: seedPosts, routes: registerPostsRoutes },
   { name: 'orders', seed: seedOrders, routes: registerOrdersRoutes },
   { name: 'catalog', routes: registerCatalogRoutes },
+  { name: 'genealogy', seed: seedGenealogy, routes: registerGenealogyRoutes },
+  { name: 'classifieds', seed: seedClassifieds, routes: registerClassifiedsRoutes },
+  { name: 'services', seed: seedServices, routes: registerServicesRoutes },
 ];
 
 export interface BuildPortalOptions {
