@@ -4,6 +4,7 @@ import { ClassifiedsCard } from '../sections/lookups/classifieds/ClassifiedsCard
 import { GenealogyCard } from '../sections/lookups/genealogy/GenealogyCard';
 import { BirthMenuCard } from '../sections/member/birth/BirthMenuCard';
 import { InventoryCard, InventoryFooter, renderInventoryRecord } from '../sections/member/inventory/InventoryCard';
+import { inventoryRecordKey } from '../sections/member/inventory/lines';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
 import { PaymentCard } from '../sections/member/payment/PaymentCard';
 import { ServicesCard } from '../sections/member/services/ServicesCard';
@@ -39,8 +40,6 @@ const CARDS: Record<CardName, () => React.ReactNode> = {
 };
 
 const NO_RECORDS: InventoryAnimal[] = [];
-
-const keyOfRecord = (_item: InventoryAnimal, index: number) => String(index);
 
 /**
  * One scrolling column of cards. It is a FlatList so that the inventory's records, which can
@@ -82,7 +81,7 @@ export function MainScreen() {
       scrollEnabled={!fincaPickerOpen}
       keyboardShouldPersistTaps="handled"
       data={split >= 0 ? inventoryVisibleItems : NO_RECORDS}
-      keyExtractor={keyOfRecord}
+      keyExtractor={inventoryRecordKey}
       renderItem={renderInventoryRecord}
       initialNumToRender={8}
       windowSize={7}

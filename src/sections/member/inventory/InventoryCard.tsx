@@ -1,16 +1,141 @@
 import type { ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { SectionPlaceholder } from '../../../app/shell/SectionPlaceholder';
-import type { InventoryAnimal } from './state';
+import { goToSection } from '../../../app/shell/actions';
+import { useAppState, useAppStore, useRole } from '../../../app/StoreContext';
+import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
+import { Field } from '../../../ui/Field';
+import { PlainText, SuccessText } from '../../../ui/Messages';
+import { colors, spacing } from '../../../ui/theme';
+import { cacheTechnicalBySelectedFinca } from '../../technical/prefetch';
+import { prefetchProgressLine } from '../../technical/prefetchLines';
+import {
+  confirmClearInventarioCache,
+  loadInventarioByFincaList,
+  loadInventarioFincasList,
+  refreshInventarioCache,
+} from './actions';
+import { DangerButton } from './DangerButton';
+import { FincaPicker } from './FincaPicker';
+import { InventoryRecordCard } from './InventoryRecordCard';
+import { assignedFincaLine, inventoryStatusLine } from './lines';
+import { loadMoreInventarioLocal, searchInventarioCache, setInventorySearch } from './listActions';
+import type { InventoryAnimal, InventorySearchField } from './state';
+
+function AdminActions() {
+  const store = useAppStore();
+  return (
+    <View style={styles.row}>
+      <Button label="Cargar fincas" variant="secondary" onPress={() => void loadInventarioFincasList(store)} />
+      <Button label="Actualizar cache" variant="secondary" onPress={() => void refreshInventarioCache(store)} />
+      <Button
+        label="Guardar visita tecnica offline (finca)"
+        variant="secondary"
+        onPress={() => void cacheTechnicalBySelectedFinca(store)}
+      />
+      <DangerButton label="Borrar cache inventario" onPress={() => void confirmClearInventarioCache(store)} />
+    </View>
+  );
+}
+
+/** Its own subscriber, so the progress of a long prefetch redraws this line only. */
+function PrefetchProgressLine() {
+  const line = prefetchProgressLine(useAppState((s) => s.prefetchProgress));
+  if (!line) return null;
+  return (
+    <Text style={styles.progress} accessibilityLiveRegion="polite" testID="prefetch-progress">
+      {line}
+    </Text>
+  );
+}
+
+function AssignedFinca() {
+  const selectedFinca = useAppState((s) => s.selectedFinca);
+  return <PlainText text={assignedFincaLine(selectedFinca)} />;
+}
+
+const SEARCH_FIELDS: { name: InventorySearchField; placeholder: string }[] = [
+  { name: 'searchRegistro', placeholder: 'Buscar por registro' },
+  { name: 'searchRegistro2', placeholder: 'Buscar por registro2' },
+  { name: 'searchNumero', placeholder: 'Buscar por numero' },
+];
+
+function SearchBox() {
+  const store = useAppStore();
+  const values = useAppState((s) => ({
+    searchRegistro: s.searchRegistro,
+    searchRegistro2: s.searchRegistro2,
+    searchNumero: s.searchNumero,
+  }));
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>Buscar en inventario</Text>
+      {SEARCH_FIELDS.map(({ name, placeholder }) => (
+        <Field
+          key={name}
+          placeholder={placeholder}
+          value={values[name]}
+          onChangeText={(text) => setInventorySearch(store, name, text)}
+          autoCapitalize="none"
+        />
+      ))}
+      <Button label="Buscar en cache" variant="secondary" onPress={() => searchInventarioCache(store)} />
+    </View>
+  );
+}
+
+function StatusLine() {
+  const line = useAppState((s) =>
+    inventoryStatusLine(s.inventoryItems.length, s.inventoryVisibleItems.length, s.inventoryPage, s.inventoryTotalPages),
+  );
+  return (
+    <Text style={styles.status} testID="inventory-status">
+      {line}
+    </Text>
+  );
+}
 
 /** The inventory card's controls, drawn above the records of the main screen's list. */
 export function InventoryCard() {
-  return <SectionPlaceholder title="Inventario" />;
+  const store = useAppStore();
+  const { isAdmin } = useRole();
+  const transferSuccess = useAppState((s) => s.transferSuccess);
+  return (
+    <Card title="Inventario" testID="inventory-card">
+      <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
+      {isAdmin ? <AdminActions /> : null}
+      <PrefetchProgressLine />
+      {isAdmin ? <FincaPicker /> : <AssignedFinca />}
+      {isAdmin ? <Button label="Consultar inventario" onPress={() => void loadInventarioByFincaList(store)} /> : null}
+      <SearchBox />
+      <StatusLine />
+      <SuccessText text={transferSuccess} testID="transfer-success" />
+    </Card>
+  );
 }
 
-/** Drawn below the records ("Cargar mas"). */
+/** Drawn below the records: "Cargar mas" while local pages remain. */
 export function InventoryFooter() {
-  return null;
+  const store = useAppStore();
+  const more = useAppState((s) => s.inventoryPage < s.inventoryTotalPages);
+  if (!more) return null;
+  return (
+    <View style={styles.footer}>
+      <Button label="Cargar mas" variant="secondary" onPress={() => loadMoreInventarioLocal(store)} />
+    </View>
+  );
 }
 
-export const renderInventoryRecord: ListRenderItem<InventoryAnimal> = () => null;
+export const renderInventoryRecord: ListRenderItem<InventoryAnimal> = ({ item }) => (
+  <InventoryRecordCard record={item} />
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  group: { gap: spacing.sm },
+  label: { color: colors.muted, fontSize: 13 },
+  status: { color: colors.text, fontWeight: '600' },
+  progress: { color: colors.warningText },
+  footer: { marginHorizontal: spacing.md, marginTop: spacing.md },
+});

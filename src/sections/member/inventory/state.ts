@@ -1,6 +1,11 @@
 /** One animal record as the portal sends it; read under alternative keys (registro / Registro...). */
 export type InventoryAnimal = Record<string, unknown>;
 
+/** Where a running farm prefetch stands: reading inventory pages, then looking animals up. */
+export type PrefetchProgress =
+  | { phase: 'inventario'; page: number; totalPages: number }
+  | { phase: 'visitas'; done: number; total: number };
+
 export type InventoryState = {
   inventoryFincas: unknown[];
   selectedFinca: string;
@@ -13,7 +18,11 @@ export type InventoryState = {
   searchRegistro: string;
   searchRegistro2: string;
   searchNumero: string;
+  /** The farm prefetch's progress while it runs; null otherwise. */
+  prefetchProgress: PrefetchProgress | null;
 };
+
+export type InventorySearchField = 'searchRegistro' | 'searchRegistro2' | 'searchNumero';
 
 export const initialInventoryState = (): InventoryState => ({
   inventoryFincas: [],
@@ -27,9 +36,11 @@ export const initialInventoryState = (): InventoryState => ({
   searchRegistro: '',
   searchRegistro2: '',
   searchNumero: '',
+  prefetchProgress: null,
 });
 
+// The busy flag and a running prefetch's progress belong to work in flight, not to the session.
 export const inventoryLogoutReset = (): Partial<InventoryState> => {
-  const { inventoryBusy: _busy, ...reset } = initialInventoryState();
+  const { inventoryBusy: _busy, prefetchProgress: _progress, ...reset } = initialInventoryState();
   return reset;
 };

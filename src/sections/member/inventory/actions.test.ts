@@ -1,0 +1,273 @@
+import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../../storage/keyValue';
+import { INVENTORY_FINCAS_CACHE_KEY, TECHNICAL_CACHE_PREFIX } from '../../../storage/keys';
+import {
+  clearInventarioCache,
+  confirmClearInventarioCache,
+  loadInventarioByFincaList,
+  loadInventarioFincasList,
+  loadSocioInventario,
+  refreshInventarioCache,
+} from './actions';
+
+const animals = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ registro: `R${from + i}`, numero: `${from + i}` }));
+
+/** Pages of 100 from `records`; `counts` overrides the page count each answer reports. */
+function pagedAnswers(records: object[], counts?: unknown[]) {
+  return (_token: string, _finca: string, page: number) => {
+    const items = records.slice((page - 1) * 100, page * 100);
+    const reported = counts ? counts[page - 1] : Math.ceil(records.length / 100);
+    return reported === 'none' ? { items } : { items, pagination: { total_pages: reported } };
+  };
+}
+
+const stored = (kv: { data: Map<string, string> }, key: string) => JSON.parse(kv.data.get(key) as string);
+const offline = () => Promise.reject(new Error('Error de red (network): no fue posible conectar con el portal.'));
+
+describe('farm inventory load', () => {
+  it.each([
+    ['no pagination', animals(100), ['none'], 1],
+    ['total_pages 0', animals(100), [0], 1],
+    ['total_pages as text', animals(250), ['3', '3', '3'], 3],
+    ['a count that shrinks from 3 to 2', animals(300), [3, 2, 2], 2],
+    ['a count that grows from 1 to 2', animals(200), [1, 2], 1],
+    ['a count that is not a number', animals(200), ['muchas', 2], 1],
+  ])('walks the pages one by one with %s', async (_case, records, counts, requests) => {
+    const api = fakeApi({ getInventarioByFinca: pagedAnswers(records, counts) });
+    const store = makeTestStore({ api, state: { token: 'tok', selectedFinca: '  La Esperanza ' } });
+    await loadInventarioByFincaList(store);
+    expect(api.calls.map((call) => call.args)).toEqual(
+      Array.from({ length: requests }, (_, i) => ['tok', 'La Esperanza', i + 1, 100]),
+    );
+    expect(store.getState().inventoryItems).toEqual(records.slice(0, requests * 100));
+  });
+
+  it('shows the first 50 of every record, counts local pages and stores the envelope', async () => {
+    const records = animals(230);
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: pagedAnswers(records) }), kv });
+    await loadInventarioByFincaList(store, ' El Porvenir ');
+    const state = store.getState();
+    expect(state.inventoryVisibleItems).toEqual(records.slice(0, 50));
+    expect([state.inventoryPage, state.inventoryTotalPages, state.inventoryBusy]).toEqual([1, 5, false]);
+    const envelope = stored(kv, 'offline_cache_inventario_v1_el porvenir');
+    expect(Object.keys(envelope)).toEqual(['saved_at', 'finca', 'page', 'total_pages', 'items']);
+    expect(envelope).toEqual({
+      saved_at: '2026-03-05T14:30:00.000Z',
+      finca: 'El Porvenir',
+      page: 1,
+      total_pages: 5,
+      items: records,
+    });
+  });
+
+  it('stores an empty farm as one page of nothing, and later accepts it as a fallback', async () => {
+    const kv = createMemoryKeyValueStore();
+    const online = makeTestStore({ api: fakeApi({ getInventarioByFinca: () => ({ items: [] }) }), kv });
+    await loadInventarioByFincaList(online, 'Los Robles');
+    expect(stored(kv, 'offline_cache_inventario_v1_los robles')).toMatchObject({ total_pages: 1, items: [] });
+    const later = makeTestStore({ api: fakeApi({ getInventarioByFinca: offline }), kv });
+    await loadInventarioByFincaList(later, 'LOS ROBLES');
+    expect(later.getState()).toMatchObject({
+      inventoryItems: [],
+      inventoryTotalPages: 1,
+      infoMessage: 'Sin conexion: mostrando inventario en cache de "LOS ROBLES".',
+      errorMessage: '',
+    });
+  });
+
+  it('drops the pages already fetched when a later page fails and shows the cached records', async () => {
+    const cachedRecords = animals(3, 900);
+    const kv = createMemoryKeyValueStore({
+      'offline_cache_inventario_v1_la esperanza': JSON.stringify({ saved_at: 'x', items: cachedRecords }),
+    });
+    const page = pagedAnswers(animals(300));
+    const api = fakeApi({
+      getInventarioByFinca: (token: string, finca: string, n: number) => (n === 2 ? offline() : page(token, finca, n)),
+    });
+    const store = makeTestStore({ api, kv, state: { searchRegistro: 'R9' } });
+    await loadInventarioByFincaList(store, 'La Esperanza');
+    expect(store.getState()).toMatchObject({
+      inventoryItems: cachedRecords,
+      inventoryVisibleItems: cachedRecords,
+      searchRegistro: 'R9',
+      infoMessage: 'Sin conexion: mostrando inventario en cache de "La Esperanza".',
+    });
+  });
+
+  it.each([
+    ['the failure message', new Error('Sesion vencida'), 'Sesion vencida'],
+    ['its own text for a failure without message', new Error(''), 'No fue posible consultar inventario por finca.'],
+  ])('without a cached record shows %s', async (_case, failure, shown) => {
+    const kv = createMemoryKeyValueStore({ 'offline_cache_inventario_v1_x': '{"saved_at":"x","items":"no list"}' });
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: () => Promise.reject(failure) }), kv });
+    await loadInventarioByFincaList(store, 'x');
+    expect(store.getState()).toMatchObject({ errorMessage: shown, infoMessage: '', inventoryBusy: false });
+  });
+
+  it('asks for a farm when none is given or selected, and sends nothing', async () => {
+    const api = fakeApi();
+    const store = makeTestStore({ api, state: { selectedFinca: '   ' } });
+    await loadInventarioByFincaList(store);
+    expect(store.getState().errorMessage).toBe('Selecciona una finca para consultar inventario.');
+    expect(api.calls).toEqual([]);
+  });
+
+  it('still shows the records when the envelope cannot be written', async () => {
+    const kv = createFailingKeyValueStore({ writes: true });
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: pagedAnswers(animals(5)) }), kv });
+    await loadInventarioByFincaList(store, 'La Esperanza');
+    expect(store.getState()).toMatchObject({ inventoryItems: animals(5), errorMessage: '' });
+  });
+});
+
+describe('farm list load', () => {
+  it('keeps the list, empties the inventory and the search, selects the first farm as text and stores it', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({
+      api: fakeApi({ getInventarioFincas: () => ({ items: [7, 'La Esperanza'] }) }),
+      kv,
+      state: { inventoryItems: animals(2), inventoryVisibleItems: animals(2), inventoryPage: 2, searchNumero: '1' },
+    });
+    await expect(loadInventarioFincasList(store)).resolves.toEqual([7, 'La Esperanza']);
+    expect(store.getState()).toMatchObject({
+      inventoryFincas: [7, 'La Esperanza'],
+      selectedFinca: '7',
+      inventoryItems: [],
+      inventoryVisibleItems: [],
+      inventoryPage: 1,
+      searchNumero: '',
+    });
+    expect(stored(kv, INVENTORY_FINCAS_CACHE_KEY)).toEqual({ saved_at: '2026-03-05T14:30:00.000Z', items: [7, 'La Esperanza'] });
+  });
+
+  it('falls back to a non-empty cached list and leaves the inventory in memory', async () => {
+    const kv = createMemoryKeyValueStore({ [INVENTORY_FINCAS_CACHE_KEY]: '{"saved_at":"x","items":["El Porvenir"]}' });
+    const store = makeTestStore({
+      api: fakeApi({ getInventarioFincas: offline }),
+      kv,
+      state: { inventoryItems: animals(2), selectedFinca: 'Otra' },
+    });
+    await expect(loadInventarioFincasList(store)).resolves.toEqual(['El Porvenir']);
+    expect(store.getState()).toMatchObject({
+      inventoryFincas: ['El Porvenir'],
+      selectedFinca: 'Otra',
+      inventoryItems: animals(2),
+      infoMessage: 'Sin conexion: mostrando lista de fincas guardada en cache.',
+    });
+  });
+
+  it.each([
+    ['an empty cached list', '{"saved_at":"x","items":[]}'],
+    ['text that is not JSON', '{items'],
+  ])('does not use %s', async (_case, text) => {
+    const kv = createMemoryKeyValueStore({ [INVENTORY_FINCAS_CACHE_KEY]: text });
+    const store = makeTestStore({ api: fakeApi({ getInventarioFincas: () => Promise.reject(new Error('')) }), kv });
+    await expect(loadInventarioFincasList(store)).resolves.toEqual([]);
+    expect(store.getState().errorMessage).toBe('No fue posible cargar las fincas de inventario.');
+  });
+});
+
+describe("member's automatic load", () => {
+  it('loads the first farm of the list', async () => {
+    const api = fakeApi({
+      getInventarioFincas: () => ({ items: ['El Porvenir', 'Otra'] }),
+      getInventarioByFinca: pagedAnswers(animals(120)),
+    });
+    const store = makeTestStore({ api, state: { errorMessage: 'viejo' } });
+    await loadSocioInventario(store);
+    expect(store.getState()).toMatchObject({ selectedFinca: 'El Porvenir', inventoryTotalPages: 3, errorMessage: '' });
+    expect(api.calls[1].args[1]).toBe('El Porvenir');
+  });
+
+  it.each([
+    ['an empty farm list', () => ({ items: [] })],
+    ['a failure without a cached list', offline],
+  ])('names the missing farm for %s', async (_case, answer) => {
+    const api = fakeApi({ getInventarioFincas: answer });
+    const store = makeTestStore({ api });
+    await loadSocioInventario(store);
+    expect(store.getState().errorMessage).toBe('Tu usuario no tiene una finca asociada para consultar inventario.');
+    expect(api.calls.map((call) => call.name)).toEqual(['getInventarioFincas']);
+  });
+
+  it('offline, shows the cached farm and its cached inventory with the inventory notice', async () => {
+    const kv = createMemoryKeyValueStore();
+    const online = makeTestStore({
+      api: fakeApi({ getInventarioFincas: () => ({ items: ['La Esperanza'] }), getInventarioByFinca: pagedAnswers(animals(12)) }),
+      kv,
+    });
+    await loadSocioInventario(online);
+    const later = makeTestStore({ api: fakeApi({ getInventarioFincas: offline, getInventarioByFinca: offline }), kv });
+    await loadSocioInventario(later);
+    expect(later.getState()).toMatchObject({
+      selectedFinca: 'La Esperanza',
+      inventoryItems: animals(12),
+      infoMessage: 'Sin conexion: mostrando inventario en cache de "La Esperanza".',
+      errorMessage: '',
+    });
+  });
+});
+
+describe('refresh and clear of the inventory cache', () => {
+  it('reloads the list and the farm selected at the start, then says so and clears the technical line', async () => {
+    const api = fakeApi({
+      getInventarioFincas: () => ({ items: ['A', 'B'] }),
+      getInventarioByFinca: pagedAnswers(animals(3)),
+    });
+    const store = makeTestStore({ api, state: { selectedFinca: 'B', technicalMessage: 'algo' } });
+    await refreshInventarioCache(store);
+    expect(api.calls.map((call) => [call.name, call.args[1]])).toEqual([
+      ['getInventarioFincas', undefined],
+      ['getInventarioByFinca', 'B'],
+    ]);
+    expect(store.getState()).toMatchObject({
+      infoMessage: 'Cache de inventario actualizado.',
+      technicalMessage: '',
+      inventoryItems: animals(3),
+      inventoryBusy: false,
+    });
+  });
+
+  it('without a selection only selects the first farm, and keeps an error of the loads', async () => {
+    const api = fakeApi({ getInventarioFincas: () => Promise.reject(new Error('Caido')) });
+    const store = makeTestStore({ api });
+    await refreshInventarioCache(store);
+    expect(api.calls).toHaveLength(1);
+    expect(store.getState()).toMatchObject({ errorMessage: 'Caido', infoMessage: 'Cache de inventario actualizado.' });
+  });
+
+  it('asks before clearing; "Borrar" removes the list, its farms and the selected farm, nothing else', async () => {
+    const kv = createMemoryKeyValueStore({
+      [INVENTORY_FINCAS_CACHE_KEY]: '{"saved_at":"x","items":["La Esperanza"," EL PORVENIR"]}',
+      'offline_cache_inventario_v1_la esperanza': '{}',
+      'offline_cache_inventario_v1_el porvenir': '{}',
+      'offline_cache_inventario_v1_elegida': '{}',
+      'offline_cache_inventario_v1_no listada': '{}',
+      [`${TECHNICAL_CACHE_PREFIX}le-1`]: '{}',
+    });
+    const store = makeTestStore({ kv, state: { selectedFinca: 'Elegida', inventoryItems: animals(2) } });
+    await confirmClearInventarioCache(store);
+    expect(store.deps.dialogLog).toEqual([
+      'confirm Borrar cache de inventario: Esta accion eliminara los datos guardados offline de inventario. ¿Deseas continuar?',
+    ]);
+    expect([...kv.data.keys()].sort()).toEqual(['offline_cache_inventario_v1_no listada', `${TECHNICAL_CACHE_PREFIX}le-1`]);
+    expect(store.getState()).toMatchObject({ infoMessage: 'Cache de inventario borrado.', inventoryItems: animals(2) });
+  });
+
+  it('"Cancelar" keeps everything', async () => {
+    const kv = createMemoryKeyValueStore({ [INVENTORY_FINCAS_CACHE_KEY]: '{"items":["A"]}' });
+    const store = makeTestStore({ kv, confirmAnswer: false });
+    await confirmClearInventarioCache(store);
+    expect(kv.data.size).toBe(1);
+    expect(store.getState().infoMessage).toBe('');
+  });
+
+  it('ignores removals that fail', async () => {
+    const kv = createFailingKeyValueStore({ removes: true }, { [INVENTORY_FINCAS_CACHE_KEY]: '{"items":["A"]}' });
+    const store = makeTestStore({ kv });
+    await clearInventarioCache(store);
+    expect(store.getState()).toMatchObject({ infoMessage: 'Cache de inventario borrado.', inventoryBusy: false });
+  });
+});

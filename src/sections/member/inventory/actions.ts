@@ -1,0 +1,143 @@
+import { field, messageOf } from '../../../api/readers';
+import type { AppStore } from '../../../app/store';
+import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } from '../../../storage/cache';
+import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
+import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
+import { asText } from './records';
+import type { InventoryAnimal, InventoryState } from './state';
+
+const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
+
+/** The list state for a freshly loaded set of records: unfiltered, local page 1. */
+export function firstPageOf(items: InventoryAnimal[]): Partial<InventoryState> {
+  return {
+    inventoryItems: items,
+    inventoryVisibleItems: items.slice(0, LOCAL_PAGE_SIZE),
+    inventoryPage: 1,
+    inventoryTotalPages: localPageCount(items.length),
+  };
+}
+
+const isBlank = (text: string) => text.trim() === '';
+
+/** "Cargar fincas": the farm list, else the cached one (when not empty), else an empty list. */
+export async function loadInventarioFincasList(store: AppStore): Promise<unknown[]> {
+  const { api, kv, clock } = store.deps;
+  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
+  try {
+    const answer = await api.getInventarioFincas(store.getState().token);
+    const items = field(answer, 'items');
+    const fincas = Array.isArray(items) ? items : [];
+    const selected = store.getState().selectedFinca;
+    store.setState({
+      inventoryFincas: fincas,
+      inventoryItems: [],
+      inventoryVisibleItems: [],
+      inventoryPage: 1,
+      inventoryTotalPages: 1,
+      ...EMPTY_SEARCH,
+      ...(isBlank(selected) && fincas.length > 0 ? { selectedFinca: asText(fincas[0]) } : {}),
+    });
+    await saveCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY, cacheEnvelope(clock.now(), { items: fincas }));
+    return fincas;
+  } catch (error) {
+    const cached = field(await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY), 'items');
+    if (Array.isArray(cached) && cached.length > 0) {
+      const selected = store.getState().selectedFinca;
+      store.setState({
+        inventoryFincas: cached,
+        ...(isBlank(selected) ? { selectedFinca: asText(cached[0]) } : {}),
+        infoMessage: 'Sin conexion: mostrando lista de fincas guardada en cache.',
+      });
+      return cached;
+    }
+    store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar las fincas de inventario.' });
+    return [];
+  } finally {
+    store.setState({ inventoryBusy: false });
+  }
+}
+
+/** "Consultar inventario": every page of the given farm (else of the selected one), then cached. */
+export async function loadInventarioByFincaList(store: AppStore, finca?: unknown): Promise<void> {
+  const { kv, clock } = store.deps;
+  const name = asText(finca ?? store.getState().selectedFinca).trim();
+  if (!name) {
+    store.setState({ errorMessage: 'Selecciona una finca para consultar inventario.' });
+    return;
+  }
+  const key = inventarioCacheKey(name);
+  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
+  try {
+    const items = (await fetchFarmRecords(store, name)) as InventoryAnimal[];
+    const shown = firstPageOf(items);
+    store.setState(shown);
+    await saveCacheObject(
+      kv,
+      key,
+      cacheEnvelope(clock.now(), { finca: name, page: 1, total_pages: shown.inventoryTotalPages, items }),
+    );
+  } catch (error) {
+    const cached = field(await loadCacheObject(kv, key), 'items');
+    if (Array.isArray(cached)) {
+      store.setState({
+        ...firstPageOf(cached as InventoryAnimal[]),
+        infoMessage: `Sin conexion: mostrando inventario en cache de "${name}".`,
+      });
+    } else {
+      store.setState({ errorMessage: messageOf(error) || 'No fue posible consultar inventario por finca.' });
+    }
+  } finally {
+    store.setState({ inventoryBusy: false });
+  }
+}
+
+/** The member's automatic load: the first farm of the member's farm list, then its inventory. */
+export async function loadSocioInventario(store: AppStore): Promise<void> {
+  store.setState({ errorMessage: '' });
+  const fincas = await loadInventarioFincasList(store);
+  if (fincas.length === 0) {
+    store.setState({ errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.' });
+    return;
+  }
+  const finca = asText(fincas[0]);
+  store.setState({ selectedFinca: finca });
+  await loadInventarioByFincaList(store, finca);
+}
+
+/** "Actualizar cache": the farm list again and, when a farm was selected at the start, its inventory. */
+export async function refreshInventarioCache(store: AppStore): Promise<void> {
+  const selectedAtStart = store.getState().selectedFinca;
+  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
+  await loadInventarioFincasList(store);
+  if (!isBlank(selectedAtStart)) await loadInventarioByFincaList(store, selectedAtStart);
+  store.setState({ technicalMessage: '', infoMessage: 'Cache de inventario actualizado.', inventoryBusy: false });
+}
+
+/** "Borrar cache inventario": asks first; only "Borrar" clears. */
+export async function confirmClearInventarioCache(store: AppStore): Promise<void> {
+  const confirmed = await store.deps.dialogs.confirm(
+    'Borrar cache de inventario',
+    'Esta accion eliminara los datos guardados offline de inventario. ¿Deseas continuar?',
+    { confirmText: 'Borrar', cancelText: 'Cancelar', destructive: true },
+  );
+  if (confirmed) await clearInventarioCache(store);
+}
+
+/** Removes the cached farm list and the inventory of every farm it names and of the selected farm. */
+export async function clearInventarioCache(store: AppStore): Promise<void> {
+  const { kv } = store.deps;
+  store.setState({ inventoryBusy: true, errorMessage: '' });
+  try {
+    const cached = field(await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY), 'items');
+    await removeCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY);
+    if (Array.isArray(cached)) {
+      for (const finca of cached) await removeCacheObject(kv, inventarioCacheKey(finca));
+    }
+    const selected = store.getState().selectedFinca;
+    if (!isBlank(selected)) await removeCacheObject(kv, inventarioCacheKey(selected));
+    store.setState({ infoMessage: 'Cache de inventario borrado.' });
+  } finally {
+    store.setState({ inventoryBusy: false });
+  }
+}

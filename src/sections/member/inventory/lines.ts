@@ -1,0 +1,42 @@
+import { isRecord } from '../../../api/readers';
+import { asText } from './records';
+import type { InventoryAnimal } from './state';
+
+export function inventoryStatusLine(total: number, shown: number, page: number, pages: number): string {
+  return `Cache total: ${total} | Mostrando: ${shown} (pagina ${page} de ${pages})`;
+}
+
+export function fincaPickerLabel(selectedFinca: string): string {
+  return selectedFinca ? `Finca: ${selectedFinca}` : 'Seleccionar finca';
+}
+
+export function assignedFincaLine(selectedFinca: string): string {
+  return `Finca asignada a tu usuario: ${selectedFinca || 'cargando...'}`;
+}
+
+/**
+ * One line per field, in the record's own order; null and missing values show as empty.
+ * An entry that is not an object (a portal slip) shows as its text instead of breaking the list.
+ */
+export function recordLines(record: unknown): string[] {
+  if (!isRecord(record)) return [asText(record)];
+  return Object.keys(record).map((key) => `${key}: ${asText(record[key])}`);
+}
+
+const recordKeys = new WeakMap<object, string>();
+let nextRecordKey = 0;
+
+/**
+ * A key that follows the record object itself: stable while the list grows or is filtered,
+ * and new when a reload replaces the objects.
+ */
+export function inventoryRecordKey(record: InventoryAnimal, index: number): string {
+  if (typeof record !== 'object' || record === null) return `i${index}`;
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    nextRecordKey += 1;
+    key = `r${nextRecordKey}`;
+    recordKeys.set(record, key);
+  }
+  return key;
+}

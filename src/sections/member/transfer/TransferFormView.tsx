@@ -1,0 +1,62 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAppStore } from '../../../app/StoreContext';
+import { Button } from '../../../ui/Button';
+import { Field } from '../../../ui/Field';
+import { ErrorText } from '../../../ui/Messages';
+import { colors, spacing } from '../../../ui/theme';
+import { closeInventoryTransferForm, setTransferField, submitInventoryTransfer } from './actions';
+import type { TransferForm } from './state';
+
+const FIELDS: { key: keyof TransferForm; placeholder: string }[] = [
+  { key: 'fecha', placeholder: 'FECHA (AAAA-MM-DD)' },
+  { key: 'nuevo_propietario', placeholder: 'NUEVO PROPIETARIO' },
+  { key: 'nombre_ganaderia', placeholder: 'NOMBRE GANADERÍA' },
+  { key: 'ubicacion_ganaderia', placeholder: 'UBICACIÓN GANADERÍA' },
+];
+
+/** The transfer request form, drawn inside the card of the record it was opened for. */
+export function TransferFormView() {
+  const store = useAppStore();
+  const { form, busy, error } = useAppState((s) => ({
+    form: s.transferForm,
+    busy: s.transferBusy,
+    error: s.transferError,
+  }));
+  return (
+    <View style={styles.form} testID="transfer-form">
+      <Text style={styles.title} accessibilityRole="header">
+        TRASPASO DE REGISTRO
+      </Text>
+      {FIELDS.map(({ key, placeholder }) => (
+        <Field
+          key={key}
+          placeholder={placeholder}
+          value={form[key]}
+          onChangeText={(text) => setTransferField(store, key, text)}
+          autoCapitalize={key === 'fecha' ? 'none' : 'sentences'}
+        />
+      ))}
+      <ErrorText text={error} />
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Button
+            label={busy ? 'Enviando...' : 'Enviar solicitud'}
+            disabled={busy}
+            onPress={() => void submitInventoryTransfer(store)}
+          />
+        </View>
+        <View style={styles.grow}>
+          <Button label="Cancelar" variant="secondary" disabled={busy} onPress={() => closeInventoryTransferForm(store)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.sm },
+  title: { fontWeight: '700', color: colors.text },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  grow: { flex: 1 },
+});

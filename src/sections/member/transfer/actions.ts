@@ -1,0 +1,51 @@
+import { field, messageOf, pickFirstString } from '../../../api/readers';
+import type { AppStore } from '../../../app/store';
+import type { InventoryAnimal } from '../inventory/state';
+import { isTransferFormComplete, transferRequestBody, trimTransferForm } from './body';
+import { emptyTransferForm, TransferForm } from './state';
+
+/** "TRASPASO DE REGISTRO": the form opens, fresh, under this very record's card. */
+export function openInventoryTransferForm(store: AppStore, animal: InventoryAnimal): void {
+  store.setState({
+    transferAnimal: animal,
+    transferForm: emptyTransferForm(store.deps.clock),
+    transferError: '',
+    transferSuccess: '',
+  });
+}
+
+/** "Cancelar": closes the form; the last success text stays. */
+export function closeInventoryTransferForm(store: AppStore): void {
+  store.setState({ transferAnimal: null, transferForm: emptyTransferForm(store.deps.clock), transferError: '' });
+}
+
+export function setTransferField(store: AppStore, key: keyof TransferForm, value: string): void {
+  store.setState({ transferForm: { ...store.getState().transferForm, [key]: value } });
+}
+
+/** "Enviar solicitud": validates, sends, and closes the form on success; values stay on failure. */
+export async function submitInventoryTransfer(store: AppStore): Promise<void> {
+  const { transferAnimal, transferForm, selectedFinca, token } = store.getState();
+  if (!transferAnimal) return;
+  const trimmed = trimTransferForm(transferForm);
+  if (!isTransferFormComplete(trimmed)) {
+    store.setState({ transferError: 'Completa todos los campos para enviar la solicitud.' });
+    return;
+  }
+  store.setState({ transferBusy: true, transferError: '', transferSuccess: '' });
+  try {
+    const answer = await store.deps.api.createInventoryTransferRequest(
+      token,
+      transferRequestBody(selectedFinca, transferAnimal, trimmed),
+    );
+    store.setState({
+      transferSuccess: pickFirstString([field(answer, 'message')]) || 'Solicitud de traspaso enviada correctamente.',
+      transferAnimal: null,
+      transferForm: emptyTransferForm(store.deps.clock),
+    });
+  } catch (error) {
+    store.setState({ transferError: messageOf(error) || 'No fue posible enviar la solicitud de traspaso.' });
+  } finally {
+    store.setState({ transferBusy: false });
+  }
+}
