@@ -13,10 +13,12 @@ import { registerClassifiedsRoutes } from './routes/classifieds';
 import { registerGenealogyRoutes } from './routes/genealogy';
 import { registerServicesRoutes } from './routes/services';
 import { registerDevRoutes } from './routes/dev';
+import { registerInventoryRoutes } from './routes/inventory';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPostsRoutes } from './routes/posts';
 import { seedClassifieds } from './seed/classifieds';
 import { seedGenealogy } from './seed/genealogy';
+import { seedInventory } from './seed/inventory';
 import { seedOrders } from './seed/orders';
 import { seedPosts } from './seed/posts';
 import { seedServices } from './seed/services';
@@ -41,6 +43,7 @@ const areas: PortalArea[] = [
   { name: 'posts', seed: seedPosts, routes: registerPostsRoutes },
   { name: 'orders', seed: seedOrders, routes: registerOrdersRoutes },
   { name: 'catalog', routes: registerCatalogRoutes },
+  { name: 'inventory', seed: seedInventory, routes: registerInventoryRoutes },
   { name: 'genealogy', seed: seedGenealogy, routes: registerGenealogyRoutes },
   { name: 'classifieds', seed: seedClassifieds, routes: registerClassifiedsRoutes },
   { name: 'services', seed: seedServices, routes: registerServicesRoutes },
