@@ -2,11 +2,7 @@ import { Linking } from 'react-native';
 
 export type OpenUrl = (url: string) => Promise<void>;
 
-/** Only web addresses are handed to the phone: anything else could start another app's action. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  return /^https?:\/\/[^\s/?#]+/i.test(url.trim());
-}
+export { isWebAddress } from './webAddress';
 
 export const platformOpenUrl: OpenUrl = async (url) => {
   await Linking.openURL(url);

@@ -1,6 +1,6 @@
 import { field, messageOf } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
-import { isWebAddress } from '../../../platform/openUrl';
+import { isWebAddress } from '../../../platform/webAddress';
 import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { CLASIFICADOS_CACHE_KEY } from '../../../storage/keys';
 import { classifiedsView } from './lines';

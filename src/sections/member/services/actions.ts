@@ -1,6 +1,6 @@
 import { field, itemsOf, messageOf } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
-import { isWebAddress } from '../../../platform/openUrl';
+import { isWebAddress } from '../../../platform/webAddress';
 import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { SERVICES_CACHE_KEY } from '../../../storage/keys';
 import type { RequestId } from './lines';
