@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { AppRoot } from '../../../app/AppRoot';
+import { createMemoryTokenStore } from '../../../storage/tokenStore';
+
+const records = Array.from({ length: 120 }, (_, i) => ({ registro: `R${i + 1}`, numero: `${i + 1}`, sx: i === 0 ? 'M' : ' h ' }));
+
+function appFor(user: Record<string, unknown>, extra: Record<string, (...args: any[]) => unknown> = {}) {
+  const api = fakeApi({
+    me: () => user,
+    getInventarioFincas: () => ({ items: ['La Esperanza', 'El Porvenir'] }),
+    getInventarioByFinca: (_t: string, _f: string, page: number) => ({
+      items: records.slice((page - 1) * 100, page * 100),
+      pagination: { total_pages: 2 },
+    }),
+    ...extra,
+  });
+  const store = makeTestStore({ api, tokens: createMemoryTokenStore('tok') });
+  render(<AppRoot store={store} />);
+  return { api, store };
+}
+
+async function openInventory() {
+  await act(async () => fireEvent.press(await screen.findByText('Inventario')));
+}
+
+describe('inventory card', () => {
+  it('loads a member farm on entry, files a transfer from inside the card and opens the birth menu', async () => {
+    const { api, store } = appFor(
+      { name: 'Socio' },
+      {
+        createInventoryTransferRequest: () => ({ message: 'Solicitud radicada.' }),
+        getBirthFormOptions: () => ({ cupos: {} }),
+      },
+    );
+    await openInventory();
+    expect(await screen.findByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
+    expect(screen.getByText('Finca asignada a tu usuario: La Esperanza')).toBeTruthy();
+    expect(screen.queryByText('Cargar fincas')).toBeNull();
+
+    const cards = screen.getAllByTestId('inventory-record');
+    expect(within(cards[0]).getByText('registro: R1')).toBeTruthy();
+    expect(within(cards[0]).queryByText('DENUNCIO NACIMIENTO DE CRÍA')).toBeNull();
+    fireEvent.press(within(cards[1]).getByText('TRASPASO DE REGISTRO'));
+    expect(within(screen.getAllByTestId('inventory-record')[1]).getByTestId('transfer-form')).toBeTruthy();
+    expect(screen.getAllByTestId('transfer-form')).toHaveLength(1);
+    fireEvent.changeText(screen.getByPlaceholderText('NUEVO PROPIETARIO'), ' Ana ');
+    fireEvent.changeText(screen.getByPlaceholderText('NOMBRE GANADERÍA'), 'La Ceiba');
+    fireEvent.changeText(screen.getByPlaceholderText('UBICACIÓN GANADERÍA'), 'Monteria');
+    await act(async () => fireEvent.press(screen.getByText('Enviar solicitud')));
+    expect(screen.getByText('Solicitud radicada.')).toBeTruthy();
+    expect(screen.queryByTestId('transfer-form')).toBeNull();
+    expect(api.calls.find((c) => c.name === 'createInventoryTransferRequest')?.args[1]).toMatchObject({
+      registro: 'R2',
+      nuevo_propietario: 'Ana',
+    });
+
+    fireEvent.press(screen.getByText('Cargar mas'));
+    expect(screen.getByText('Cache total: 120 | Mostrando: 100 (pagina 2 de 3)')).toBeTruthy();
+    await act(async () => fireEvent.press(within(screen.getAllByTestId('inventory-record')[1]).getByText('DENUNCIO NACIMIENTO DE CRÍA')));
+    expect(store.getState()).toMatchObject({ section: 'nacimientos', birthReportAnimal: records[1] });
+  });
+
+  it('gives the administrator the actions and a drop-down that locks the main screen while open', async () => {
+    const { api } = appFor({ roles: ['administrator'] });
+    await openInventory();
+    expect(api.calls.map((c) => c.name)).toEqual(['me']);
+    await act(async () => fireEvent.press(screen.getByText('Cargar fincas')));
+    expect(screen.getByText('Guardar visita tecnica offline (finca)')).toBeTruthy();
+    const list = screen.getByTestId('main-screen');
+    fireEvent.press(screen.getByText('Finca: La Esperanza'));
+    expect(list.props.scrollEnabled).toBe(false);
+    fireEvent.press(screen.getByText('El Porvenir'));
+    expect(screen.getByTestId('main-screen').props.scrollEnabled).toBe(true);
+    await act(async () => fireEvent.press(screen.getByText('Consultar inventario')));
+    expect(api.calls.at(-1)?.args).toEqual(['tok', 'El Porvenir', 2, 100]);
+    expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
+    expect(screen.queryByText('TRASPASO DE REGISTRO')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar por numero'), '11');
+    fireEvent.press(screen.getByText('Buscar en cache'));
+    expect(screen.getByText('Cache total: 120 | Mostrando: 11 (pagina 1 de 1)')).toBeTruthy();
+    expect(screen.queryByText('Cargar mas')).toBeNull();
+  });
+});
