@@ -12,6 +12,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerClassifiedsRoutes } from './routes/classifieds';
 import { registerGenealogyRoutes } from './routes/genealogy';
 import { registerServicesRoutes } from './routes/services';
+import { registerTechnicalRoutes } from './routes/technical';
 import { registerDevRoutes } from './routes/dev';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerOrdersRoutes } from './routes/orders';
@@ -22,6 +23,7 @@ import { seedInventory } from './seed/inventory';
 import { seedOrders } from './seed/orders';
 import { seedPosts } from './seed/posts';
 import { seedServices } from './seed/services';
+import { seedTechnical } from './seed/technical';
 import { seedUsers } from './seed/users';
 import { freshSwitches } from './switches';
 import { registerWebBuild } from './webBuild';
@@ -47,6 +49,7 @@ const areas: PortalArea[] = [
   { name: 'genealogy', seed: seedGenealogy, routes: registerGenealogyRoutes },
   { name: 'classifieds', seed: seedClassifieds, routes: registerClassifiedsRoutes },
   { name: 'services', seed: seedServices, routes: registerServicesRoutes },
+  { name: 'technical', seed: seedTechnical, routes: registerTechnicalRoutes },
 ];
 
 export interface BuildPortalOptions {
