@@ -1,0 +1,47 @@
+import { isRecord } from '../../api/readers';
+import type { AppStore } from '../../app/store';
+import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../storage/cache';
+import { technicalCacheKey } from '../../storage/keys';
+import type { TechnicalRecord, TechnicalRecordSet } from './state';
+
+export { technicalCacheKey } from '../../storage/keys';
+
+/** A value counts as set when it is present and none of false, 0, the empty text and null. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+function listOf(value: unknown): TechnicalRecord[] {
+  return Array.isArray(value) ? (value as TechnicalRecord[]) : [];
+}
+
+/** Keeps exactly the five fields of a record set; a missing or non-list list becomes empty. */
+export function normaliseRecordSet(answer: unknown): TechnicalRecordSet {
+  const source = isRecord(answer) ? answer : {};
+  return {
+    animal: isRecord(source.animal) ? source.animal : null,
+    pesajes: listOf(source.pesajes),
+    medidas_corporales: listOf(source.medidas_corporales),
+    visitas: listOf(source.visitas),
+    evaluaciones_fenotipicas: listOf(source.evaluaciones_fenotipicas),
+  };
+}
+
+/** The record set of a lookup answer that found the animal (`found` and `animal` set), else null. */
+export function foundRecordSet(answer: unknown): TechnicalRecordSet | null {
+  if (!isRecord(answer) || !isSet(answer.found) || !isSet(answer.animal)) return null;
+  return normaliseRecordSet(answer);
+}
+
+/** Writes the technical cache entry of a number; a storage failure is ignored. */
+export async function applyTechnicalCache(store: AppStore, numero: string, set: TechnicalRecordSet): Promise<void> {
+  const { kv, clock } = store.deps;
+  await saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }));
+}
+
+/** The cached record set of a number, or null when there is no entry with `data`. */
+export async function readTechnicalCache(store: AppStore, numero: string): Promise<TechnicalRecordSet | null> {
+  const envelope = await loadCacheObject(store.deps.kv, technicalCacheKey(numero));
+  const data = isRecord(envelope) ? envelope.data : undefined;
+  return data === undefined || data === null ? null : normaliseRecordSet(data);
+}

@@ -1,0 +1,52 @@
+import { messageOf } from '../../api/readers';
+import type { AppStore } from '../../app/store';
+import { isLikelyOfflineError } from '../../storage/offline';
+import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
+import { sendTechnicalRecord } from './kinds';
+import { loadTechnicalVisit } from './lookup';
+import { appendPendingTechnical, enqueueTechnicalPending } from './queue';
+
+/** Shown when a record could not be sent nor stored on the phone; the form keeps its values. */
+export const NOT_STORED_MESSAGE =
+  'Sin conexion y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+
+/** One save: validate, send; accepted resets and looks up, rejected keeps the values, offline queues. */
+async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
+  const { api, clock } = store.deps;
+  const problem = formProblem(form, store.getState());
+  if (problem) {
+    store.setState({ errorMessage: problem });
+    return;
+  }
+  store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '' });
+  try {
+    const state = store.getState();
+    const body = form.body(state);
+    try {
+      await sendTechnicalRecord(api, form.kind, state.token, body);
+    } catch (error) {
+      if (!isLikelyOfflineError(error)) {
+        store.setState({ errorMessage: messageOf(error) || form.fallbackError });
+        return;
+      }
+      // The same values as sent: typing meanwhile must not change the queued record.
+      const stored = await enqueueTechnicalPending(store, form.kind, form.body(state));
+      if (!stored) {
+        store.setState({ errorMessage: NOT_STORED_MESSAGE });
+        return;
+      }
+      appendPendingTechnical(store, form.kind, form.body(state));
+      store.setState({ ...form.reset(clock), technicalMessage: form.offlineNotice });
+      return;
+    }
+    store.setState(form.reset(clock));
+    await loadTechnicalVisit(store);
+  } finally {
+    store.setState({ technicalBusy: false });
+  }
+}
+
+export const createWeightRecord = (store: AppStore) => saveTechnicalRecord(store, WEIGHT_FORM);
+export const createMeasureRecord = (store: AppStore) => saveTechnicalRecord(store, MEASURE_FORM);
+export const createPhenotypeRecord = (store: AppStore) => saveTechnicalRecord(store, PHENOTYPE_FORM);
+export const createVisitInfoRecord = (store: AppStore) => saveTechnicalRecord(store, VISIT_INFO_FORM);
