@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './controls/Button';
+import { colors, look, spacing } from './controls/look';
+
+/** Shown above every catalog screen; its button runs the catalog's back action. */
+export function CatalogHeader({ onList, onBack }: { onList: boolean; onBack: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titles}>
+        <Text style={styles.brand}>VELMORAN COLOMBIA</Text>
+        <Text style={look.title} accessibilityRole="header">
+          Catálogo Comercial
+        </Text>
+      </View>
+      <Button title={onList ? 'Volver al portal' : 'Atrás'} onPress={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.card,
+    borderBottomColor: colors.border,
+    borderBottomWidth: 1,
+  },
+  titles: { flexShrink: 1 },
+  brand: { color: colors.primary, fontWeight: '700', letterSpacing: 1, fontSize: 12 },
+});

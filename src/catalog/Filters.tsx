@@ -1,0 +1,146 @@
+import { useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { Button } from './controls/Button';
+import { Choices } from './controls/Choices';
+import { colors, look, spacing } from './controls/look';
+import {
+  bloodChoices,
+  departments,
+  municipalities,
+  publishedWithinChoices,
+  semenFilterChoices,
+} from './filterChoices';
+import { changeDraft, NO_FILTERS } from './filterDraft';
+import type { CatalogFilters, CatalogOptions, FilterKey } from './types';
+import { useBackPress } from './useBackPress';
+
+type Props = {
+  options: CatalogOptions | null;
+  initial: CatalogFilters;
+  onApply: (filters: CatalogFilters) => void;
+  onClose: () => void;
+};
+
+function TextFilter(props: {
+  label: string;
+  value: string | undefined;
+  maxLength: number;
+  keyboardType?: KeyboardTypeOptions;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{props.label}</Text>
+      <TextInput
+        accessibilityLabel={props.label}
+        value={props.value ?? ''}
+        onChangeText={props.onChange}
+        maxLength={props.maxLength}
+        keyboardType={props.keyboardType ?? 'default'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+/**
+ * The filter modal. Mounted only while open, so its draft starts as a copy of the applied
+ * filters each time; closing drops the draft.
+ */
+export function Filters({ options, initial, onApply, onClose }: Props) {
+  const [draft, setDraft] = useState<CatalogFilters>(() => ({ ...initial }));
+  const set = (key: FilterKey) => (value: string) => setDraft((current) => changeDraft(current, key, value));
+  useBackPress(true, onClose);
+  const category = draft.product_type ?? '';
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <View style={styles.screen}>
+        <Text style={look.title} accessibilityRole="header">
+          Filtros comerciales
+        </Text>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+          <Choices title="Categoría" values={options?.categories} value={category} onChange={set('product_type')} />
+          <TextFilter label="Registro oficial o histórico" value={draft.registro} maxLength={255} onChange={set('registro')} />
+          <Choices title="Departamento" values={departments(options)} value={draft.department} onChange={set('department')} />
+          <Choices
+            title="Municipio"
+            values={municipalities(options, draft.department)}
+            value={draft.municipality}
+            onChange={set('municipality')}
+          />
+          <Choices
+            title="Disponibilidad"
+            values={options?.availability}
+            value={draft.availability_status}
+            onChange={set('availability_status')}
+          />
+          {category === 'animal' ? (
+            <Choices title="Sexo" values={options?.sex} value={draft.sex} onChange={set('sex')} />
+          ) : null}
+          <TextFilter
+            label="Precio mínimo COP"
+            value={draft.price_min}
+            maxLength={100}
+            keyboardType="decimal-pad"
+            onChange={set('price_min')}
+          />
+          <TextFilter
+            label="Precio máximo COP"
+            value={draft.price_max}
+            maxLength={100}
+            keyboardType="decimal-pad"
+            onChange={set('price_max')}
+          />
+          <Choices title="Modalidad de precio" values={options?.price_mode} value={draft.price_mode} onChange={set('price_mode')} />
+          <Choices
+            title="Fecha de publicación"
+            values={publishedWithinChoices(options)}
+            value={draft.published_within}
+            onChange={set('published_within')}
+          />
+          <Choices title="Orden" values={options?.orderby} value={draft.orderby} onChange={set('orderby')} />
+          {category === 'semen' ? (
+            <>
+              <Choices title="Composición racial oficial" values={bloodChoices(options)} value={draft.blood} onChange={set('blood')} />
+              <Choices
+                title="Genotipo Slick"
+                values={semenFilterChoices(options, 'slick_genotype')}
+                value={draft.slick_genotype}
+                onChange={set('slick_genotype')}
+              />
+              <Choices
+                title="Genotipificación"
+                values={semenFilterChoices(options, 'genotyping_status')}
+                value={draft.genotyping_status}
+                onChange={set('genotyping_status')}
+              />
+            </>
+          ) : null}
+          <Button title="Aplicar filtros" selected onPress={() => onApply(draft)} />
+          <Button title="Limpiar filtros" onPress={() => onApply(NO_FILTERS)} />
+        </ScrollView>
+        <Button title="Cerrar filtros" onPress={onClose} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
+  fields: { gap: spacing.md, paddingBottom: spacing.lg },
+  field: { gap: spacing.xs },
+  label: { color: colors.text, fontWeight: '600' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    color: colors.text,
+  },
+});

@@ -1,0 +1,69 @@
+/** Texts of the list: the lines of a publication card, the count and the selection size. */
+import { caption, nonEmpty, sexCaption, text } from './display';
+import { asList, field } from './read';
+
+function joinPresent(parts: readonly string[], separator: string): string {
+  return parts.filter((part) => part !== '').join(separator);
+}
+
+function captionOrText(code: unknown): string {
+  return caption(code) ?? text(code);
+}
+
+/** Category and availability, e.g. "Semen · Disponible". */
+export function kindLine(publication: unknown): string {
+  return `${captionOrText(field(publication, 'type'))} · ${captionOrText(field(publication, 'availability'))}`;
+}
+
+function prefixed(prefix: string, value: unknown): string {
+  return nonEmpty(value) ? prefix + text(value) : '';
+}
+
+/** One line per linked animal: registration, breed, sex and birth, those that are given. */
+export function genealogyLines(publication: unknown): string[] {
+  return asList(field(publication, 'genealogy'))
+    .map((entry) => {
+      const animal = field(entry, 'animal');
+      return joinPresent(
+        [
+          prefixed('Registro ', field(animal, 'Registro')),
+          text(field(animal, 'Raza')),
+          // A sex code without caption is left out.
+          sexCaption(field(animal, 'Sx')) ?? '',
+          prefixed('Nacimiento ', field(animal, 'Nacimiento')),
+        ],
+        ' · ',
+      );
+    })
+    .filter((line) => line !== '');
+}
+
+/** One line per genetic highlight: genotyping label, Slick genotype and meat marker genotype. */
+export function highlightLines(publication: unknown): string[] {
+  return asList(field(publication, 'genetic_highlights'))
+    .map((entry) => {
+      const results = field(entry, 'results');
+      const genotyping = field(results, 'genotyping');
+      return joinPresent(
+        [
+          text(field(genotyping, 'label')),
+          text(field(field(genotyping, 'slick'), 'genotype')),
+          text(field(field(results, 'meat_marker'), 'genotype')),
+        ],
+        ' · ',
+      );
+    })
+    .filter((line) => line !== '');
+}
+
+export function countLine(total: number): string {
+  return `${total} publicaciones`;
+}
+
+export function selectionLine(size: number): string {
+  return `${size} de 3 seleccionados`;
+}
+
+export function cardLabel(publication: unknown): string {
+  return `Ver ficha de ${text(field(publication, 'title'))}`;
+}

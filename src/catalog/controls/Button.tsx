@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing } from './look';
+
+type Props = {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Filled look with light text: the chosen chip, or a screen's main action. */
+  selected?: boolean;
+  testID?: string;
+};
+
+/** The catalog's button: outlined, filled when selected, faded and inert when disabled. */
+export function Button({ title, onPress, disabled = false, selected = false, testID }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.button, selected && styles.selected, disabled && styles.disabled]}
+    >
+      <Text style={[styles.title, selected && styles.selectedTitle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderWidth: 1,
+    borderColor: colors.primary,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { backgroundColor: colors.primary },
+  disabled: { opacity: 0.45 },
+  title: { color: colors.primary, fontWeight: '600', textAlign: 'center' },
+  selectedTitle: { color: colors.primaryText },
+});

@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { text } from '../display';
+import { Button } from './Button';
+import { catalogColors, colors, spacing } from './look';
+
+/** A failure's message in a notice box, announced politely, with an optional "Reintentar". */
+export function ErrorNotice({ message, retry }: { message: string; retry?: () => void }) {
+  if (!message) return null;
+  return (
+    <View style={styles.notice} aria-live="polite" accessibilityLiveRegion="polite">
+      <Text style={styles.text}>{text(message)}</Text>
+      {retry ? <Button title="Reintentar" onPress={retry} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    backgroundColor: catalogColors.notice,
+    borderColor: catalogColors.noticeBorder,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+  text: { color: colors.warningText },
+});

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { nonEmpty, text } from '../display';
+import { field } from '../read';
+import { catalogColors, colors } from './look';
+
+export const PICTURE_MISSING = 'Fotografía no disponible';
+export const DEFAULT_ALT = 'Fotografía de publicación';
+
+/** The picture's url when it is a usable text. */
+function urlOf(media: unknown): string {
+  const url = field(media, 'url');
+  return typeof url === 'string' ? url : '';
+}
+
+export function pictureLabel(media: unknown): string {
+  const alt = field(media, 'alt');
+  return nonEmpty(alt) ? text(alt) : DEFAULT_ALT;
+}
+
+/** A publication picture fitted into its box, or the placeholder when it is missing or fails. */
+export function Picture({ media, large = false }: { media: unknown; large?: boolean }) {
+  const url = urlOf(media);
+  // Remembered per address: a new url is tried again.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const box = large ? styles.large : styles.normal;
+  if (url === '' || failedUrl === url) {
+    return (
+      <View style={[box, styles.placeholder]}>
+        <Text style={styles.placeholderText}>{PICTURE_MISSING}</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: url }}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel={pictureLabel(media)}
+      onError={() => setFailedUrl(url)}
+      style={[box, styles.image]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  normal: { width: 220, maxWidth: '100%', height: 160 },
+  large: { width: '100%', height: 320 },
+  image: { backgroundColor: catalogColors.placeholder, borderRadius: 6 },
+  placeholder: {
+    backgroundColor: catalogColors.placeholder,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { color: colors.muted, textAlign: 'center' },
+});

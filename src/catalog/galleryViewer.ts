@@ -1,0 +1,11 @@
+/** Positions of the gallery viewer: a picture number that never leaves the images. */
+export type ViewerPosition = number | null;
+
+export function stepWithin(position: number, step: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, position + step));
+}
+
+export function viewerHeading(position: number, count: number): string {
+  return `Fotografía ${position + 1} de ${count}`;
+}
