@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { AppRoot } from '../../../app/AppRoot';
@@ -11,7 +11,8 @@ function appFor(user: Record<string, unknown>, extra: Record<string, (...args: a
     me: () => user,
     getInventarioFincas: () => ({ items: ['La Esperanza', 'El Porvenir'] }),
     getInventarioByFinca: (_t: string, _f: string, page: number) => ({
-      items: records.slice((page - 1) * 100, page * 100),
+      // Fresh objects on every answer, as parsed JSON gives them.
+      items: records.slice((page - 1) * 100, page * 100).map((record) => ({ ...record })),
       pagination: { total_pages: 2 },
     }),
     ...extra,
@@ -60,6 +61,22 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 100 (pagina 2 de 3)')).toBeTruthy();
     await act(async () => fireEvent.press(within(screen.getAllByTestId('inventory-record')[1]).getByText('DENUNCIO NACIMIENTO DE CRÍA')));
     expect(store.getState()).toMatchObject({ section: 'nacimientos', birthReportAnimal: records[1] });
+  });
+
+  it('shows an open transfer form under no card once a reload has replaced the records', async () => {
+    const { store } = appFor({ name: 'Socio' });
+    await openInventory();
+    await screen.findByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)');
+    fireEvent.press(screen.getAllByText('TRASPASO DE REGISTRO')[0]);
+    expect(screen.getByTestId('transfer-form')).toBeTruthy();
+    await act(async () => {
+      store.setState({ section: 'inicio' });
+      store.setState({ section: 'inventario' });
+    });
+    await waitFor(() => expect(store.getState().inventoryBusy).toBe(false));
+    expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
+    expect(screen.queryByTestId('transfer-form')).toBeNull();
+    expect(store.getState().transferAnimal).toEqual(records[0]);
   });
 
   it('gives the administrator the actions and a drop-down that locks the main screen while open', async () => {
