@@ -73,6 +73,7 @@ export function Detail({ id, onBack, onSelect, selected }: Props) {
   const load = useGuardedLoad(id, () => loaders.getPublication(id));
   return (
     <ScrollView
+      testID="detail-screen"
       contentContainerStyle={styles.screen}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={load.loading} onRefresh={load.reload} />}

@@ -1,0 +1,130 @@
+import { genealogyLines, highlightLines, kindLine } from './cardLines';
+import { bloodChoices, departments, municipalities, publishedWithinChoices } from './filterChoices';
+import { changeDraft, withCategory } from './filterDraft';
+import { stepWithin } from './galleryViewer';
+import { mergeById } from './listing';
+import { afterRemoval, backTarget, type CatalogRoute } from './route';
+import { toggleSelection } from './selection';
+import type { CatalogOptions, ListedPublication } from './types';
+
+const item = (id: string, title: string, type: ListedPublication['type'] = 'semen') =>
+  ({ id, title, type, editorial_status: 'published' }) as ListedPublication;
+
+describe('list merging', () => {
+  it('keeps the place of a known id with the newer record and appends new ids in the answer order', () => {
+    const merged = mergeById([item('a', 'A'), item('b', 'B')], [item('c', 'C'), item('a', 'A2'), item('d', 'D')]);
+    expect(merged.map((entry) => `${entry.id}:${entry.title}`)).toEqual(['a:A2', 'b:B', 'c:C', 'd:D']);
+  });
+});
+
+describe('filter changes', () => {
+  it.each([
+    { key: 'department', before: { department: 'Meta', municipality: 'Villavicencio' }, after: { department: 'Córdoba', municipality: '' } },
+    {
+      key: 'product_type',
+      before: { product_type: 'animal', sex: 'M', blood: 'x', slick_genotype: 'SL', genotyping_status: 'registered', search: 'toro' },
+      after: { product_type: 'semen', sex: '', blood: '', slick_genotype: '', genotyping_status: '', search: 'toro' },
+    },
+    { key: 'municipality', before: { department: 'Meta' }, after: { department: 'Meta', municipality: 'Córdoba' } },
+  ] as const)('changing $key', ({ key, before, after }) => {
+    const value = key === 'product_type' ? 'semen' : 'Córdoba';
+    expect(changeDraft(before, key, value)).toEqual(after);
+  });
+
+  it('a category chip keeps the other filters and the applied search', () => {
+    expect(withCategory({ search: 's', department: 'Meta', sex: 'H' }, '')).toMatchObject({ search: 's', department: 'Meta', product_type: '', sex: '' });
+  });
+});
+
+describe('filter option lists', () => {
+  const options = {
+    schema_version: 1,
+    categories: [],
+    locations: [
+      { department: 'Córdoba', municipality: 'Montería' },
+      { department: 'Meta', municipality: 'Villavicencio' },
+      { department: 'Córdoba', municipality: 'Cereté' },
+      { department: 'Córdoba', municipality: 'Montería' },
+      'nada',
+    ],
+    published_within: ['7', 30, null],
+    blood: [{ blood: '100% Brahman' }, { blood: 3 }, {}],
+  } as CatalogOptions;
+
+  it('departments and municipalities are distinct, in order of first appearance, limited by department', () => {
+    expect(departments(options)).toEqual(['Córdoba', 'Meta']);
+    expect(municipalities(options, '')).toEqual(['Montería', 'Villavicencio', 'Cereté']);
+    expect(municipalities(options, 'Córdoba')).toEqual(['Montería', 'Cereté']);
+    expect(municipalities(null, 'Meta')).toEqual([]);
+  });
+
+  it('publication age chips read "Últimos N días"; blood chips are the blood texts', () => {
+    expect(publishedWithinChoices(options)).toEqual([
+      { value: '7', label: 'Últimos 7 días' },
+      { value: '30', label: 'Últimos 30 días' },
+    ]);
+    expect(bloodChoices(options)).toEqual(['100% Brahman']);
+  });
+});
+
+describe('selection', () => {
+  it.each([
+    { selection: [], publication: item('a', 'A'), next: ['a'], limit: false },
+    { selection: ['a'], publication: item('A', 'A'), next: [], limit: false },
+    { selection: [], publication: item('a', 'A', 'animal'), next: [], limit: false },
+    { selection: ['a', 'b', 'c'], publication: item('d', 'D'), next: ['a', 'b', 'c'], limit: true },
+    { selection: ['a', 'b', 'c'], publication: item('b', 'B'), next: ['a', 'c'], limit: false },
+  ])('toggling $publication.id of type $publication.type on $selection', ({ selection, publication, next, limit }) => {
+    expect(toggleSelection(selection, publication)).toEqual({ selection: next, limitReached: limit });
+  });
+});
+
+describe('back action', () => {
+  const detail = (from?: 'compare'): CatalogRoute => ({ screen: 'detail', id: 'x', from });
+  it.each([
+    { route: { screen: 'list' } as CatalogRoute, size: 3, target: 'close' },
+    { route: detail(), size: 3, target: { screen: 'list' } },
+    { route: detail('compare'), size: 2, target: { screen: 'compare' } },
+    { route: detail('compare'), size: 1, target: { screen: 'list' } },
+    { route: { screen: 'compare' } as CatalogRoute, size: 2, target: { screen: 'list' } },
+  ])('from $route.screen with $size selected', ({ route, size, target }) => {
+    expect(backTarget(route, size)).toEqual(target);
+  });
+
+  it('a removal leaving fewer than two returns to the list', () => {
+    expect(afterRemoval({ screen: 'compare' }, 2)).toEqual({ screen: 'compare' });
+    expect(afterRemoval({ screen: 'compare' }, 1)).toEqual({ screen: 'list' });
+  });
+});
+
+describe('card lines', () => {
+  it('joins the given parts of genealogy and genetic highlights, leaving out sex codes without caption', () => {
+    const publication = {
+      type: 'semen',
+      availability: 'raro',
+      genealogy: [
+        { role: 'semen_donor', animal: { Registro: 'VLM-1', Raza: 'Gyr', Sx: 'M', Nacimiento: '2020-01-02' } },
+        { animal: { Raza: 'Nelore', Sx: 'X' } },
+        { role: 'sin animal' },
+      ],
+      genetic_highlights: [
+        { results: { genotyping: { label: 'Con genotipificación', slick: { genotype: 'SL/sl' } }, meat_marker: { genotype: 'CT' } } },
+        { results: { meat_marker: { genotype: 'TT' } } },
+      ],
+    };
+    expect(kindLine(publication)).toBe('Semen · raro');
+    expect(genealogyLines(publication)).toEqual(['Registro VLM-1 · Gyr · Macho · Nacimiento 2020-01-02', 'Nelore']);
+    expect(highlightLines(publication)).toEqual(['Con genotipificación · SL/sl · CT', 'TT']);
+  });
+});
+
+describe('gallery viewer position', () => {
+  it.each([
+    [0, -1, 3, 0],
+    [0, 1, 3, 1],
+    [2, 1, 3, 2],
+    [5, 0, 2, 1],
+  ])('from %i by %i among %i gives %i', (position, step, count, expected) => {
+    expect(stepWithin(position, step, count)).toBe(expected);
+  });
+});
