@@ -88,9 +88,9 @@ function requireFilled(body: Record<string, unknown>, names: string[], message: 
   if (names.some((name) => !text(body, name))) throw invalid(message);
 }
 
-function requireChoice(body: Record<string, unknown>, name: string, choices: string[], label: string): void {
+function requireChoice(body: Record<string, unknown>, name: string, choices: string[], problem: string): void {
   const value = text(body, name);
-  if (value && !choices.includes(value)) throw invalid(`${label} no es valido. Usa: ${choices.join(', ')}.`);
+  if (value && !choices.includes(value)) throw invalid(`${problem} Usa: ${choices.join(', ')}.`);
 }
 
 const isNumeric = (value: string) => /^-?\d+([.,]\d+)?$/.test(value);
@@ -114,8 +114,8 @@ const CHECKS: Record<TechnicalKind, (body: Record<string, unknown>) => void> = {
   },
   measure(body) {
     requireDate(body, 'fecha', 'La fecha de las medidas');
-    requireChoice(body, 'categoria', ['CH', 'CM', 'HL', 'ML', 'NV', 'TTE', 'TR', 'VH', 'VP'], 'La categoria');
-    requireChoice(body, 'estado_reproductivo', ['PREÑADA', 'VACIA'], 'El estado reproductivo');
+    requireChoice(body, 'categoria', ['CH', 'CM', 'HL', 'ML', 'NV', 'TTE', 'TR', 'VH', 'VP'], 'La categoria no es valida.');
+    requireChoice(body, 'estado_reproductivo', ['PREÑADA', 'VACIA'], 'El estado reproductivo no es valido.');
   },
   phenotype(body) {
     requireDate(body, 'fecha', 'La fecha de la evaluacion');

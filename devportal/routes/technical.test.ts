@@ -1,0 +1,94 @@
+import { type ListeningPortal, listenPortal } from '../testing';
+
+let portal: ListeningPortal;
+let moderator: string;
+
+beforeAll(async () => {
+  portal = await listenPortal();
+  moderator = await portal.login('moderador');
+});
+afterAll(() => portal.close());
+
+async function call(path: string, token: string | null, body?: unknown) {
+  const response = await fetch(`${portal.api}/visita-tecnica${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+const lookup = (numero: string) => call(`?numero=${encodeURIComponent(numero)}`, moderator);
+
+describe('technical visit routes', () => {
+  it('need a moderator token', async () => {
+    const socio = await portal.login('socio');
+    expect((await call('?numero=LE-1', null)).status).toBe(401);
+    expect((await call('?numero=LE-1', socio)).body).toEqual({
+      code: 'rest_forbidden',
+      message: 'Solo los moderadores pueden hacer esto.',
+      data: { status: 403 },
+    });
+    expect((await call('/pesajes', socio, { numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '1' })).status).toBe(403);
+  });
+
+  it('finds demo animals by number or registration, with many records, none, or not at all', async () => {
+    const many = await lookup('LE-1');
+    expect(many.body).toMatchObject({ found: true, animal: { numero: 'LE-1', registro: 'VEL LE00001' } });
+    for (const list of ['pesajes', 'medidas_corporales', 'evaluaciones_fenotipicas', 'visitas']) {
+      expect(many.body[list].length).toBeGreaterThan(1);
+    }
+    const dates = many.body.pesajes.map((record: { fecha_peso: string }) => record.fecha_peso);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect((await lookup(' vel le00001 ')).body.animal.numero).toBe('LE-1');
+
+    const none = await lookup('LE-2');
+    expect(none.body).toMatchObject({ found: true, pesajes: [], medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] });
+    expect(none.body.animal.tiene_muestra_pelo).toBe('NO');
+    expect((await lookup('GL-10000')).body).toMatchObject({ found: true, animal: { numero: 'GL-10000' }, pesajes: [] });
+    expect((await lookup('GL-1')).body.pesajes.length).toBeGreaterThan(0);
+    expect((await lookup('ZZ-404')).body).toEqual({ found: false, numero: 'ZZ-404' });
+    expect((await lookup('  ')).status).toBe(400);
+  });
+
+  it('stores an accepted record so that it leads its list in the next lookup, even when sent by registration', async () => {
+    const record = { numero: 'VEL EP00010', fecha_peso: '2026-03-05', valor_peso: '401.5' };
+    const answer = await call('/pesajes', moderator, record);
+    expect(answer.status).toBe(201);
+    const measure = { numero: 'EP-10', fecha: ' 2026-03-05 ', categoria: '', marcaje: true, tiene_muestra_pelo: true, estado_reproductivo: 'VACIA' };
+    expect((await call('/medidas', moderator, measure)).status).toBe(201);
+    const after = await lookup('EP-10');
+    expect(after.body.pesajes[0]).toEqual({ id: answer.body.id, numero: 'EP-10', fecha_peso: '2026-03-05', valor_peso: '401.5' });
+    expect(after.body.medidas_corporales[0]).toMatchObject({ fecha: ' 2026-03-05 ', marcaje: true });
+    expect(after.body.animal.tiene_muestra_pelo).toBe('SI');
+  });
+
+  it.each([
+    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-30', valor_peso: '300' }, 'La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.'],
+    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: 'mucho' }, 'El peso debe ser un numero mayor que cero.'],
+    ['/medidas', { numero: 'LE-4', fecha: '2026-02-03', categoria: 'XX' }, 'La categoria no es valida. Usa: CH, CM, HL, ML, NV, TTE, TR, VH, VP.'],
+    ['/evaluacion-fenotipica', { numero: 'LE-4', fecha: '2026-02-03', cabeza: 'alta' }, 'El valor de cabeza debe ser numerico.'],
+    ['/informacion-visita', { numero: 'LE-4', fecha: '2026-02-03', propietario: 'Ana' }, 'La informacion de visita requiere propietario y finca.'],
+    ['/informacion-visita', { numero: 'NO-1', fecha: '2026-02-03' }, 'No existe un animal con el numero "NO-1".'],
+    ['/medidas', { fecha: '2026-02-03' }, 'Falta el numero del animal.'],
+  ])('POST %s with a problem answers 400 in the portal shape: %j', async (path, body, message) => {
+    const answer = await call(path, moderator, body);
+    expect(answer).toEqual({ status: 400, body: { code: 'rest_invalid_param', message, data: { status: 400 } } });
+  });
+
+  it('seeds the same histories on every start', async () => {
+    const other = await listenPortal();
+    try {
+      const seeded = (p: ListeningPortal) =>
+        p.db.prepare('SELECT numero, kind, body FROM technical_records WHERE created_by IS NULL ORDER BY id').all();
+      const rows = seeded(other);
+      expect(rows.length).toBeGreaterThan(1000);
+      expect(rows).toEqual(seeded(portal));
+    } finally {
+      await other.close();
+    }
+  });
+});
