@@ -27,6 +27,7 @@ describe('the stored queue', () => {
       { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-03-05T14:30:00.000Z' },
       { type: 'measure', payload: { numero: 'B' }, queued_at: '2026-03-05T14:30:00.000Z' },
     ]);
+    expect(kv.data.get(QUEUE)).toBe(JSON.stringify({ items: storedItems(kv) }));
     expect(store.getState().pendingTechnicalCount).toBe(2);
     // A restart: a new storage object over the same texts and a new app state.
     const restarted = makeTestStore({ kv: createMemoryKeyValueStore(Object.fromEntries(kv.data)) });

@@ -10,9 +10,12 @@ import type { TechnicalRecordSet } from './state';
 /** One queued record, fields in this order. Items read back from storage may be malformed. */
 export type PendingTechnicalItem = { type: string; payload: JsonBody; queued_at: string };
 
+/** A stored item with its JSON text, kept so that an enqueue does not serialise the whole queue again. */
+type Entry = { item: unknown; text: string };
+
 type QueueMemory = {
   /** The queue as this app last stored (or meant to store) it; null until first read. */
-  items: unknown[] | null;
+  entries: Entry[] | null;
   syncing: boolean;
 };
 
@@ -23,32 +26,35 @@ const memories = new WeakMap<KeyValueStore, QueueMemory>();
 function memoryOf(kv: KeyValueStore): QueueMemory {
   let memory = memories.get(kv);
   if (!memory) {
-    memory = { items: null, syncing: false };
+    memory = { entries: null, syncing: false };
     memories.set(kv, memory);
   }
   return memory;
 }
 
+const entryOf = (item: unknown): Entry => ({ item, text: JSON.stringify(item) ?? 'null' });
+
 /** Missing text, text that is not JSON and a record without an `items` list count as empty. A read that fails throws. */
-async function readStored(kv: KeyValueStore): Promise<unknown[]> {
+async function readStored(kv: KeyValueStore): Promise<Entry[]> {
   const text = await kv.getItem(TECHNICAL_QUEUE_KEY);
   if (!text) return [];
   try {
     const record: unknown = JSON.parse(text);
-    return isRecord(record) && Array.isArray(record.items) ? record.items : [];
+    return isRecord(record) && Array.isArray(record.items) ? record.items.map(entryOf) : [];
   } catch {
     return [];
   }
 }
 
-async function currentItems(kv: KeyValueStore): Promise<unknown[]> {
+async function currentEntries(kv: KeyValueStore): Promise<Entry[]> {
   const memory = memoryOf(kv);
-  if (memory.items === null) memory.items = await readStored(kv);
-  return memory.items;
+  if (memory.entries === null) memory.entries = await readStored(kv);
+  return memory.entries;
 }
 
-function writeStored(kv: KeyValueStore, items: unknown[]): Promise<void> {
-  return kv.setItem(TECHNICAL_QUEUE_KEY, JSON.stringify({ items }));
+// The same text as JSON.stringify({ items }) gives, built from the items' kept texts.
+function writeStored(kv: KeyValueStore, entries: Entry[]): Promise<void> {
+  return kv.setItem(TECHNICAL_QUEUE_KEY, `{"items":[${entries.map((entry) => entry.text).join(',')}]}`);
 }
 
 /** Every read-modify-write of the stored queue runs through this one lock. */
@@ -63,20 +69,20 @@ export function withQueue<T>(kv: KeyValueStore, task: () => Promise<T>): Promise
 export function enqueueTechnicalPending(store: AppStore, kind: string, payload: JsonBody): Promise<boolean> {
   const { kv, clock } = store.deps;
   return withQueue(kv, async () => {
-    let items: unknown[];
+    let entries: Entry[];
     try {
-      items = await currentItems(kv);
+      entries = await currentEntries(kv);
     } catch {
       return false;
     }
     const item: PendingTechnicalItem = { type: kind, payload, queued_at: clock.now().toISOString() };
-    const next = [...items, item];
+    const next = [...entries, entryOf(item)];
     try {
       await writeStored(kv, next);
     } catch {
       return false;
     }
-    memoryOf(kv).items = next;
+    memoryOf(kv).entries = next;
     store.setState({ pendingTechnicalCount: next.length });
     return true;
   });
@@ -113,7 +119,7 @@ export function endQueueSync(kv: KeyValueStore): void {
 export function queueSnapshot(kv: KeyValueStore): Promise<unknown[]> {
   return withQueue(kv, async () => {
     try {
-      return [...(await currentItems(kv))];
+      return (await currentEntries(kv)).map((entry) => entry.item);
     } catch {
       return [];
     }
@@ -121,16 +127,18 @@ export function queueSnapshot(kv: KeyValueStore): Promise<unknown[]> {
 }
 
 /**
- * Stores what a synchronisation left: its remaining items followed by every item queued while it
- * ran (the ones after its snapshot; only a synchronisation removes items and only one runs at a
- * time). A failed write keeps the former stored queue; the list in memory follows the portal, so
- * the same process does not send accepted items again. Gives the new length.
+ * Stores what a synchronisation left: the snapshot's items it kept (the very objects it was given),
+ * followed by every item queued while it ran (the ones after its snapshot: only a synchronisation
+ * removes items and only one runs at a time). A failed write keeps the former stored queue; the
+ * list in memory follows the portal, so the same process does not send accepted items again.
+ * Gives the new length.
  */
 export function writeBackAfterSync(kv: KeyValueStore, snapshotLength: number, remaining: unknown[]): Promise<number> {
   return withQueue(kv, async () => {
-    const current = await currentItems(kv);
-    const next = [...remaining, ...current.slice(snapshotLength)];
-    memoryOf(kv).items = next;
+    const current = await currentEntries(kv);
+    const kept = new Set(remaining);
+    const next = [...current.slice(0, snapshotLength).filter((entry) => kept.has(entry.item)), ...current.slice(snapshotLength)];
+    memoryOf(kv).entries = next;
     try {
       await writeStored(kv, next);
     } catch {
