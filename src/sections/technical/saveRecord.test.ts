@@ -183,4 +183,20 @@ describe('record saves, shared rules', () => {
     const payload = JSON.parse(kv.data.get(QUEUE) as string).items[0].payload;
     expect(payload).toEqual({ numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '300' });
   });
+
+  it('two quick offline saves both land in the queue, in order, and both show first in their list', async () => {
+    const failures: ((error: unknown) => void)[] = [];
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({ createTechnicalVisitWeight: () => new Promise((_resolve, reject) => failures.push(reject)) });
+    const store = makeTestStore({ api, kv, state: { technicalAnimalNumber: 'LE-1', weightValue: '300' } });
+    const first = createWeightRecord(store);
+    store.setState({ weightValue: '301' });
+    const second = createWeightRecord(store);
+    failures.forEach((fail) => fail(new PortalError('network', 'network')));
+    await Promise.all([first, second]);
+    const values = JSON.parse(kv.data.get(QUEUE) as string).items.map((entry: { payload: { valor_peso: string } }) => entry.payload.valor_peso);
+    expect(values).toEqual(['300', '301']);
+    expect(store.getState().pendingTechnicalCount).toBe(2);
+    expect(store.getState().technicalVisit?.pesajes.map((record) => record.valor_peso)).toEqual(['301', '300']);
+  });
 });
