@@ -24,15 +24,19 @@ async function call(path: string, token: string | null, body?: unknown) {
 const lookup = (numero: string) => call(`?numero=${encodeURIComponent(numero)}`, moderator);
 
 describe('technical visit routes', () => {
-  it('need a moderator token', async () => {
+  it('let moderators record, administrators only read, and nobody else in', async () => {
     const socio = await portal.login('socio');
+    const admin = await portal.login('admin');
     expect((await call('?numero=LE-1', null)).status).toBe(401);
     expect((await call('?numero=LE-1', socio)).body).toEqual({
       code: 'rest_forbidden',
-      message: 'Solo los moderadores pueden hacer esto.',
+      message: 'Solo moderadores y administradores pueden consultar visitas tecnicas.',
       data: { status: 403 },
     });
-    expect((await call('/pesajes', socio, { numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '1' })).status).toBe(403);
+    expect((await call('?numero=LE-1', admin)).body).toMatchObject({ found: true });
+    for (const token of [socio, admin]) {
+      expect((await call('/pesajes', token, { numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '1' })).status).toBe(403);
+    }
   });
 
   it('finds demo animals by number or registration, with many records, none, or not at all', async () => {

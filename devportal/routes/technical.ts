@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
+import { isAdministrator } from '../users';
 import { type DemoAnimal, demoFarms, farmAnimals } from '../seed/farms';
 import type { TechnicalKind } from '../seed/technical';
 
@@ -137,7 +138,11 @@ const PATHS: Record<TechnicalKind, string> = {
 
 export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get(`${MOBILE_API}/visita-tecnica`, async (request) => {
-    ctx.requireModerator(request);
+    // Moderators read histories in the field; administrators read them to store a farm offline.
+    const reader = ctx.requireUser(request);
+    if (!reader.isModerator && !isAdministrator(reader)) {
+      throw new PortalError(403, 'rest_forbidden', 'Solo moderadores y administradores pueden consultar visitas tecnicas.');
+    }
     const query = (request.query ?? {}) as Record<string, unknown>;
     const numero = text(query, 'numero');
     if (!numero) throw new PortalError(400, 'rest_missing_callback_param', 'Falta el parametro numero.');
