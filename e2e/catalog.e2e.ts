@@ -145,3 +145,26 @@ test('catalog: the end of the list loads the next page; a failed page offers "Re
   expect(pages.join(',') === '2,2,3', `pages asked: ${pages.join(',')}`);
   expect((await button(page, 'Cargar más').count()) === 0, '"Cargar más" after the last page');
 });
+
+test('catalog: a fourth semen publication shows the "Comparador" dialog and is not selected', async ({ page, url }) => {
+  const semen = await listing(url, { product_type: 'semen' });
+  expect(semen.items.length >= 4, 'four semen publications expected');
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto('/');
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await button(chips(page, 'Categorías'), 'Semen').click();
+  await countLine(page, semen.pagination.total);
+  for (let chosen = 1; chosen <= 3; chosen += 1) {
+    await button(page, 'Seleccionar para comparar').first().click();
+    await page.getByText(`${chosen} de 3 seleccionados`).waitFor();
+  }
+  await button(page, 'Seleccionar para comparar').first().click();
+  for (let waited = 0; waited < 20 && dialogs.length === 0; waited += 1) await page.waitForTimeout(50);
+  expect(dialogs.join('|') === 'Comparador\n\nPuedes comparar hasta tres publicaciones de semen.', `dialogs: ${JSON.stringify(dialogs)}`);
+  await page.getByText('3 de 3 seleccionados').waitFor();
+  expect((await button(page, 'Quitar del comparador').count()) === 3, 'three selected cards expected');
+});

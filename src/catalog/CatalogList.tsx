@@ -70,7 +70,8 @@ export const CatalogList = forwardRef<FlatList<ListedPublication>, Props>(functi
       onEndReached={props.active ? list.more : undefined}
       keyboardShouldPersistTaps="handled"
       onScroll={(event) => props.onOffset(event.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={64}
+      // One scroll event per frame: the end of the list is noticed within a frame of reaching it.
+      scrollEventThrottle={16}
       refreshControl={
         <RefreshControl refreshing={list.loading && list.items.length === 0} onRefresh={props.onRefresh} />
       }
