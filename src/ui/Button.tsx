@@ -7,7 +7,7 @@ type Props = {
   onPress: () => void;
   disabled?: boolean;
   selected?: boolean;
-  variant?: 'primary' | 'secondary';
+  variant?: 'primary' | 'secondary' | 'danger';
   testID?: string;
   accessibilityLabel?: string;
 };
@@ -25,6 +25,7 @@ export function Button({ label, onPress, disabled, selected, variant = 'primary'
       style={[
         styles.button,
         secondary && styles.secondary,
+        variant === 'danger' && styles.danger,
         selected && styles.selected,
         disabled && styles.disabled,
       ]}
@@ -43,6 +44,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.primary },
+  danger: { backgroundColor: colors.errorText },
   selected: { backgroundColor: colors.selected, borderWidth: 1, borderColor: colors.primary },
   disabled: { opacity: 0.5 },
   label: { color: colors.primaryText, fontWeight: '600', textAlign: 'center' },

@@ -16,7 +16,6 @@ import {
   loadInventarioFincasList,
   refreshInventarioCache,
 } from './actions';
-import { DangerButton } from './DangerButton';
 import { FincaPicker } from './FincaPicker';
 import { InventoryRecordCard } from './InventoryRecordCard';
 import { assignedFincaLine, inventoryStatusLine } from './lines';
@@ -34,7 +33,7 @@ function AdminActions() {
         variant="secondary"
         onPress={() => void cacheTechnicalBySelectedFinca(store)}
       />
-      <DangerButton label="Borrar cache inventario" onPress={() => void confirmClearInventarioCache(store)} />
+      <Button variant="danger" label="Borrar cache inventario" onPress={() => void confirmClearInventarioCache(store)} />
     </View>
   );
 }

@@ -8,7 +8,6 @@ import { Field } from '../../../ui/Field';
 import { PlainText } from '../../../ui/Messages';
 import { colors, spacing } from '../../../ui/theme';
 import { approveOne, createService, denyOne, loadServices, openPdf } from './actions';
-import { DangerButton } from './DangerButton';
 import { canModerate, canOpenPdf, requestHeading, requestId, requestLines } from './lines';
 
 // No button of this section is disabled while it works: a second press sends a second call.
@@ -65,7 +64,8 @@ export function ServicesCard() {
                   />
                 </View>
                 <View style={styles.grow}>
-                  <DangerButton
+                  <Button
+                    variant="danger"
                     label="Denegar"
                     accessibilityLabel={`Denegar la solicitud #${id}`}
                     onPress={() => denyOne(store, id)}
