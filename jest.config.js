@@ -7,4 +7,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],
   roots: ['<rootDir>/src', '<rootDir>/devportal'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
+  // A clean clone starts with a cold transform cache; the first component render can take seconds.
+  testTimeout: 20000,
 };

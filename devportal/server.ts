@@ -14,10 +14,12 @@ import { registerGenealogyRoutes } from './routes/genealogy';
 import { registerServicesRoutes } from './routes/services';
 import { registerTechnicalRoutes } from './routes/technical';
 import { registerDevRoutes } from './routes/dev';
+import { registerFormsRoutes } from './routes/forms';
 import { registerInventoryRoutes } from './routes/inventory';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerPostsRoutes } from './routes/posts';
 import { seedClassifieds } from './seed/classifieds';
+import { seedForms } from './seed/forms';
 import { seedGenealogy } from './seed/genealogy';
 import { seedInventory } from './seed/inventory';
 import { seedOrders } from './seed/orders';
@@ -50,6 +52,7 @@ const areas: PortalArea[] = [
   { name: 'classifieds', seed: seedClassifieds, routes: registerClassifiedsRoutes },
   { name: 'services', seed: seedServices, routes: registerServicesRoutes },
   { name: 'technical', seed: seedTechnical, routes: registerTechnicalRoutes },
+  { name: 'forms', seed: seedForms, routes: registerFormsRoutes },
 ];
 
 export interface BuildPortalOptions {

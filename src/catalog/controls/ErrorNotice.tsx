@@ -8,7 +8,7 @@ import { catalogColors, colors, spacing } from './look';
 export function ErrorNotice({ message, retry }: { message: string; retry?: () => void }) {
   if (!message) return null;
   return (
-    <View style={styles.notice} aria-live="polite" accessibilityLiveRegion="polite" testID="error-notice">
+    <View style={styles.notice} aria-live="polite" testID="error-notice">
       <Text style={styles.text}>{text(message)}</Text>
       {retry ? <Button title="Reintentar" onPress={retry} /> : null}
     </View>

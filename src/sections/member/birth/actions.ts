@@ -1,6 +1,10 @@
-import { messageOf } from '../../../api/readers';
+import { isRecord, messageOf } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
+import { initialBirthFields, newServiceRow } from './fields';
+import { canOpenForm } from './lines';
+import type { OpenBirthFormType } from './state';
+import { birthFormBody, birthFormError, birthSuccessText } from './submit';
 
 /** Opens the birth-report menu for a female of the inventory and fetches the quotas without waiting. */
 export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void {
@@ -17,13 +21,75 @@ export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void
   void fetchBirthFormOptions(store);
 }
 
+/** The quotas, ticket and form numbers and the member's profile; whichever answer comes last stays. */
 export async function fetchBirthFormOptions(store: AppStore): Promise<void> {
   try {
     const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
-    store.setState({
-      birthFormOptions: typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null,
-    });
+    store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
   } catch (error) {
     store.setState({ birthError: messageOf(error) || 'No se pudieron cargar los cupos.' });
+  }
+}
+
+/** After a send the quotas follow the portal's new counts; a failure here keeps the old ones. */
+async function refreshBirthFormOptions(store: AppStore): Promise<void> {
+  try {
+    const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
+    store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
+  } catch {
+    // The form already shows its success text; the menu keeps the counts it had.
+  }
+}
+
+/** "Volver al inventario": the member's inventory reloads on entry by itself. */
+export function closeBirthOptions(store: AppStore): void {
+  store.setState({ birthReportAnimal: null });
+  store.setState({ section: 'inventario' });
+}
+
+/** One of the menu's four buttons: the form starts from its initial values, only while its quota lasts. */
+export function openNativeBirthForm(store: AppStore, type: OpenBirthFormType): void {
+  const { birthFormOptions, birthReportAnimal } = store.getState();
+  if (!canOpenForm(birthFormOptions, type)) return;
+  const today = store.deps.clock.today();
+  store.setState({
+    birthFormType: type,
+    birthFormRows: type === 'servicios' ? [newServiceRow(today)] : [],
+    birthFormFields: initialBirthFields(type, birthReportAnimal, birthFormOptions, today),
+    birthError: '',
+    birthSuccess: '',
+  });
+  store.setState({ section: 'birthForm' });
+}
+
+/** "← Volver": back to the menu; the typed values stay until a form is opened again. */
+export function backToBirthMenu(store: AppStore): void {
+  store.setState({ section: 'nacimientos' });
+}
+
+/** "Enviar para aprobación": validates, sends the values untrimmed and, on success, empties the form. */
+export async function submitNativeBirthForm(store: AppStore): Promise<void> {
+  const { birthBusy, birthFormType, birthReportAnimal, birthFormFields, birthFormRows, token } = store.getState();
+  if (birthBusy) return;
+  store.setState({ birthError: '', birthSuccess: '' });
+  const error = birthFormError(birthFormType, birthFormFields, birthFormRows);
+  if (error) {
+    store.setState({ birthError: error });
+    return;
+  }
+  store.setState({ birthBusy: true });
+  try {
+    const body = birthFormBody(birthFormType, birthReportAnimal, birthFormFields, birthFormRows);
+    const answer = await store.deps.api.submitBirthForm(token, body);
+    store.setState({
+      birthSuccess: birthSuccessText(birthFormType, answer),
+      birthFormFields: {},
+      birthFormRows: [],
+    });
+    void refreshBirthFormOptions(store);
+  } catch (failure) {
+    store.setState({ birthError: messageOf(failure) || 'No fue posible enviar el formulario.' });
+  } finally {
+    store.setState({ birthBusy: false });
   }
 }

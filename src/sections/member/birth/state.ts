@@ -1,13 +1,25 @@
 import type { InventoryAnimal } from '../inventory/state';
 
 export type BirthFormType = '' | 'servicios' | 'transferencia' | 'puro' | 'cruzado';
+export type OpenBirthFormType = Exclude<BirthFormType, ''>;
+
+/** The fields of the open form, sent as `data`; keys never set stay absent. */
+export type BirthFormFields = Record<string, string>;
+
+/**
+ * One service of the services form (`fecha`, `reg_vaca`, `vaca`, `reg_toro`, `toro`, `fec_diag`,
+ * `servicio`, `diagnostico`) or one additional embryo of the embryo-transfer form (`fec_prenez`,
+ * `prenez`, and `num_emb`, `receptora`, `fec_fresco`, `fec_congelado`, `obser` once typed).
+ */
+export type BirthFormRow = Record<string, string>;
 
 export type BirthState = {
   birthReportAnimal: InventoryAnimal | null;
   birthFormType: BirthFormType;
+  /** The last answer of the form-options request; null while loading or after a failure. */
   birthFormOptions: Record<string, unknown> | null;
-  birthFormFields: Record<string, string>;
-  birthFormRows: Record<string, string>[];
+  birthFormFields: BirthFormFields;
+  birthFormRows: BirthFormRow[];
   birthError: string;
   birthSuccess: string;
   birthBusy: boolean;

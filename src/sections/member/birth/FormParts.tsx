@@ -1,0 +1,115 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Chip } from '../../../ui/Chip';
+import { Field } from '../../../ui/Field';
+import { ToggleRow } from '../../../ui/ToggleRow';
+import { colors, spacing } from '../../../ui/theme';
+
+const noop = () => undefined;
+
+type FormFieldProps = {
+  /** Label line above the field; without it the placeholder alone names the field. */
+  label?: string;
+  placeholder: string;
+  value: string | undefined;
+  onChange?: (text: string) => void;
+  multiline?: boolean;
+};
+
+/** A form text field: what is typed is written as it is; without `onChange` it is read-only. */
+export function FormField({ label, placeholder, value, onChange, multiline }: FormFieldProps) {
+  return (
+    <Field
+      label={label}
+      placeholder={placeholder}
+      value={value ?? ''}
+      onChangeText={onChange ?? noop}
+      editable={!!onChange}
+      multiline={multiline}
+    />
+  );
+}
+
+export function Heading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+export function Label({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+type Choice = { value: string; text: string };
+
+/** A label and toggle buttons writing their value; the selected one reads "✓ " before its text. */
+export function ChoiceRow({
+  label,
+  choices,
+  isSelected,
+  onSelect,
+}: {
+  label?: string;
+  choices: readonly Choice[];
+  isSelected: (value: string) => boolean;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <View style={styles.group}>
+      {label ? <Label text={label} /> : null}
+      <View style={styles.chips}>
+        {choices.map((choice) => (
+          <Chip key={choice.text} label={choice.text} selected={isSelected(choice.value)} onPress={() => onSelect(choice.value)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export const codeChoices = (codes: readonly string[]): Choice[] => codes.map((code) => ({ value: code, text: code }));
+
+/** "Preñada" / "No preñada" as checkboxes ("☑" / "☐"); each press sets `prenez`. */
+export function PregnancyToggles({ value, onSelect }: { value: string | undefined; onSelect: (value: string) => void }) {
+  return (
+    <View>
+      <ToggleRow label="Preñada" value={value === 'P'} onChange={() => onSelect('P')} />
+      <ToggleRow label="No preñada" value={value === 'N'} onChange={() => onSelect('N')} />
+    </View>
+  );
+}
+
+/** A text action in the error look, for removing a row. */
+export function RemoveAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.remove}>
+      <Text style={styles.removeText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function RowBlock({ title, children, testID }: { title: string; children: React.ReactNode; testID: string }) {
+  return (
+    <View style={styles.block} testID={testID}>
+      <Heading text={title} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  label: { color: colors.muted, fontSize: 13 },
+  group: { gap: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  remove: { paddingVertical: spacing.sm },
+  removeText: { color: colors.errorText, fontWeight: '600' },
+  block: {
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    padding: spacing.md,
+  },
+});

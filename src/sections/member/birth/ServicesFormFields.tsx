@@ -1,0 +1,65 @@
+import { useAppState, useAppStore } from '../../../app/StoreContext';
+import { Button } from '../../../ui/Button';
+import { MAX_SERVICE_ROWS } from './fields';
+import { optionText } from './lines';
+import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RowBlock } from './FormParts';
+import { addServiceRow, removeBirthRow, setBirthRowField } from './rowActions';
+import type { BirthFormRow } from './state';
+
+const ROW_FIELDS: readonly { key: string; label: string }[] = [
+  { key: 'fecha', label: 'Fecha del servicio' },
+  { key: 'reg_vaca', label: 'Registro de la hembra' },
+  { key: 'vaca', label: 'Número de la hembra' },
+  { key: 'reg_toro', label: 'Registro del toro' },
+  { key: 'toro', label: 'Número del toro' },
+  { key: 'fec_diag', label: 'Fecha diagnóstico' },
+];
+
+const SERVICE_CHOICES = codeChoices(['IA', 'MN']);
+const DIAGNOSIS_CHOICES = codeChoices(['P', 'N']);
+
+function ServiceRowBlock({ row, index, removable }: { row: BirthFormRow; index: number; removable: boolean }) {
+  const store = useAppStore();
+  const set = (key: string) => (value: string) => setBirthRowField(store, index, key, value);
+  return (
+    <RowBlock title={`Servicio ${index + 1}`} testID="service-row">
+      {ROW_FIELDS.map(({ key, label }) => (
+        <FormField key={key} label={label} placeholder={label} value={row[key]} onChange={set(key)} />
+      ))}
+      <ChoiceRow label="Tipo de servicio" choices={SERVICE_CHOICES} isSelected={(v) => row.servicio === v} onSelect={set('servicio')} />
+      <ChoiceRow label="Diagnóstico" choices={DIAGNOSIS_CHOICES} isSelected={(v) => row.diagnostico === v} onSelect={set('diagnostico')} />
+      {removable ? <RemoveAction label="Quitar este servicio" onPress={() => removeBirthRow(store, index)} /> : null}
+    </RowBlock>
+  );
+}
+
+/** "FORMULARIO DE SERVICIOS": the farm's data, then one to twenty services. */
+export function ServicesFormFields() {
+  const store = useAppStore();
+  const { fields, rows, formNumber } = useAppState((s) => ({
+    fields: s.birthFormFields,
+    rows: s.birthFormRows,
+    formNumber: optionText(s.birthFormOptions, 'formulario_servicios'),
+  }));
+  const full = rows.length >= MAX_SERVICE_ROWS;
+  return (
+    <>
+      <Heading text="Datos generales del formulario" />
+      <FormField label="N° Formulario" placeholder="N° Formulario" value={formNumber} />
+      <FormField label="Nombre de finca" placeholder="Nombre de finca" value={fields.fincas} />
+      <FormField label="Departamento" placeholder="Departamento" value={fields.depto} />
+      <FormField label="Municipio" placeholder="Municipio" value={fields.ciudad} />
+      <Heading text={`Servicios registrados: ${rows.length} de ${MAX_SERVICE_ROWS}`} />
+      {rows.map((row, index) => (
+        // Rows have no identity of their own: removing one renumbers those after it.
+        <ServiceRowBlock key={index} row={row} index={index} removable={rows.length > 1} />
+      ))}
+      <Button
+        label={full ? 'Máximo de 20 servicios' : '+ Agregar servicio'}
+        variant="secondary"
+        disabled={full}
+        onPress={() => addServiceRow(store)}
+      />
+    </>
+  );
+}

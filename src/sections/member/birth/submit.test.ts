@@ -1,0 +1,100 @@
+import type { BirthFormRow } from './state';
+import { newServiceRow } from './fields';
+import { birthFormBody, birthFormError, birthSuccessText } from './submit';
+
+const REQUIRED = 'Completa los campos obligatorios antes de enviar.';
+const row = (n: number) => ({ ...newServiceRow(`2026-03-0${n}`), reg_vaca: `RV${n}`, vaca: `V${n}`, reg_toro: `RT${n}`, toro: `T${n}` });
+
+const calf = {
+  sexo: 'Macho', nom_animal: 'Trueno', num_animal2: '15', color_animal: 'Rojo', loc_hierro: 'Izq', loc_numero: 'Der',
+  peso: ' 32 ', fec_nacimiento: '2026-03-05', no_madre: 'LE-2', reg_madre: 'VEL 2', raza_madre: 'Gyr', no_padre: 'LE-9',
+  reg_padre: 'VEL 9', raza_padre: 'Brahman',
+};
+const transfer = {
+  fincas: 'La Esperanza', fec_lavado: '2026-03-01', txt_reg_vaca: 'VEL 2', num_vaca: 'LE-2', txt_reg_toro: 'VEL 9',
+  num_toro: 'LE-9', emb_colec: '8', emb_dese: '1', emb_trans: '5', emb_cong: '2', txt_profesional: 'Dra. Ruiz',
+  txt_tp: 'TP-1', fecha4: '2026-03-05', num_emb: 'E1', receptora: 'LE-4', fec_prenez: '2026-03-05',
+};
+const services = { fincas: 'La Esperanza', depto: 'Antioquia', ciudad: 'Rionegro' };
+
+describe('birth form validation', () => {
+  it.each([
+    ['puro', calf],
+    ['cruzado', calf],
+    ['transferencia', transfer],
+    ['servicios', services],
+  ] as const)('%s: refuses each required key left blank or absent, accepts values with blanks around them', (type, complete) => {
+    const rows = type === 'servicios' ? [row(1)] : [];
+    expect(birthFormError(type, complete, rows)).toBe('');
+    for (const key of Object.keys(complete)) {
+      expect(birthFormError(type, { ...complete, [key]: '  ' }, rows)).toBe(REQUIRED);
+      const { [key]: _dropped, ...without } = complete as Record<string, string>;
+      expect(birthFormError(type, without, rows)).toBe(REQUIRED);
+    }
+  });
+
+  it('leaves the optional keys of the calf and embryo-transfer forms and the embryo rows unchecked', () => {
+    expect(birthFormError('puro', { ...calf, no_form_servi: '', receptora: '' }, [])).toBe('');
+    expect(birthFormError('transferencia', { ...transfer, depto: '', txt_nom_vaca: '', obser: '' }, [{ prenez: '' }])).toBe('');
+  });
+
+  it('checks the required keys before the service rows, then the row count, then the first incomplete row', () => {
+    expect(birthFormError('servicios', { ...services, ciudad: '' }, [])).toBe(REQUIRED);
+    expect(birthFormError('servicios', services, [])).toBe('Agrega entre 1 y 20 servicios al formulario.');
+    expect(birthFormError('servicios', services, Array.from({ length: 21 }, () => row(1)))).toBe('Agrega entre 1 y 20 servicios al formulario.');
+    expect(birthFormError('servicios', services, Array.from({ length: 20 }, () => row(1)))).toBe('');
+    expect(birthFormError('servicios', services, [row(1), row(2), { ...row(3), toro: ' ' }, { ...row(4), vaca: '' }])).toBe(
+      'Completa todos los datos del servicio 3.',
+    );
+  });
+});
+
+describe('birth form body', () => {
+  const animal = { Registro: 'VEL 2', registro2: 0, numero: 12, sx: 'H' };
+
+  it('lays the only service row over the form fields and sends an empty rows list, untrimmed', () => {
+    const fields = { ...services, ciudad: ' Rionegro ', fecha: '2026-03-05', fec_diag: '2026-03-05', servicio: 'IA', diagnostico: 'P' };
+    const first = { ...row(1), servicio: 'MN', diagnostico: 'N' };
+    const body = birthFormBody('servicios', animal, fields, [first]);
+    expect(body).toEqual({ type: 'servicios', animal: null, data: { ...fields, ...first }, rows: [] });
+    expect(Object.keys(body)).toEqual(['type', 'animal', 'data', 'rows']);
+    expect(body.data).toMatchObject({ ciudad: ' Rionegro ', fecha: '2026-03-01', servicio: 'MN', diagnostico: 'N', reg_vaca: 'RV1' });
+    expect(Object.keys(body.data)).toEqual([...Object.keys(fields), 'reg_vaca', 'vaca', 'reg_toro', 'toro']);
+  });
+
+  it('sends the rows after the first in rows when there are three', () => {
+    const body = birthFormBody('servicios', null, services, [row(1), row(2), row(3)]);
+    expect(body.data).toMatchObject({ reg_vaca: 'RV1', fecha: '2026-03-01' });
+    expect(body.rows).toEqual([row(2), row(3)]);
+  });
+
+  it('sends the animal identifiers as the record holds them and the fields as they are', () => {
+    const fields = { ...calf, check_gemelos: 'SI' };
+    const body = birthFormBody('puro', animal, fields, []);
+    expect(body).toEqual({ type: 'puro', animal: { registro: 'VEL 2', registro2: 0, numero: 12 }, data: fields, rows: [] });
+    expect(body.data.peso).toBe(' 32 ');
+    expect(birthFormBody('cruzado', {}, calf, []).animal).toEqual({ registro: '', registro2: '', numero: '' });
+    expect('check_gemelos' in birthFormBody('cruzado', {}, calf, []).data).toBe(false);
+  });
+
+  it('sends embryo rows as they stand, an untouched one with only its date and diagnosis', () => {
+    const rows: BirthFormRow[] = [{ fec_prenez: '2026-03-05', prenez: 'P' }, { fec_prenez: '2026-03-05', prenez: 'N', num_emb: 'E3' }];
+    const body = birthFormBody('transferencia', animal, transfer, rows);
+    expect(body.rows).toEqual(rows);
+    expect(Object.keys(body.rows[0])).toEqual(['fec_prenez', 'prenez']);
+  });
+});
+
+describe('birth form success text', () => {
+  it.each([
+    ['cruzado', { form_number: 77 }, 'Formulario enviado para revisión. N° Tiquete: 77.'],
+    ['puro', { message: 'Denuncio radicado.', form_number: 'T-5' }, 'Denuncio radicado. N° Tiquete: T-5.'],
+    ['servicios', { message: 'Recibido.', form_number: 9 }, 'Recibido. N° Formulario: 9.'],
+    ['transferencia', { form_number: 10 }, 'Formulario enviado para revisión. N° Formulario: 10.'],
+    ['puro', { message: 'Recibido.', form_number: '' }, 'Recibido.'],
+    ['servicios', { form_number: null }, 'Formulario enviado para revisión.'],
+    ['servicios', 'texto', 'Formulario enviado para revisión.'],
+  ] as const)('%s answered %j reads %s', (type, answer, text) => {
+    expect(birthSuccessText(type, answer)).toBe(text);
+  });
+});
