@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+
+import { test } from './harness';
+
+async function logInAsMember(page: Page, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Usuario').fill('socio');
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByText('Sesion activa').waitFor();
+}
+
+const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
+
+function expectEqual(what: string, actual: unknown, expected: unknown) {
+  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+    throw new Error(`${what}: ${JSON.stringify(actual)} instead of ${JSON.stringify(expected)}`);
+  }
+}
+
+const CALF_VALUES: [string, string][] = [
+  ['Nombre del animal', 'Lucerito'],
+  ['Número del animal', 'LE-90'],
+  ['Color del animal', 'Blanco'],
+  ['Localización del hierro', 'Pierna izquierda'],
+  ['Localización del número', 'Costado'],
+  ['Peso al nacer (kg)', ' 31 '],
+  ['Número del padre', 'T-12'],
+  ['Registro del padre', 'VEL 88120'],
+  ['Raza del padre', 'Gyr'],
+];
+
+const SERVICE_VALUES = (n: number): [string, string][] => [
+  ['Registro de la hembra', `VEL LE0000${n}`],
+  ['Número de la hembra', `LE-${n}`],
+  ['Registro del toro', 'VEL 88120'],
+  ['Número del toro', 'T-12'],
+];
+
+test('a member reports a pure-bred birth and a services form, sees the quotas go down, then sends payment evidence', async ({
+  page,
+  portal,
+}) => {
+  await logInAsMember(page, portal.demoPassword);
+  await page.getByRole('button', { name: 'Inventario', exact: true }).click();
+  const cow = page.getByTestId('inventory-record').filter({ has: page.getByText('numero: LE-5', { exact: true }) });
+  await cow.getByRole('button', { name: 'DENUNCIO NACIMIENTO DE CRÍA' }).click();
+  await seen(page, 'Animal: VEL LE00005');
+  await seen(page, 'Disponibles: servicios 3 · transferencia 2 · denuncio puro 2 · cruzado 1');
+
+  await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
+  await seen(page, 'Animal seleccionado: VEL LE00005');
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'Completa los campos obligatorios antes de enviar.');
+  await page.getByRole('button', { name: 'Macho' }).click();
+  for (const [placeholder, value] of CALF_VALUES) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  await page.getByRole('button', { name: 'SI', exact: true }).click();
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'Formulario radicado para revisión. N° Tiquete: 5001.');
+  const calf = portal.db.prepare("SELECT data FROM birth_forms WHERE type = 'puro'").get() as { data: string };
+  const data = JSON.parse(calf.data) as Record<string, string>;
+  expectEqual('calf fields', [data.peso, data.raza_madre, data.reg_madre, data.sexo, data.check_gemelos], [' 31 ', 'Guzerat', 'VEL LE00005', 'Macho', 'SI']);
+
+  await page.getByRole('button', { name: '← Volver' }).click();
+  await seen(page, 'Disponibles: servicios 3 · transferencia 2 · denuncio puro 1 · cruzado 1');
+
+  await page.getByRole('button', { name: 'FORMULARIO DE SERVICIOS' }).click();
+  await seen(page, 'Servicios registrados: 1 de 20');
+  await page.getByRole('button', { name: '+ Agregar servicio' }).click();
+  await seen(page, 'Servicios registrados: 2 de 20');
+  const rows = page.getByTestId('service-row');
+  for (const n of [1, 2]) {
+    const row = rows.nth(n - 1);
+    for (const [placeholder, value] of SERVICE_VALUES(n + 5)) await row.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  }
+  await rows.nth(1).getByRole('button', { name: 'MN', exact: true }).click();
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'Formulario radicado para revisión. N° Formulario: 3001.');
+  await seen(page, 'Servicios registrados: 0 de 20');
+  const services = portal.db.prepare("SELECT data, rows FROM birth_forms WHERE type = 'servicios'").get() as Record<string, string>;
+  expectEqual('first service in data', JSON.parse(services.data).vaca, 'LE-6');
+  expectEqual('second service in rows', JSON.parse(services.rows).map((r: Record<string, string>) => [r.vaca, r.servicio]), [['LE-7', 'MN']]);
+
+  await page.getByRole('button', { name: '← Volver' }).click();
+  await seen(page, 'Disponibles: servicios 2 · transferencia 2 · denuncio puro 1 · cruzado 1');
+  await page.getByRole('button', { name: 'Volver al inventario' }).click();
+  await page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').waitFor();
+
+  await page.getByRole('button', { name: 'Suscriptor de pago', exact: true }).click();
+  const quantities = page.getByPlaceholder('Cantidad', { exact: true });
+  await quantities.nth(1).fill('2a-1');
+  await quantities.nth(3).fill('007');
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'Evidencia de pago registrada; queda pendiente de aprobación.');
+  const payment = portal.db.prepare('SELECT transferencia, servicios, cruzado, puro FROM payment_evidence').all();
+  expectEqual('stored payment', payment, [{ transferencia: '0', servicios: '21', cruzado: '0', puro: '007' }]);
+  expectEqual('quantities after sending', await quantities.evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value)), ['0', '0', '0', '0']);
+});
