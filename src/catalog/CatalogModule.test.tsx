@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, FlatList } from 'react-native';
 
 import { queryString } from './catalogApi';
 import { fakeDialogs, fakeLoaders, idOf, page, publication, renderCatalog, type ListCall } from './catalogFixtures.testutil';
@@ -84,6 +84,13 @@ describe('the publication list', () => {
     expect(screen.queryByText('Cargar más')).toBeNull();
   });
 
+  it('a page 1 that repeats an id shows one card for it, with the later record', async () => {
+    const fake = fakeLoaders();
+    await renderCatalog({ loaders: fake.loaders });
+    await answer(fake.listCalls[0], page([publication(1), publication(2), publication(1, 'semen', { title: 'Pub 1 nuevo' })]));
+    expect(cards()).toEqual(['Ver ficha de Pub 1 nuevo', 'Ver ficha de Pub 2']);
+  });
+
   it.each([
     { failedPage: 1, shownBefore: [] as string[] },
     { failedPage: 2, shownBefore: ['Ver ficha de Pub 1'] },
@@ -105,6 +112,22 @@ describe('the publication list', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     expect(fake.listCalls.map((call) => call.page)).toEqual([...(failedPage === 2 ? [1] : []), failedPage, failedPage]);
     expect(screen.queryByText('No fue posible conectar. Revisa tu conexión e intenta de nuevo.')).toBeNull();
+  });
+
+  it('goes to the top at once, without animation, on each fresh load', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    try {
+      const fake = fakeLoaders();
+      await renderCatalog({ loaders: fake.loaders });
+      await answer(fake.listCalls[0], page([publication(1)], 1, 2, 2));
+      scrolls.mockClear();
+      act(() => endReached()());
+      expect(scrolls).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Buscar'));
+      expect(scrolls.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    } finally {
+      scrolls.mockRestore();
+    }
   });
 
   it('loads afresh from page 1 on a pull, keeping the selection', async () => {

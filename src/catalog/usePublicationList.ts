@@ -47,7 +47,8 @@ export function usePublicationList(
       const answer = await latest.current.getPublications(generationFilters.current, page);
       if (listGeneration.current !== generation) return;
       const published = publishedItems(answer.items);
-      setItems((old) => (page === 1 ? published : mergeById(old, published)));
+      // Page 1 starts the list again; merging it into nothing still keeps one card per id.
+      setItems((old) => mergeById(page === 1 ? [] : old, published));
       setPagination(paginationOf(answer.pagination));
     } catch (error) {
       if (listGeneration.current !== generation) return;

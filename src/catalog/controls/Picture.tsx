@@ -22,10 +22,13 @@ export function pictureLabel(media: unknown): string {
 /** A publication picture fitted into its box, or the placeholder when it is missing or fails. */
 export function Picture({ media, large = false }: { media: unknown; large?: boolean }) {
   const url = urlOf(media);
-  // Remembered per address: a new url is tried again.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // The failure belongs to the url it happened on; any change of url forgets it, so an
+  // address shown again later is tried again too.
+  const [load, setLoad] = useState({ url, failed: false });
+  if (load.url !== url) setLoad({ url, failed: false });
+  const failed = load.url === url && load.failed;
   const box = large ? styles.large : styles.normal;
-  if (url === '' || failedUrl === url) {
+  if (url === '' || failed) {
     return (
       <View style={[box, styles.placeholder]}>
         <Text style={styles.placeholderText}>{PICTURE_MISSING}</Text>
@@ -38,7 +41,7 @@ export function Picture({ media, large = false }: { media: unknown; large?: bool
       resizeMode="contain"
       accessibilityRole="image"
       accessibilityLabel={pictureLabel(media)}
-      onError={() => setFailedUrl(url)}
+      onError={() => setLoad((current) => (current.url === url ? { url, failed: true } : current))}
       style={[box, styles.image]}
     />
   );

@@ -31,6 +31,9 @@ describe('catalog controls', () => {
     expect(screen.getByText('Fotografía no disponible')).toBeTruthy();
     rerender(<Picture media={media('https://img.example/2.png')} />);
     expect(screen.getByLabelText('Fotografía de publicación')).toBeTruthy();
+    // Back to the address that failed before: the change of url forgot the failure.
+    rerender(<Picture media={media('https://img.example/1.png', 'Toro')} />);
+    expect(screen.getByLabelText('Toro')).toBeTruthy();
     for (const missing of [null, media(''), media(42)]) {
       rerender(<Picture media={missing} large />);
       expect(screen.getByText('Fotografía no disponible')).toBeTruthy();
