@@ -65,6 +65,19 @@ describe('request answers', () => {
     }
   });
 
+  it('keeps the time limit where the transport ignores the abort, before or after the headers', async () => {
+    const never = new Promise<never>(() => undefined);
+    const deaf = [
+      () => never,
+      async () => ({ status: 200, text: () => never }) as unknown as Response,
+    ];
+    for (const fetch of deaf) {
+      await expect(request('/x', {}, { baseUrl: 'http://127.0.0.1:9', timeoutMs: 50, fetch })).rejects.toThrow(
+        /timeout/,
+      );
+    }
+  });
+
   it('words an unreachable server as a network failure', async () => {
     const closed = await startLoopbackServer(() => undefined);
     await closed.close();
@@ -90,6 +103,43 @@ describe('operations', () => {
 
   beforeEach(() => {
     reply = { body: '{}' };
+  });
+
+  const M = { a: 1 };
+  it.each([
+    ['login', ['u', 'p'], 'POST', '/auth/login', false, { username: 'u', password: 'p' }],
+    ['me', ['t'], 'GET', '/auth/me', true, undefined],
+    ['getPosts', [], 'GET', '/posts?page=1&per_page=10', false, undefined],
+    ['getOrders', ['t'], 'GET', '/orders', true, undefined],
+    ['getServiceRequests', ['t'], 'GET', '/services/requests', true, undefined],
+    ['createServiceRequest', ['t', 'R1'], 'POST', '/services/requests', true, { id_registro: 'R1' }],
+    ['approveServiceRequests', ['t', [3, 4]], 'POST', '/services/requests/approve', true, { ids: [3, 4] }],
+    ['updateServiceRequestStatus', ['t', 9, 'Denegado'], 'POST', '/services/requests/9/status', true, { estado: 'Denegado' }],
+    ['getServiceRequestPdf', ['t', 9], 'GET', '/services/requests/9/pdf', true, undefined],
+    ['searchGenealogia', ['R1'], 'GET', '/genealogias/search?registro=R1', false, undefined],
+    ['getClasificados', [], 'GET', '/clasificados', false, undefined],
+    ['getTechnicalVisitByAnimal', ['t', '77'], 'GET', '/visita-tecnica?numero=77', true, undefined],
+    ['createTechnicalVisitWeight', ['t', M], 'POST', '/visita-tecnica/pesajes', true, M],
+    ['createTechnicalVisitMeasure', ['t', M], 'POST', '/visita-tecnica/medidas', true, M],
+    ['createTechnicalVisitInfo', ['t', M], 'POST', '/visita-tecnica/informacion-visita', true, M],
+    ['createTechnicalVisitPhenotype', ['t', M], 'POST', '/visita-tecnica/evaluacion-fenotipica', true, M],
+    ['getInventarioFincas', ['t'], 'GET', '/inventario/fincas', true, undefined],
+    ['getInventarioByFinca', ['t', 'F'], 'GET', '/inventario?finca=F&page=1&per_page=50', true, undefined],
+    ['createInventoryTransferRequest', ['t', M], 'POST', '/inventario/traspasos', true, M],
+    ['getBirthFormOptions', ['t'], 'GET', '/inventario/formularios', true, undefined],
+    ['submitBirthForm', ['t', M], 'POST', '/inventario/formularios', true, M],
+    ['submitPaymentEvidence', ['t', M], 'POST', '/pagos/evidencia', true, M],
+  ] as const)('%s', async (name, args, method, url, withToken, body) => {
+    const operations = api() as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    await operations[name](...args);
+    const [sent] = server.requests;
+    expect(sent).toMatchObject({ method, url: `/api${url}` });
+    expect(sent.headers.authorization).toBe(withToken ? 'Bearer t' : undefined);
+    expect(sent.body).toBe(body === undefined ? '' : JSON.stringify(body));
+  });
+
+  it('has exactly the portal operations', () => {
+    expect(Object.keys(api())).toHaveLength(22);
   });
 
   it('encodes query values and path ids as URI components', async () => {

@@ -91,23 +91,34 @@ export async function request(
 ): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
+  let expire: (reason: Error) => void = () => undefined;
+  // Raced against every wait, so the time limit holds even where a transport ignores the abort
+  // (some stop honouring it once the headers are in).
+  const expired = new Promise<never>((_, reject) => {
+    expire = reject;
+  });
+  expired.catch(() => undefined);
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    expire(new Error('timeout'));
   }, settings.timeoutMs);
   const doFetch = settings.fetch ?? fetch;
   try {
     let status: number;
     let text: string;
     try {
-      const response = await doFetch(settings.baseUrl + path, {
-        method: options.method ?? 'GET',
-        headers: buildHeaders(options),
-        body: options.body,
-        signal: controller.signal,
-      });
+      const response = await Promise.race([
+        doFetch(settings.baseUrl + path, {
+          method: options.method ?? 'GET',
+          headers: buildHeaders(options),
+          body: options.body,
+          signal: controller.signal,
+        }),
+        expired,
+      ]);
       status = response.status;
-      text = await response.text();
+      text = await Promise.race([response.text(), expired]);
     } catch {
       throw timedOut
         ? new PortalError('timeout', TIMEOUT_MESSAGE)
