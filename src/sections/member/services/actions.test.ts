@@ -169,3 +169,38 @@ describe('openPdf', () => {
     expect(store.getState().errorMessage).toBe(errorText);
   });
 });
+
+describe('an answer that lands after logout', () => {
+  const deferred = () => {
+    let settle: { resolve: (value: unknown) => void; reject: (error: Error) => void } | undefined;
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, settle: settle as NonNullable<typeof settle> };
+  };
+  const logout = (store: ReturnType<typeof setup>['store']) => store.setState({ token: '', serviceRequests: [] });
+
+  it.each([
+    ['a list', (answer: ReturnType<typeof deferred>) => answer.settle.resolve({ items: LIST })],
+    ['a failure with a stored list', (answer: ReturnType<typeof deferred>) => answer.settle.reject(new Error(NETWORK_MESSAGE))],
+  ])('leaves the emptied list alone for %s', async (_case, land) => {
+    const answer = deferred();
+    const earlier = { saved_at: SAVED_AT, items: [{ id_solicitud: 99 }] };
+    const { store, kv } = setup({ getServiceRequests: () => answer.promise }, earlier);
+    const loading = loadServices(store);
+    logout(store);
+    land(answer);
+    await loading;
+    expect(store.getState()).toMatchObject({ serviceRequests: [], servicesBusy: false, infoMessage: '' });
+    expect(JSON.parse(kv.data.get(SERVICES_CACHE_KEY) ?? 'null')).toEqual(earlier);
+  });
+
+  it('does not reload the list of the closed session after an approval', async () => {
+    const answer = deferred();
+    const { store, api } = setup({ approveServiceRequests: () => answer.promise, getServiceRequests: () => ({ items: LIST }) });
+    const approving = approveOne(store, 7);
+    logout(store);
+    answer.settle.resolve({});
+    await approving;
+    expect(api.calls.map((call) => call.name)).toEqual(['approveServiceRequests']);
+    expect(store.getState()).toMatchObject({ serviceRequests: [], servicesBusy: false });
+  });
+});

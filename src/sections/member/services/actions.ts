@@ -7,16 +7,26 @@ import type { RequestId } from './lines';
 
 export const DENIED_STATUS = 'Denegado';
 
+/** True while the session that started an action is still the open one. */
+function sessionKeeper(store: AppStore): () => boolean {
+  const token = store.getState().token;
+  return () => store.getState().token === token;
+}
+
 /** "Actualizar": the portal first; on any failure the list last received, with a notice. */
 export async function loadServices(store: AppStore): Promise<void> {
   const { api, kv, clock } = store.deps;
+  const sameSession = sessionKeeper(store);
   store.setState({ servicesBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const items = itemsOf(await api.getServiceRequests(store.getState().token));
+    // A list that lands after logout belongs to the closed session: it must not reappear for the next user.
+    if (!sameSession()) return;
     store.setState({ serviceRequests: items });
     await saveCacheObject(kv, SERVICES_CACHE_KEY, cacheEnvelope(clock.now(), { items }));
   } catch (error) {
     const stored = field(await loadCacheObject(kv, SERVICES_CACHE_KEY), 'items');
+    if (!sameSession()) return;
     if (Array.isArray(stored)) {
       store.setState({
         serviceRequests: stored,
@@ -32,11 +42,16 @@ export async function loadServices(store: AppStore): Promise<void> {
 
 /** Runs one call of the section and, when it succeeds, reloads the list; nothing is queued offline. */
 async function sendThenReload(store: AppStore, send: () => Promise<unknown>, fallback: string): Promise<void> {
+  const sameSession = sessionKeeper(store);
   store.setState({ servicesBusy: true, errorMessage: '' });
   try {
     await send();
   } catch (error) {
     store.setState({ errorMessage: messageOf(error) || fallback, servicesBusy: false });
+    return;
+  }
+  if (!sameSession()) {
+    store.setState({ servicesBusy: false });
     return;
   }
   try {
