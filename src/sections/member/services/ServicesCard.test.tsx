@@ -20,6 +20,9 @@ async function showList(user: Record<string, unknown>) {
   const store = makeTestStore({ api, tokens: createMemoryTokenStore('tok') });
   render(<AppRoot store={store} />);
   fireEvent.press(await screen.findByText('Solicitud de Registros'));
+  // Entering the section loads nothing: the list comes with "Actualizar".
+  expect(api.calls.map((call) => call.name)).not.toContain('getServiceRequests');
+  expect(screen.queryByText(/^Solicitud #/)).toBeNull();
   await act(async () => fireEvent.press(screen.getByText('Actualizar')));
   return { store, api };
 }
