@@ -114,6 +114,34 @@ describe('loadData', () => {
   });
 });
 
+describe('answers that arrive after a logout', () => {
+  function deferred() {
+    let resolve!: (value: unknown) => void;
+    const promise = new Promise<unknown>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it.each([
+    ['a profile reload', (store: ReturnType<typeof makeTestStore>) => loadData(store), { token: 't' }],
+    ['the profile asked at login', (store: ReturnType<typeof makeTestStore>) => handleLogin(store), {}],
+  ])('leave no profile behind from %s', async (_name, run, state) => {
+    const me = deferred();
+    const api = fakeApi({
+      login: () => ({ token: 't' }),
+      me: () => me.promise,
+      getPosts: () => ({ items: [1] }),
+      getOrders: () => ({ items: [1] }),
+    });
+    const store = makeTestStore({ api, state });
+    const running = run(store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await logout(store);
+    me.resolve({ name: 'Anterior', is_moderator: true });
+    await running;
+    expect(store.getState()).toMatchObject({ token: '', user: null, posts: [], orders: [], sessionBusy: false });
+  });
+});
+
 describe('logout', () => {
   it('resets the whole list and leaves the rest, caches included', async () => {
     const kv = createMemoryKeyValueStore({ offline_cache_clasificados_v1: '{}' });

@@ -45,6 +45,8 @@ export async function handleLogin(store: AppStore): Promise<void> {
     if (!token) throw new Error(loginFailureMessage(answer));
     store.setState({ token });
     const user = extractLoginUser(answer) ?? asUser(await api.me(token));
+    // Logged out while the profile was on its way: it must not surface in a later session.
+    if (store.getState().token !== token) return;
     store.setState({ user, ordersAvailable: true, orders: [] });
   } catch (error) {
     store.setState({ errorMessage: messageOf(error) || 'No fue posible iniciar sesion.' });
@@ -59,13 +61,17 @@ export async function loadData(store: AppStore): Promise<void> {
   store.setState({ sessionBusy: true, errorMessage: '' });
   try {
     const [profile, postsAnswer] = await Promise.all([api.me(token), api.getPosts()]);
+    // Answers that arrive after a logout belong to a session that is over.
+    const sameSession = () => store.getState().token === token;
+    if (!sameSession()) return;
     store.setState({ user: asUser(profile), posts: itemsOf(postsAnswer) });
     if (store.getState().ordersAvailable) {
       try {
-        store.setState({ orders: itemsOf(await api.getOrders(token)) });
+        const orders = itemsOf(await api.getOrders(token));
+        if (sameSession()) store.setState({ orders });
       } catch (error) {
         if (!messageOf(error).toLowerCase().includes(INACTIVE_SHOP)) throw error;
-        store.setState({ ordersAvailable: false, orders: [] });
+        if (sameSession()) store.setState({ ordersAvailable: false, orders: [] });
       }
     }
   } catch (error) {
