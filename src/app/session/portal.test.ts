@@ -1,0 +1,62 @@
+import { listenPortal, type ListeningPortal } from '../../../devportal/testing';
+import { makeTestStore } from '../../../test/makeStore';
+import { createMobileApi } from '../../api/mobileApi';
+import { createMemoryTokenStore } from '../../storage/tokenStore';
+import { deriveRole } from '../role';
+import { bootstrapSession, handleLogin, loadData, logout } from './actions';
+
+const LOGIN = '/portal2/wp-json/mobile-api/v1/auth/login';
+
+describe('session against the local portal', () => {
+  let portal: ListeningPortal;
+  beforeAll(async () => {
+    portal = await listenPortal({ webDir: '/nonexistent-web-build' });
+  });
+  afterAll(() => portal.close());
+  afterEach(() => {
+    portal.faults.clear();
+    portal.ctx.switches.ordersInactive = false;
+  });
+
+  const storeFor = (tokens = createMemoryTokenStore()) =>
+    makeTestStore({ api: createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 5000 })), tokens });
+
+  it('logs in through a warning line and a byte-order mark, reloads past an inactive shop, restores, logs out', async () => {
+    portal.faults.set({ path: LOGIN, mode: 'warning' });
+    portal.faults.set({ path: LOGIN, mode: 'bom' });
+    portal.ctx.switches.ordersInactive = true;
+    const tokens = createMemoryTokenStore();
+    const store = storeFor(tokens);
+    store.setState({ loginUsername: ' modadmin ', loginPassword: portal.ctx.settings.demoPassword });
+    await handleLogin(store);
+    const { token, user, errorMessage } = store.getState();
+    expect(errorMessage).toBe('');
+    expect(tokens.value).toBe(token);
+    expect(deriveRole(token, user)).toMatchObject({ isModerator: true, isAdmin: true, isSocio: false });
+
+    await loadData(store);
+    expect(store.getState()).toMatchObject({ errorMessage: '', ordersAvailable: false, orders: [] });
+    expect(store.getState().posts.length).toBeGreaterThan(0);
+
+    const restarted = storeFor(tokens);
+    await bootstrapSession(restarted);
+    expect(restarted.getState()).toMatchObject({ token, user: { name: user?.name }, restoringSession: false });
+
+    await logout(store);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({ token: '', user: null, loginUsername: ' modadmin ', loginPassword: '' });
+  });
+
+  it('shows the portal refusal of a wrong password and drops a token the portal rejects at start', async () => {
+    const store = storeFor();
+    store.setState({ loginUsername: 'socio', loginPassword: 'no-es-la-clave' });
+    await handleLogin(store);
+    expect(store.getState()).toMatchObject({ token: '', errorMessage: 'Usuario o contraseña incorrectos.' });
+
+    const tokens = createMemoryTokenStore('token-que-el-portal-no-conoce');
+    const restarted = storeFor(tokens);
+    await bootstrapSession(restarted);
+    expect(tokens.value).toBeNull();
+    expect(restarted.getState()).toMatchObject({ token: '', user: null, errorMessage: '', restoringSession: false });
+  });
+});
