@@ -184,6 +184,27 @@ describe('record saves, shared rules', () => {
     expect(payload).toEqual({ numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '300' });
   });
 
+  it.each(['accepted', 'offline'])('%s: the reset keeps what was typed into the form while the save ran', async (road) => {
+    let settle!: () => void;
+    const api = fakeApi({
+      createTechnicalVisitMeasure: () =>
+        new Promise((resolve, reject) => (settle = () => (road === 'accepted' ? resolve({}) : reject(new PortalError('network', 'network'))))),
+      getTechnicalVisitByAnimal: () => ({ found: true, animal: { numero: 'LE-1' } }),
+    });
+    const filled = { ...emptyMeasureForm(yesterday), categoria: 'VH', pelo: 'largo' };
+    const store = makeTestStore({ api, state: { technicalAnimalNumber: 'LE-1', measureForm: filled } });
+    const saving = createMeasureRecord(store);
+    store.setState({ measureForm: { ...filled, pelo: 'corto', cuernos: 'no' } });
+    settle();
+    await saving;
+    expect((api.calls[0].args[1] as Record<string, unknown>).pelo).toBe('largo');
+    expect(store.getState().measureForm).toEqual({
+      ...emptyMeasureForm(fixedClock('2026-03-05T14:30:00.000Z')),
+      pelo: 'corto',
+      cuernos: 'no',
+    });
+  });
+
   it('two quick offline saves both land in the queue, in order, and both show first in their list', async () => {
     const failures: ((error: unknown) => void)[] = [];
     const kv = createMemoryKeyValueStore();

@@ -1,5 +1,5 @@
-import { messageOf } from '../../api/readers';
-import type { AppStore } from '../../app/store';
+import { isRecord, messageOf } from '../../api/readers';
+import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { sendTechnicalRecord } from './kinds';
@@ -9,6 +9,27 @@ import { appendPendingTechnical, enqueueTechnicalPending } from './queue';
 /** Shown when a record could not be sent nor stored on the phone; the form keeps its values. */
 export const NOT_STORED_MESSAGE =
   'Sin conexion y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+
+/**
+ * The form's reset, except for the fields typed into while the save ran: those were not sent, so
+ * they keep what the moderator typed. A form nobody touched meanwhile is reset whole.
+ */
+function resetUnlessEdited(reset: Partial<AppState>, sent: AppState, current: AppState): Partial<AppState> {
+  const keep = (fresh: unknown, before: unknown, now: unknown) => (now === before ? fresh : now);
+  const next: Record<string, unknown> = {};
+  for (const [key, fresh] of Object.entries(reset)) {
+    const before = sent[key as keyof AppState];
+    const now = current[key as keyof AppState];
+    if (!isRecord(fresh) || !isRecord(before) || !isRecord(now)) {
+      next[key] = keep(fresh, before, now);
+      continue;
+    }
+    const form: Record<string, unknown> = {};
+    for (const name of Object.keys(fresh)) form[name] = keep(fresh[name], before[name], now[name]);
+    next[key] = form;
+  }
+  return next as Partial<AppState>;
+}
 
 /** One save: validate, send; accepted resets and looks up, rejected keeps the values, offline queues. */
 async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
@@ -36,10 +57,10 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         return;
       }
       appendPendingTechnical(store, form.kind, form.body(state));
-      store.setState({ ...form.reset(clock), technicalMessage: form.offlineNotice });
+      store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
       return;
     }
-    store.setState(form.reset(clock));
+    store.setState((current) => resetUnlessEdited(form.reset(clock), state, current));
     await loadTechnicalVisit(store);
   } finally {
     store.setState({ technicalBusy: false });
