@@ -1,4 +1,5 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { logout } from '../../app/session/actions';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_CACHE_PREFIX } from '../../storage/keys';
 import type { PrefetchProgress } from '../member/inventory/state';
@@ -122,5 +123,17 @@ describe('farm prefetch', () => {
     expect(seen).toContainEqual({ phase: 'visitas', done: 500, total: 1000 });
     expect(seen.length).toBeLessThanOrEqual(103);
     expect(store.getState().prefetchProgress).toBeNull();
+  });
+
+  it('stops asking once the user logs out, and leaves no summary for the next one', async () => {
+    const records = Array.from({ length: 5 }, (_, i) => ({ numero: `n${i}` }));
+    const { api, kv, store } = farm([records], (numero) => {
+      if (numero === 'n1') void logout(store);
+      return found(numero);
+    });
+    await cacheTechnicalBySelectedFinca(store);
+    expect(api.calls.map((call) => call.args[1])).toEqual(['Santa Rosa', 'n0', 'n1']);
+    expect([...kv.data.keys()].filter((key) => key.startsWith(TECHNICAL_CACHE_PREFIX))).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ infoMessage: '', errorMessage: '', inventoryBusy: false, prefetchProgress: null });
   });
 });

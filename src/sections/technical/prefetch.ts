@@ -1,6 +1,7 @@
 import { isRecord, messageOf } from '../../api/readers';
 import type { AppStore } from '../../app/store';
 import { fetchFarmRecords } from '../member/inventory/paging';
+import { sessionKeeper } from '../member/inventory/sameSession';
 import { PrefetchCounts, prefetchSummary } from './prefetchLines';
 import { applyTechnicalCache, foundRecordSet } from './records';
 
@@ -52,14 +53,22 @@ async function cacheCandidate(store: AppStore, token: string, candidate: string)
   return 'stored';
 }
 
-/** Every candidate once, one request at a time, whatever the outcome of the others. */
-async function cacheCandidates(store: AppStore, candidates: string[]): Promise<PrefetchCounts> {
+/**
+ * Every candidate once, one request at a time, whatever the outcome of the others. A logout
+ * ends the walk: the closed session's token is not sent again. Null then, as there is no summary.
+ */
+async function cacheCandidates(
+  store: AppStore,
+  candidates: string[],
+  sameSession: () => boolean,
+): Promise<PrefetchCounts | null> {
   const token = store.getState().token;
   const counts: PrefetchCounts = { stored: 0, notFound: 0, queryErrors: 0 };
   const total = candidates.length;
   const step = Math.max(1, Math.ceil(total / PROGRESS_STEPS));
   store.setState({ prefetchProgress: { phase: 'visitas', done: 0, total } });
   for (let index = 0; index < total; index++) {
+    if (!sameSession()) return null;
     counts[await cacheCandidate(store, token, candidates[index])] += 1;
     const done = index + 1;
     if (done % step === 0 && done < total) store.setState({ prefetchProgress: { phase: 'visitas', done, total } });
@@ -74,17 +83,20 @@ export async function cacheTechnicalBySelectedFinca(store: AppStore): Promise<vo
     store.setState({ errorMessage: 'Selecciona una finca antes de guardar cache offline.' });
     return;
   }
+  const sameSession = sessionKeeper(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     let candidates: string[];
     try {
       candidates = await gatherFarmCandidates(store, finca);
     } catch (error) {
-      store.setState({ errorMessage: messageOf(error) || 'No fue posible generar cache offline por finca.' });
+      if (sameSession()) {
+        store.setState({ errorMessage: messageOf(error) || 'No fue posible generar cache offline por finca.' });
+      }
       return;
     }
-    const counts = await cacheCandidates(store, candidates);
-    store.setState({ infoMessage: prefetchSummary(finca, counts) });
+    const counts = await cacheCandidates(store, candidates, sameSession);
+    if (counts && sameSession()) store.setState({ infoMessage: prefetchSummary(finca, counts) });
   } finally {
     store.setState({ inventoryBusy: false, prefetchProgress: null });
   }

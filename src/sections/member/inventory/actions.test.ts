@@ -1,4 +1,5 @@
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { logout } from '../../../app/session/actions';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../../storage/keyValue';
 import { INVENTORY_FINCAS_CACHE_KEY, TECHNICAL_CACHE_PREFIX } from '../../../storage/keys';
 import {
@@ -269,5 +270,60 @@ describe('refresh and clear of the inventory cache', () => {
     const store = makeTestStore({ kv });
     await clearInventarioCache(store);
     expect(store.getState()).toMatchObject({ infoMessage: 'Cache de inventario borrado.', inventoryBusy: false });
+  });
+});
+
+describe('an answer that lands after logout', () => {
+  const deferred = () => {
+    let settle!: { resolve: (value: unknown) => void; reject: (error: Error) => void };
+    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
+    return { promise, ...settle };
+  };
+  const cachedList = '{"saved_at":"x","items":["La Esperanza"]}';
+  const cachedFarm = JSON.stringify({ saved_at: 'x', items: animals(2) });
+
+  it.each([
+    ['a farm list', 'getInventarioFincas', loadSocioInventario, (d: ReturnType<typeof deferred>) => d.resolve({ items: ['Otra'] })],
+    ['a failed farm list', 'getInventarioFincas', loadSocioInventario, (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+    ['a farm page', 'getInventarioByFinca', refreshInventarioCache, (d: ReturnType<typeof deferred>) => d.resolve({ items: animals(3) })],
+    ['a failed farm page', 'getInventarioByFinca', refreshInventarioCache, (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+  ] as const)('leaves the emptied screen and the stored records alone for %s', async (_case, slow, action, land) => {
+    const answer = deferred();
+    const before = { [INVENTORY_FINCAS_CACHE_KEY]: cachedList, 'offline_cache_inventario_v1_la esperanza': cachedFarm };
+    const kv = createMemoryKeyValueStore(before);
+    const quick = {
+      getInventarioFincas: () => ({ items: ['La Esperanza'] }),
+      getInventarioByFinca: () => ({ items: animals(3) }),
+    };
+    const api = fakeApi({ ...quick, [slow]: () => answer.promise });
+    const store = makeTestStore({ api, kv, state: { token: 'tok', selectedFinca: 'La Esperanza' } });
+    const running = action(store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await logout(store);
+    land(answer);
+    await running;
+    expect(store.getState()).toMatchObject({
+      inventoryFincas: [],
+      selectedFinca: '',
+      inventoryItems: [],
+      inventoryBusy: false,
+      errorMessage: '',
+      infoMessage: '',
+    });
+    // The record the late answer would have written (or been replaced by) is the one of before.
+    const key = slow === 'getInventarioFincas' ? INVENTORY_FINCAS_CACHE_KEY : 'offline_cache_inventario_v1_la esperanza';
+    expect(kv.data.get(key)).toBe(before[key]);
+  });
+
+  it('stops walking the pages of a farm', async () => {
+    const first = deferred();
+    const api = fakeApi({ getInventarioByFinca: (_t: string, _f: string, page: number) => (page === 1 ? first.promise : {}) });
+    const store = makeTestStore({ api, state: { token: 'tok' } });
+    const running = loadInventarioByFincaList(store, 'Hacienda');
+    await logout(store);
+    first.resolve({ items: animals(100), pagination: { total_pages: 100 } });
+    await running;
+    expect(api.calls).toHaveLength(1);
+    expect(store.getState().inventoryItems).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } fr
 import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
 import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
 import { asText } from './records';
+import { sessionKeeper } from './sameSession';
 import type { InventoryAnimal, InventoryState } from './state';
 
 const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
@@ -23,9 +24,11 @@ const isBlank = (text: string) => text.trim() === '';
 /** "Cargar fincas": the farm list, else the cached one (when not empty), else an empty list. */
 export async function loadInventarioFincasList(store: AppStore): Promise<unknown[]> {
   const { api, kv, clock } = store.deps;
+  const sameSession = sessionKeeper(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const answer = await api.getInventarioFincas(store.getState().token);
+    if (!sameSession()) return [];
     const items = field(answer, 'items');
     const fincas = Array.isArray(items) ? items : [];
     const selected = store.getState().selectedFinca;
@@ -42,6 +45,7 @@ export async function loadInventarioFincasList(store: AppStore): Promise<unknown
     return fincas;
   } catch (error) {
     const cached = field(await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY), 'items');
+    if (!sameSession()) return [];
     if (Array.isArray(cached) && cached.length > 0) {
       const selected = store.getState().selectedFinca;
       store.setState({
@@ -67,9 +71,11 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
     return;
   }
   const key = inventarioCacheKey(name);
+  const sameSession = sessionKeeper(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const items = (await fetchFarmRecords(store, name)) as InventoryAnimal[];
+    if (!sameSession()) return;
     const shown = firstPageOf(items);
     store.setState(shown);
     await saveCacheObject(
@@ -79,6 +85,7 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
     );
   } catch (error) {
     const cached = field(await loadCacheObject(kv, key), 'items');
+    if (!sameSession()) return;
     if (Array.isArray(cached)) {
       store.setState({
         ...firstPageOf(cached as InventoryAnimal[]),
@@ -94,8 +101,10 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
 
 /** The member's automatic load: the first farm of the member's farm list, then its inventory. */
 export async function loadSocioInventario(store: AppStore): Promise<void> {
+  const sameSession = sessionKeeper(store);
   store.setState({ errorMessage: '' });
   const fincas = await loadInventarioFincasList(store);
+  if (!sameSession()) return;
   if (fincas.length === 0) {
     store.setState({ errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.' });
     return;
@@ -108,9 +117,14 @@ export async function loadSocioInventario(store: AppStore): Promise<void> {
 /** "Actualizar cache": the farm list again and, when a farm was selected at the start, its inventory. */
 export async function refreshInventarioCache(store: AppStore): Promise<void> {
   const selectedAtStart = store.getState().selectedFinca;
+  const sameSession = sessionKeeper(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   await loadInventarioFincasList(store);
-  if (!isBlank(selectedAtStart)) await loadInventarioByFincaList(store, selectedAtStart);
+  if (sameSession() && !isBlank(selectedAtStart)) await loadInventarioByFincaList(store, selectedAtStart);
+  if (!sameSession()) {
+    store.setState({ inventoryBusy: false });
+    return;
+  }
   store.setState({ technicalMessage: '', infoMessage: 'Cache de inventario actualizado.', inventoryBusy: false });
 }
 

@@ -32,6 +32,8 @@ export async function fetchFarmRecords(store: AppStore, finca: string, onPage?: 
   const records: unknown[] = [];
   let pageCount = 1;
   for (let page = 1; page <= pageCount; page++) {
+    // After logout the walk stops; the caller drops what it has, as it belongs to the closed session.
+    if (store.getState().token !== token) break;
     const answer = await api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE);
     const items = field(answer, 'items');
     if (Array.isArray(items)) for (const item of items) records.push(item);

@@ -1,6 +1,9 @@
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { logout } from '../../../app/session/actions';
 import type { InventoryAnimal } from '../inventory/state';
 import { closeInventoryTransferForm, openInventoryTransferForm, setTransferField, submitInventoryTransfer } from './actions';
+
+type Settle = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 const filled = { nuevo_propietario: '  Ana Ruiz  ', nombre_ganaderia: 'La Ceiba ', ubicacion_ganaderia: ' Monteria' };
 
@@ -88,5 +91,18 @@ describe('transfer request', () => {
     await submitInventoryTransfer(store);
     expect(api.calls).toHaveLength(1);
     expect(store.getState()).toMatchObject({ transferAnimal: null, transferSuccess: 'Radicada TR-1' });
+  });
+
+  it.each([
+    ['a success', (settle: Settle) => settle.resolve({ message: 'Radicada TR-2' })],
+    ['a failure', (settle: Settle) => settle.reject(new Error('Permiso denegado'))],
+  ])('shows nothing of %s that lands after logout', async (_case, land) => {
+    let settle!: Settle;
+    const { store } = openFor({ registro: 'A' }, () => new Promise((resolve, reject) => (settle = { resolve, reject })));
+    const sending = submitInventoryTransfer(store);
+    await logout(store);
+    land(settle);
+    await sending;
+    expect(store.getState()).toMatchObject({ transferSuccess: '', transferError: '', transferAnimal: null, transferBusy: false });
   });
 });

@@ -1,5 +1,6 @@
 import { field, messageOf, pickFirstString } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
+import { sessionKeeper } from '../inventory/sameSession';
 import type { InventoryAnimal } from '../inventory/state';
 import { isTransferFormComplete, transferRequestBody, trimTransferForm } from './body';
 import { emptyTransferForm, TransferForm } from './state';
@@ -32,18 +33,21 @@ export async function submitInventoryTransfer(store: AppStore): Promise<void> {
     store.setState({ transferError: 'Completa todos los campos para enviar la solicitud.' });
     return;
   }
+  const sameSession = sessionKeeper(store);
   store.setState({ transferBusy: true, transferError: '', transferSuccess: '' });
   try {
     const answer = await store.deps.api.createInventoryTransferRequest(
       token,
       transferRequestBody(selectedFinca, transferAnimal, trimmed),
     );
+    if (!sameSession()) return;
     store.setState({
       transferSuccess: pickFirstString([field(answer, 'message')]) || 'Solicitud de traspaso enviada correctamente.',
       transferAnimal: null,
       transferForm: emptyTransferForm(store.deps.clock),
     });
   } catch (error) {
+    if (!sameSession()) return;
     store.setState({ transferError: messageOf(error) || 'No fue posible enviar la solicitud de traspaso.' });
   } finally {
     store.setState({ transferBusy: false });
