@@ -8,7 +8,7 @@ import { colors, spacing } from '../../../ui/theme';
 import { openBirthOptions } from '../birth/actions';
 import { openInventoryTransferForm } from '../transfer/actions';
 import { TransferFormView } from '../transfer/TransferFormView';
-import { recordLines } from './lines';
+import { carriesTransferForm, recordLines } from './lines';
 import { isFemale } from './records';
 import type { InventoryAnimal } from './state';
 
@@ -19,7 +19,7 @@ import type { InventoryAnimal } from './state';
 export const InventoryRecordCard = memo(function InventoryRecordCard({ record }: { record: InventoryAnimal }) {
   const store = useAppStore();
   const { isSocio } = useRole();
-  const formOpen = useAppState((s) => s.transferAnimal === record);
+  const formOpen = useAppState((s) => carriesTransferForm(s.transferAnimal, record));
   const lines = useMemo(() => recordLines(record), [record]);
   const female = useMemo(() => isFemale(record), [record]);
   return (

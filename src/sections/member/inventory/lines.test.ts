@@ -1,4 +1,4 @@
-import { inventoryRecordKey, inventoryStatusLine, recordLines } from './lines';
+import { carriesTransferForm, inventoryRecordKey, inventoryStatusLine, recordLines } from './lines';
 import { isFemale } from './records';
 
 describe('inventory lines', () => {
@@ -34,5 +34,15 @@ describe('inventory lines', () => {
     const twin = { registro: 'A' };
     expect(inventoryRecordKey(a, 0)).toBe(inventoryRecordKey(a, 7));
     expect(inventoryRecordKey(twin, 0)).not.toBe(inventoryRecordKey(a, 0));
+  });
+
+  const open = { registro: 'A' };
+  it.each([
+    ['that very record', open, open, true],
+    ['an equal record', open, { registro: 'A' }, false],
+    ['a null entry while no form is open', null, null, false],
+    ['a text entry equal to the open one', 'A', 'A', false],
+  ])('carries the transfer form under %s', (_case, transferAnimal, record, carries) => {
+    expect(carriesTransferForm(transferAnimal, record)).toBe(carries);
   });
 });

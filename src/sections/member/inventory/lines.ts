@@ -40,3 +40,11 @@ export function inventoryRecordKey(record: InventoryAnimal, index: number): stri
   }
   return key;
 }
+
+/**
+ * The transfer form shows under the card of that very record object. Entries that are not objects
+ * (a portal slip) never carry it: a null entry would otherwise match "no form open".
+ */
+export function carriesTransferForm(transferAnimal: unknown, record: unknown): boolean {
+  return typeof record === 'object' && record !== null && transferAnimal === record;
+}
