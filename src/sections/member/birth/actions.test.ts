@@ -6,7 +6,7 @@ import {
   openNativeBirthForm,
   submitNativeBirthForm,
 } from './actions';
-import { addServiceRow, setBirthField, setBirthRowField } from './rowActions';
+import { addEmbryoRow, addServiceRow, setBirthField, setBirthRowField } from './rowActions';
 
 const TODAY = '2026-03-05';
 const cow = { registro: 'VEL LE00002', registro2: 'H-LE-1002', numero: 'LE-2', sx: 'H', sangre: 'Gyr', nombre: 'Canela' };
@@ -167,6 +167,46 @@ describe('sending a form', () => {
     await submitNativeBirthForm(store);
     expect(store.getState()).toMatchObject({ birthError: text, birthBusy: false, birthFormRows: rows, birthSuccess: '' });
     expect(store.getState().birthFormFields.fincas).toBe('La Esperanza');
+  });
+
+  it('leaves a form opened while the earlier one was sending as the member typed it', async () => {
+    const sent = deferred<unknown>();
+    const api = fakeApi({ getBirthFormOptions: () => options(FULL), submitBirthForm: () => sent.promise });
+    const store = await openMenu(api);
+    fillServices(store);
+    const sending = submitNativeBirthForm(store);
+    backToBirthMenu(store);
+    openNativeBirthForm(store, 'puro');
+    setBirthField(store, 'nom_animal', 'Luna');
+    sent.resolve({ form_number: 7101 });
+    await sending;
+    expect(store.getState()).toMatchObject({ birthFormType: 'puro', birthBusy: false, birthFormRows: [] });
+    expect(store.getState().birthFormFields).toMatchObject({ nom_animal: 'Luna', reg_madre: 'VEL LE00002' });
+  });
+
+  // The in-vitro toggle: never pressed, "SI", and "NO" after "SI".
+  it.each([
+    [[], undefined],
+    [['SI'], 'SI'],
+    [['SI', ''], ''],
+  ])('sends the embryo transfer with the presses %j as fertilizacion %j and an untouched extra embryo', async (presses, sent) => {
+    const api = fakeApi({ getBirthFormOptions: () => options(FULL), submitBirthForm: () => ({}) });
+    const store = await openMenu(api);
+    openNativeBirthForm(store, 'transferencia');
+    const typed = {
+      txt_reg_toro: 'VEL 9', num_toro: 'LE-9', emb_colec: '8', emb_dese: '1', emb_trans: '5', emb_cong: '2',
+      txt_profesional: 'Dra. Ruiz', txt_tp: 'TP-1', num_emb: 'E1', receptora: 'LE-4',
+    };
+    for (const [key, value] of Object.entries(typed)) setBirthField(store, key, value);
+    for (const value of presses) setBirthField(store, 'fertilizacion', value);
+    addEmbryoRow(store);
+    await submitNativeBirthForm(store);
+    const body = api.calls.find((c) => c.name === 'submitBirthForm')?.args[1] as Record<string, any>;
+    expect(store.getState().birthError).toBe('');
+    expect(body.data.fertilizacion).toBe(sent);
+    expect('fertilizacion' in body.data).toBe(sent !== undefined);
+    expect(body.data).toMatchObject({ ...typed, txt_reg_vaca: 'VEL LE00002', num_vaca: 'LE-2', txt_nom_vaca: 'Canela' });
+    expect(body.rows).toEqual([{ fec_prenez: TODAY, prenez: 'P' }]);
   });
 
   it('keeps the old options when the fetch after a success fails, and sends the calf form with the animal', async () => {

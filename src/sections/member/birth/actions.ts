@@ -6,6 +6,10 @@ import { canOpenForm } from './lines';
 import type { OpenBirthFormType } from './state';
 import { birthFormBody, birthFormError, birthSuccessText } from './submit';
 
+// Counts the form openings of each store: a send that lands after another form was opened must
+// not wipe what the member has typed into that one.
+const formOpenings = new WeakMap<AppStore, number>();
+
 /** Opens the birth-report menu for a female of the inventory and fetches the quotas without waiting. */
 export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void {
   store.setState({
@@ -52,6 +56,7 @@ export function openNativeBirthForm(store: AppStore, type: OpenBirthFormType): v
   const { birthFormOptions, birthReportAnimal } = store.getState();
   if (!canOpenForm(birthFormOptions, type)) return;
   const today = store.deps.clock.today();
+  formOpenings.set(store, (formOpenings.get(store) ?? 0) + 1);
   store.setState({
     birthFormType: type,
     birthFormRows: type === 'servicios' ? [newServiceRow(today)] : [],
@@ -78,14 +83,13 @@ export async function submitNativeBirthForm(store: AppStore): Promise<void> {
     return;
   }
   store.setState({ birthBusy: true });
+  const opening = formOpenings.get(store);
   try {
     const body = birthFormBody(birthFormType, birthReportAnimal, birthFormFields, birthFormRows);
     const answer = await store.deps.api.submitBirthForm(token, body);
-    store.setState({
-      birthSuccess: birthSuccessText(birthFormType, answer),
-      birthFormFields: {},
-      birthFormRows: [],
-    });
+    const birthSuccess = birthSuccessText(birthFormType, answer);
+    // Only the form that was sent is emptied; one opened while it was sending keeps its values.
+    store.setState(formOpenings.get(store) === opening ? { birthSuccess, birthFormFields: {}, birthFormRows: [] } : { birthSuccess });
     void refreshBirthFormOptions(store);
   } catch (failure) {
     store.setState({ birthError: messageOf(failure) || 'No fue posible enviar el formulario.' });
