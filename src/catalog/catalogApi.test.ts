@@ -226,6 +226,8 @@ describe('queryString', () => {
     ['an accented letter', { department: 'Córdoba' }, 'department=C%C3%B3rdoba'],
     ['an equals sign, a plus and a hash', { registro: 'a=b+c#d' }, 'registro=a%3Db%2Bc%23d'],
     ['characters that stay', { search: "a-b_c.d!e~f*g'h(i)" }, "search=a-b_c.d!e~f*g'h(i)"],
+    ['a whole emoji', { search: 'toro \u{1F402}' }, 'search=toro%20%F0%9F%90%82'],
+    ['half of a surrogate pair, cut by a length limit', { search: 'toro \uD83D' }, 'search=toro%20%EF%BF%BD'],
     ['a number instead of text', { price_min: 100 }, ''],
     ['null and a list', { search: null, registro: ['1'] }, ''],
     ['a key outside the list', { per_page: '50', token: 'abc' }, ''],
@@ -374,6 +376,7 @@ describe('comparePublications', () => {
     ['no list', ID_A, MESSAGES.badSelection],
     ['the same id twice in different case', [ID_A, ID_A.toUpperCase()], MESSAGES.badSelection],
     ['an id that is no UUID', [ID_A, 'abc'], MESSAGES.badId],
+    ['a list with a hole', Object.assign(new Array<string>(3), { 0: ID_A, 2: ID_B }), MESSAGES.badId],
   ])('%s fails before any request', async (_case, ids, message) => {
     expect((await failure(comparePublications(ids, settings))).message).toBe(message);
     expect(server.seen).toHaveLength(0);

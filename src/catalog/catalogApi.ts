@@ -145,6 +145,12 @@ function isSent(filters: Readonly<Record<string, unknown>>, key: FilterKey): boo
   return true;
 }
 
+// A paste cut by a field's length limit can leave half of a surrogate pair, which
+// encodeURIComponent refuses; it goes out as U+FFFD, as a browser's URL encoder sends it.
+function wellFormed(value: string): string {
+  return value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+}
+
 /** The listing query: page, fixed page size, then the set filters in `FILTER_KEYS` order. */
 export function queryString(filters: CatalogFilters = {}, page: unknown = 1): string {
   const source: Readonly<Record<string, unknown>> = asRecord(filters) ?? {};
@@ -157,7 +163,7 @@ export function queryString(filters: CatalogFilters = {}, page: unknown = 1): st
       pairs.push([key, source[key] as string]);
     }
   }
-  return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+  return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(wellFormed(value))}`).join('&');
 }
 
 /** The id in lower case, or the id error. */
@@ -237,7 +243,8 @@ export async function comparePublications(
   override?: CatalogSettingsOverride,
 ): Promise<ComparisonResult> {
   if (!Array.isArray(ids) || ids.length < 2 || ids.length > 3) throw new Error(MESSAGES.badSelection);
-  const wanted = ids.map(validId);
+  // Array.from visits holes too, so a sparse list fails the id check instead of shrinking.
+  const wanted = Array.from(ids, validId);
   if (new Set(wanted).size !== wanted.length) throw new Error(MESSAGES.badSelection);
   const pairs = wanted.map((id) => `ids%5B%5D=${encodeURIComponent(id)}`).join('&');
   const answer = await catalogRequest(`/publications/compare?mode=technical&${pairs}`, override);
