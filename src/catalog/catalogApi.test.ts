@@ -157,6 +157,14 @@ describe('catalogRequest: transport failures', () => {
     expect(error.message).toBe(MESSAGES.timeout);
   });
 
+  test.each([
+    ['before the headers', () => new Promise<never>(() => undefined)],
+    ['while reading the body', async () => ({ status: 200, text: () => new Promise<never>(() => undefined) })],
+  ])('the time-out holds where the transport ignores the abort %s', async (_case, deaf) => {
+    const error = await failure(catalogRequest('/options', { ...settings, timeoutMs: 50, fetch: deaf as unknown as typeof fetch }));
+    expect(error.message).toBe(MESSAGES.timeout);
+  });
+
   test('a connection cut in the middle of the body is an unreadable answer', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });

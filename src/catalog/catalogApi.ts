@@ -96,9 +96,16 @@ export async function catalogRequest(path: string, override?: CatalogSettingsOve
   const settings = resolveSettings(override);
   const controller = new AbortController();
   let timedOut = false;
+  let expire: () => void = () => undefined;
+  // Raced against both waits, so the time limit holds where a transport ignores the abort.
+  const expired = new Promise<never>((_, reject) => {
+    expire = () => reject(new Error(MESSAGES.timeout));
+  });
+  expired.catch(() => undefined);
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    expire();
   }, settings.timeoutMs);
   try {
     const base = checkedBaseUrl(settings.catalogBaseUrl);
@@ -108,18 +115,21 @@ export async function catalogRequest(path: string, override?: CatalogSettingsOve
     const send = settings.fetch;
     let response: Response;
     try {
-      response = await send(base + path, {
-        method: 'GET',
-        headers: { Accept: 'application/json' },
-        credentials: 'omit',
-        signal: controller.signal,
-      });
+      response = await Promise.race([
+        send(base + path, {
+          method: 'GET',
+          headers: { Accept: 'application/json' },
+          credentials: 'omit',
+          signal: controller.signal,
+        }),
+        expired,
+      ]);
     } catch {
       throw new Error(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
     }
     let body: unknown;
     try {
-      body = JSON.parse(await response.text());
+      body = JSON.parse(await Promise.race([response.text(), expired]));
     } catch {
       throw new Error(timedOut ? MESSAGES.timeout : MESSAGES.badBody);
     }
