@@ -2,6 +2,7 @@ import { field, itemsOf, messageOf } from '../../api/readers';
 import { loadCacheObject } from '../../storage/cache';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { logoutResetState } from '../slices';
+import { sessionKeeper } from './sessionKeeper';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
@@ -58,11 +59,11 @@ export async function handleLogin(store: AppStore): Promise<void> {
 export async function loadData(store: AppStore): Promise<void> {
   const { api } = store.deps;
   const { token } = store.getState();
+  // Answers that arrive after a logout belong to a session that is over.
+  const sameSession = sessionKeeper(store);
   store.setState({ sessionBusy: true, errorMessage: '' });
   try {
     const [profile, postsAnswer] = await Promise.all([api.me(token), api.getPosts()]);
-    // Answers that arrive after a logout belong to a session that is over.
-    const sameSession = () => store.getState().token === token;
     if (!sameSession()) return;
     store.setState({ user: asUser(profile), posts: itemsOf(postsAnswer) });
     if (store.getState().ordersAvailable) {

@@ -1,7 +1,7 @@
 import { isRecord, messageOf } from '../../api/readers';
 import type { AppStore } from '../../app/store';
 import { fetchFarmRecords } from '../member/inventory/paging';
-import { sessionKeeper } from '../member/inventory/sameSession';
+import { sessionKeeper } from '../../app/session/sessionKeeper';
 import { PrefetchCounts, prefetchSummary } from './prefetchLines';
 import { applyTechnicalCache, foundRecordSet } from './records';
 

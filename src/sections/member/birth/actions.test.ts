@@ -75,6 +75,18 @@ describe('birth menu', () => {
     expect(store.getState()).toMatchObject({ birthError: text, birthFormOptions: null });
   });
 
+  it('drops quotas that answer after the member logged out and another one opened the menu', async () => {
+    const late = deferred<unknown>();
+    const api = fakeApi({ getBirthFormOptions: (token: unknown) => (token === 'tok' ? late.promise : options({ puro: 0 })) });
+    const store = await openMenu(api);
+    store.setState({ token: 'otro' });
+    openBirthOptions(store, cow);
+    await flush();
+    late.resolve(options(FULL));
+    await flush();
+    expect(store.getState().birthFormOptions).toEqual(options({ puro: 0 }));
+  });
+
   it('goes back to the inventory without the animal', async () => {
     const store = await openMenu(fakeApi({ getBirthFormOptions: () => options(FULL) }));
     closeBirthOptions(store);

@@ -1,4 +1,5 @@
 import { isRecord, messageOf } from '../../../api/readers';
+import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
 import { initialBirthFields, newServiceRow } from './fields';
@@ -25,21 +26,26 @@ export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void
   void fetchBirthFormOptions(store);
 }
 
-/** The quotas, ticket and form numbers and the member's profile; whichever answer comes last stays. */
+/**
+ * The quotas, ticket and form numbers and the member's profile; whichever answer comes last stays.
+ * An answer of a session closed meanwhile is dropped, so the next member never sees those quotas.
+ */
 export async function fetchBirthFormOptions(store: AppStore): Promise<void> {
+  const sameSession = sessionKeeper(store);
   try {
     const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
-    store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
+    if (sameSession()) store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
   } catch (error) {
-    store.setState({ birthError: messageOf(error) || 'No se pudieron cargar los cupos.' });
+    if (sameSession()) store.setState({ birthError: messageOf(error) || 'No se pudieron cargar los cupos.' });
   }
 }
 
 /** After a send the quotas follow the portal's new counts; a failure here keeps the old ones. */
 async function refreshBirthFormOptions(store: AppStore): Promise<void> {
+  const sameSession = sessionKeeper(store);
   try {
     const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
-    store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
+    if (sameSession()) store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
   } catch {
     // The form already shows its success text; the menu keeps the counts it had.
   }

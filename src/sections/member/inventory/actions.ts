@@ -4,7 +4,7 @@ import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } fr
 import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
 import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
 import { asText } from './records';
-import { sessionKeeper } from './sameSession';
+import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import type { InventoryAnimal, InventoryState } from './state';
 
 const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };

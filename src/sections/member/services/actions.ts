@@ -1,4 +1,5 @@
 import { field, itemsOf, messageOf } from '../../../api/readers';
+import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
 import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
@@ -6,12 +7,6 @@ import { SERVICES_CACHE_KEY } from '../../../storage/keys';
 import type { RequestId } from './lines';
 
 export const DENIED_STATUS = 'Denegado';
-
-/** True while the session that started an action is still the open one. */
-function sessionKeeper(store: AppStore): () => boolean {
-  const token = store.getState().token;
-  return () => store.getState().token === token;
-}
 
 /** "Actualizar": the portal first; on any failure the list last received, with a notice. */
 export async function loadServices(store: AppStore): Promise<void> {

@@ -1,6 +1,6 @@
 import { field, messageOf, pickFirstString } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
-import { sessionKeeper } from '../inventory/sameSession';
+import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import type { InventoryAnimal } from '../inventory/state';
 import { isTransferFormComplete, transferRequestBody, trimTransferForm } from './body';
 import { emptyTransferForm, TransferForm } from './state';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../../app/store';
+import type { AppStore } from '../store';
 
 /**
  * True while the session that started an action is still the open one. An answer that lands
