@@ -124,6 +124,7 @@ describe('catalogRequest: answers', () => {
     ['404 with neither', 404, '{}', MESSAGES.notFound, 404, 'catalog_http'],
     ['500 with a message and no code', 500, '{"message":"Fallo interno del portal."}', 'Fallo interno del portal.', 500, 'catalog_http'],
     ['500 whose message and code are not texts', 500, '{"message":42,"code":7}', MESSAGES.httpFailure, 500, 'catalog_http'],
+    ['500 with a blank message', 500, '{"message":"  ","code":"x"}', MESSAGES.httpFailure, 500, 'x'],
     ['503 with the JSON literal null', 503, 'null', MESSAGES.httpFailure, 503, 'catalog_http'],
     ['400 with a JSON list', 400, '[{"message":"x"}]', MESSAGES.httpFailure, 400, 'catalog_http'],
   ])('%s', async (_case, status, body, message, errorStatus, code) => {

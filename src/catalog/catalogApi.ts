@@ -83,7 +83,8 @@ function checkedBaseUrl(setting: unknown): string {
 
 function refusal(status: number, body: unknown): CatalogError {
   const record = asRecord(body);
-  const message = record && typeof record.message === 'string' ? record.message : MESSAGES.httpFailure;
+  // A blank message would leave the screens with nothing to show for a failure.
+  const message = record && typeof record.message === 'string' && record.message.trim() ? record.message : MESSAGES.httpFailure;
   const code = record && typeof record.code === 'string' ? record.code : 'catalog_http';
   return new CatalogError(status === 404 ? MESSAGES.notFound : message, status, code);
 }
