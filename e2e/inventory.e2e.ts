@@ -51,9 +51,15 @@ test('a member with 450 animals loads more of them', async ({ page, portal }) =>
   await status(page, 'Cache total: 450 | Mostrando: 50 (pagina 1 de 9)');
   await page.getByRole('button', { name: 'Cargar mas' }).click();
   await status(page, 'Cache total: 450 | Mostrando: 100 (pagina 2 de 9)');
-  // The list is virtualized: the 100th card exists once the list is scrolled down to it.
-  await page.getByRole('button', { name: 'Cargar mas' }).scrollIntoViewIfNeeded();
-  await page.getByText('registro: VEL EP00100', { exact: true }).waitFor();
+  // The list is virtualized: the 100th card exists once the list is scrolled down to it. Scroll
+  // as a person does; jumping straight to the footer lands on estimated offsets under load.
+  const hundredth = page.getByText('registro: VEL EP00100', { exact: true });
+  await page.mouse.move(200, 400);
+  for (let step = 0; step < 120 && !(await hundredth.isVisible()); step++) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(40);
+  }
+  await hundredth.waitFor();
   const drawn = await page.getByTestId('inventory-record').count();
   if (drawn >= 100) throw new Error(`${drawn} cards drawn for 100 records shown`);
 });
