@@ -124,6 +124,21 @@ describe.each(cases)('saving a $kind record', (c) => {
     expect(api.calls).toHaveLength(1);
   });
 
+  it('a second tap while the save runs sends and queues the record once', async () => {
+    const failures: ((error: unknown) => void)[] = [];
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({ [c.op]: () => new Promise((_resolve, reject) => failures.push(reject)) });
+    const store = makeTestStore({ api, kv, state: { ...base, ...c.filled, technicalVisit: shown } });
+    const first = c.save(store);
+    const second = c.save(store);
+    failures.forEach((fail) => fail(new PortalError('network', 'network')));
+    await Promise.all([first, second]);
+    expect(api.calls).toHaveLength(1);
+    expect(JSON.parse(kv.data.get(QUEUE) as string).items).toHaveLength(1);
+    expect(store.getState().technicalVisit?.[c.list]).toHaveLength((shown[c.list] as unknown[]).length + 1);
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalBusy: false });
+  });
+
   it('offline with storage refusing the write: tells so, keeps the values, shows and counts nothing', async () => {
     const kv = createFailingKeyValueStore({ writes: true });
     const api = fakeApi({

@@ -31,6 +31,19 @@ function resetUnlessEdited(reset: Partial<AppState>, sent: AppState, current: Ap
   return next as Partial<AppState>;
 }
 
+// Records of each store whose save is under way, by kind and body. The save buttons stay enabled,
+// so a second tap on the same unchanged form must not send (or queue) the same record twice.
+const savesUnderWay = new WeakMap<AppStore, Set<string>>();
+
+function underWay(store: AppStore): Set<string> {
+  let running = savesUnderWay.get(store);
+  if (!running) {
+    running = new Set();
+    savesUnderWay.set(store, running);
+  }
+  return running;
+}
+
 /** One save: validate, send; accepted resets and looks up, rejected keeps the values, offline queues. */
 async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
   const { api, clock } = store.deps;
@@ -39,6 +52,10 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
     store.setState({ errorMessage: problem });
     return;
   }
+  const running = underWay(store);
+  const record = `${form.kind}\n${JSON.stringify(form.body(store.getState()))}`;
+  if (running.has(record)) return;
+  running.add(record);
   store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '' });
   try {
     const state = store.getState();
@@ -63,6 +80,7 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
     store.setState((current) => resetUnlessEdited(form.reset(clock), state, current));
     await loadTechnicalVisit(store);
   } finally {
+    running.delete(record);
     store.setState({ technicalBusy: false });
   }
 }
