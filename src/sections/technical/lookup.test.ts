@@ -1,6 +1,7 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
+import { logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
 import { applyTechnicalCache } from './records';
 import type { TechnicalRecordSet } from './state';
@@ -128,4 +129,26 @@ describe('loadTechnicalVisit', () => {
     await running;
     expect([...kv.data.keys()]).toEqual(['offline_cache_technical_visit_v1_a1']);
   });
+
+  it.each([
+    ['found', (settle: Settle) => settle.answer({ found: true, animal: { numero: 'A1' } })],
+    ['not found', (settle: Settle) => settle.answer({ found: false })],
+    ['failed, from the cache', (settle: Settle) => settle.fail(new PortalError('network', NETWORK_MESSAGE))],
+  ])('an answer (%s) that lands after logout shows nothing to the next user', async (_road, land) => {
+    const kv = createMemoryKeyValueStore();
+    const settle = {} as Settle;
+    const api = fakeApi({
+      getTechnicalVisitByAnimal: () => new Promise((resolve, reject) => Object.assign(settle, { answer: resolve, fail: reject })),
+    });
+    const store = makeTestStore({ api, kv, state: { token: 'moderator-1', technicalAnimalNumber: 'A1' } });
+    await applyTechnicalCache(store, 'A1', setOf('A1'));
+    const running = loadTechnicalVisit(store);
+    await logout(store);
+    store.setState({ token: 'moderator-2' });
+    land(settle);
+    await running;
+    expect(store.getState()).toMatchObject({ technicalVisit: null, technicalMessage: '', infoMessage: '', errorMessage: '', technicalBusy: false });
+  });
 });
+
+type Settle = { answer: (value: unknown) => void; fail: (error: unknown) => void };

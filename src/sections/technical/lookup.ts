@@ -1,4 +1,5 @@
 import { messageOf } from '../../api/readers';
+import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
 import { applyTechnicalCache, foundRecordSet, readTechnicalCache } from './records';
 
@@ -19,6 +20,8 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     store.setState({ errorMessage: LOOKUP_BLANK_MESSAGE });
     return;
   }
+  // An answer that lands after logout must not show the animal to the next user.
+  const sameSession = sessionKeeper(store);
   store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '', infoMessage: '' });
   try {
     let answer: unknown;
@@ -26,6 +29,7 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
       answer = await api.getTechnicalVisitByAnimal(store.getState().token, numero);
     } catch (error) {
       const cached = await readTechnicalCache(store, numero);
+      if (!sameSession()) return;
       if (cached) {
         store.setState({ technicalVisit: cached, infoMessage: LOOKUP_CACHE_NOTICE });
       } else {
@@ -39,9 +43,10 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     }
     const set = foundRecordSet(answer);
     if (set) {
-      store.setState({ technicalVisit: set });
+      // The cache is the phone's, not the user's: a good answer is kept even after logout.
+      if (sameSession()) store.setState({ technicalVisit: set });
       await applyTechnicalCache(store, numero, set);
-    } else {
+    } else if (sameSession()) {
       store.setState({ technicalVisit: null, technicalMessage: notFoundMessage(numero) });
     }
   } finally {

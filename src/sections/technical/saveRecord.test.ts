@@ -2,6 +2,7 @@ import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import type { MobileApi } from '../../api/mobileApi';
 import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
 import { fixedClock } from '../../app/clock';
+import { logout } from '../../app/session/actions';
 import type { AppState } from '../../app/store';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
 import { createMeasureRecord, createPhenotypeRecord, createVisitInfoRecord, createWeightRecord } from './saveRecord';
@@ -234,5 +235,26 @@ describe('record saves, shared rules', () => {
     expect(values).toEqual(['300', '301']);
     expect(store.getState().pendingTechnicalCount).toBe(2);
     expect(store.getState().technicalVisit?.pesajes.map((record) => record.valor_peso)).toEqual(['301', '300']);
+  });
+
+  it.each(['accepted', 'offline'])('%s after logout: nothing of the save shows to the next user; an offline record is still queued', async (road) => {
+    let settle!: () => void;
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({
+      createTechnicalVisitWeight: () =>
+        new Promise((resolve, reject) => (settle = () => (road === 'accepted' ? resolve({}) : reject(new PortalError('network', 'network'))))),
+      getTechnicalVisitByAnimal: () => ({ found: true, animal: { numero: 'LE-1' } }),
+    });
+    const store = makeTestStore({ api, kv, state: { token: 'moderator-1', technicalAnimalNumber: 'LE-1', weightValue: '300' } });
+    const saving = createWeightRecord(store);
+    await logout(store);
+    store.setState({ token: 'moderator-2' });
+    settle();
+    await saving;
+    expect(api.calls.map((call) => call.name)).toEqual(['createTechnicalVisitWeight']);
+    expect(store.getState()).toMatchObject({ technicalVisit: null, technicalMessage: '', errorMessage: '', technicalBusy: false });
+    const queued = kv.data.has(QUEUE) ? JSON.parse(kv.data.get(QUEUE) as string).items : [];
+    expect(queued.map((entry: { payload: { valor_peso: string } }) => entry.payload.valor_peso)).toEqual(road === 'offline' ? ['300'] : []);
+    expect(store.getState().pendingTechnicalCount).toBe(queued.length);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord, messageOf } from '../../api/readers';
+import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
@@ -56,6 +57,7 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
   const record = `${form.kind}\n${JSON.stringify(form.body(store.getState()))}`;
   if (running.has(record)) return;
   running.add(record);
+  const sameSession = sessionKeeper(store);
   store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '' });
   try {
     const state = store.getState();
@@ -73,10 +75,13 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         store.setState({ errorMessage: NOT_STORED_MESSAGE });
         return;
       }
+      // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
+      if (!sameSession()) return;
       appendPendingTechnical(store, form.kind, form.body(state));
       store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
       return;
     }
+    if (!sameSession()) return;
     store.setState((current) => resetUnlessEdited(form.reset(clock), state, current));
     await loadTechnicalVisit(store);
   } finally {

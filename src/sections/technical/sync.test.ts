@@ -2,6 +2,7 @@ import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import type { MobileApi } from '../../api/mobileApi';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
+import { logout } from '../../app/session/actions';
 import { syncTechnicalPending } from './sync';
 
 const QUEUE = 'offline_queue_technical_visit_v1';
@@ -147,4 +148,29 @@ describe('syncTechnicalPending', () => {
     await syncTechnicalPending(store);
     expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['A', 'off', 'off']);
   });
+
+  it('a logout while it runs: the rest stays queued unsent, and the outcome shows nothing to the next user', async () => {
+    let accept!: (value: unknown) => void;
+    const items = [item('weight', 'bad Rechazado.'), item('weight', 'A'), item('measure', 'B')];
+    const api = recordApi({
+      createTechnicalVisitWeight: (_token: string, body: { numero: string }) =>
+        body.numero === 'A' ? new Promise((resolve) => (accept = resolve)) : rejected('Rechazado.')(),
+    });
+    const kv = createMemoryKeyValueStore(stored(items));
+    const store = makeTestStore({ api, kv, state: { token: 'moderator-1', technicalAnimalNumber: 'A', pendingTechnicalCount: 3 } });
+    const running = syncTechnicalPending(store);
+    await waitFor(() => api.calls.length === 2);
+    await logout(store);
+    store.setState({ token: 'moderator-2' });
+    accept({ ok: true });
+    await running;
+    expect(api.calls.map((call) => call.args[0])).toEqual(['moderator-1', 'moderator-1']);
+    expect(storedItems(kv)).toEqual([items[0], items[2]]);
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 2, technicalMessage: '', errorMessage: 'Rechazado.', technicalVisit: null });
+  });
 });
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 50 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!condition()) throw new Error('condition not met');
+}

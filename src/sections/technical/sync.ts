@@ -1,5 +1,6 @@
 import type { JsonBody } from '../../api/mobileApi';
 import { field, isRecord, messageOf } from '../../api/readers';
+import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
@@ -34,6 +35,9 @@ async function sendItem(store: AppStore, item: unknown): Promise<{ outcome: Outc
 export async function syncTechnicalPending(store: AppStore): Promise<void> {
   const { kv } = store.deps;
   if (!beginQueueSync(kv)) return;
+  // After logout nothing more is sent with the closed session, and its outcome is not shown to
+  // the next user; what is left stays queued for the next synchronisation.
+  const sameSession = sessionKeeper(store);
   store.setState({ technicalSyncRunning: true, technicalBusy: true, errorMessage: '' });
   try {
     const snapshot = await queueSnapshot(kv);
@@ -44,17 +48,23 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
     const remaining: unknown[] = [];
     let lastError = '';
     for (const item of snapshot) {
+      if (!sameSession()) {
+        remaining.push(item);
+        continue;
+      }
       const { outcome, error } = await sendItem(store, item);
       if (outcome === 'kept') remaining.push(item);
-      if (error) {
+      if (error && sameSession()) {
         lastError = error;
         store.setState({ errorMessage: error });
       }
     }
     // Items queued while this ran are kept after the remaining ones and counted with them.
     const left = await writeBackAfterSync(kv, snapshot.length, remaining);
+    store.setState({ pendingTechnicalCount: left });
+    if (!sameSession()) return;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
-    store.setState({ pendingTechnicalCount: left, technicalMessage: message });
+    store.setState({ technicalMessage: message });
     if (store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(store, message, lastError);
