@@ -68,6 +68,22 @@ describe('loadServices', () => {
   });
 });
 
+describe("another user's stored list", () => {
+  it.each([
+    ['is not offered to the next user', { email: 'socio2@velmoran.test' }, NETWORK_MESSAGE, [{ id_solicitud: 1 }]],
+    ['is offered to the user who stored it', { email: 'MODADMIN@velmoran.test ' }, '', LIST],
+  ])('%s', async (_case, nextUser, error, shown) => {
+    let online = true;
+    const { store } = setup({ getServiceRequests: () => (online ? { items: LIST } : fail(NETWORK_MESSAGE)()) });
+    store.setState({ user: { email: 'modadmin@velmoran.test' } });
+    await loadServices(store);
+    online = false;
+    store.setState({ user: nextUser, serviceRequests: [{ id_solicitud: 1 }] });
+    await loadServices(store);
+    expect(store.getState()).toMatchObject({ serviceRequests: shown, errorMessage: error });
+  });
+});
+
 describe('createService', () => {
   it('sends the trimmed number, empties the field and reloads the list', async () => {
     const { store, api } = setup({ createServiceRequest: () => ({ ok: true }), getServiceRequests: () => ({ items: LIST }) });

@@ -4,6 +4,7 @@ import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
 import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { SERVICES_CACHE_KEY } from '../../../storage/keys';
+import { cacheOwner, ownedBy, ownerField } from '../cacheOwner';
 import type { RequestId } from './lines';
 
 export const DENIED_STATUS = 'Denegado';
@@ -12,15 +13,18 @@ export const DENIED_STATUS = 'Denegado';
 export async function loadServices(store: AppStore): Promise<void> {
   const { api, kv, clock } = store.deps;
   const sameSession = sessionKeeper(store);
+  const owner = cacheOwner(store);
   store.setState({ servicesBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const items = itemsOf(await api.getServiceRequests(store.getState().token));
     // A list that lands after logout belongs to the closed session: it must not reappear for the next user.
     if (!sameSession()) return;
     store.setState({ serviceRequests: items });
-    await saveCacheObject(kv, SERVICES_CACHE_KEY, cacheEnvelope(clock.now(), { items }));
+    await saveCacheObject(kv, SERVICES_CACHE_KEY, cacheEnvelope(clock.now(), { items, ...ownerField(owner) }));
   } catch (error) {
-    const stored = field(await loadCacheObject(kv, SERVICES_CACHE_KEY), 'items');
+    // The list a moderator stored holds every member's requests: it is offered to that user only.
+    const envelope = await loadCacheObject(kv, SERVICES_CACHE_KEY);
+    const stored = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
     if (!sameSession()) return;
     if (Array.isArray(stored)) {
       store.setState({
