@@ -1,5 +1,6 @@
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { logout } from '../../../app/session/actions';
+import type { SessionUser } from '../../../app/session/state';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../../storage/keyValue';
 import { INVENTORY_FINCAS_CACHE_KEY, TECHNICAL_CACHE_PREFIX } from '../../../storage/keys';
 import {
@@ -211,6 +212,51 @@ describe("member's automatic load", () => {
   });
 });
 
+describe('stored answers of another user', () => {
+  const socio = { email: 'Socio@velmoran.test', name: 'Carlos' };
+  const socio2 = { email: 'socio2@velmoran.test', name: 'Lucia' };
+  const unnamed: SessionUser = {};
+
+  async function storedBy(user: SessionUser) {
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({ getInventarioFincas: () => ({ items: ['La Esperanza'] }), getInventarioByFinca: pagedAnswers(animals(12)) });
+    await loadSocioInventario(makeTestStore({ api, kv, state: { user } }));
+    return kv;
+  }
+
+  const offlineAs = (kv: ReturnType<typeof createMemoryKeyValueStore>, user: SessionUser) =>
+    makeTestStore({ api: fakeApi({ getInventarioFincas: offline, getInventarioByFinca: offline }), kv, state: { user } });
+
+  it.each([
+    ['the same user', socio, { email: ' socio@velmoran.test ' }],
+    ['anyone, when the profile named nobody', unnamed, socio2],
+  ])('are offered offline to %s', async (_case, writer, reader) => {
+    const store = offlineAs(await storedBy(writer), reader);
+    await loadSocioInventario(store);
+    expect(store.getState()).toMatchObject({
+      selectedFinca: 'La Esperanza',
+      inventoryItems: animals(12),
+      infoMessage: 'Sin conexion: mostrando inventario en cache de "La Esperanza".',
+    });
+  });
+
+  it("never make another member's farm this member's own", async () => {
+    const store = offlineAs(await storedBy(socio), socio2);
+    await loadSocioInventario(store);
+    expect(store.getState()).toMatchObject({
+      selectedFinca: '',
+      inventoryItems: [],
+      errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.',
+    });
+  });
+
+  it("do not show another user's cached farm inventory", async () => {
+    const store = offlineAs(await storedBy(socio), socio2);
+    await loadInventarioByFincaList(store, 'La Esperanza');
+    expect(store.getState()).toMatchObject({ inventoryItems: [], infoMessage: '', errorMessage: expect.stringContaining('network') });
+  });
+});
+
 describe('refresh and clear of the inventory cache', () => {
   it('reloads the list and the farm selected at the start, then says so and clears the technical line', async () => {
     const api = fakeApi({
@@ -231,12 +277,27 @@ describe('refresh and clear of the inventory cache', () => {
     });
   });
 
-  it('without a selection only selects the first farm, and keeps an error of the loads', async () => {
+  it('without a selection only selects the first farm, and keeps an error of the loads without claiming an update', async () => {
     const api = fakeApi({ getInventarioFincas: () => Promise.reject(new Error('Caido')) });
-    const store = makeTestStore({ api });
+    const store = makeTestStore({ api, state: { technicalMessage: 'algo' } });
     await refreshInventarioCache(store);
     expect(api.calls).toHaveLength(1);
-    expect(store.getState()).toMatchObject({ errorMessage: 'Caido', infoMessage: 'Cache de inventario actualizado.' });
+    expect(store.getState()).toMatchObject({ errorMessage: 'Caido', infoMessage: '', technicalMessage: '' });
+  });
+
+  it.each([
+    ['both loads from the cache', offline, offline, 'Sin conexion: mostrando inventario en cache de "B".'],
+    ['the farm list from the cache', offline, pagedAnswers(animals(3)), 'Sin conexion: mostrando lista de fincas guardada en cache.'],
+    ['the farm from the cache', () => ({ items: ['B'] }), offline, 'Sin conexion: mostrando inventario en cache de "B".'],
+  ])('offline, keeps the cache notice of %s instead of saying it updated', async (_case, fincas, farm, notice) => {
+    const kv = createMemoryKeyValueStore({
+      [INVENTORY_FINCAS_CACHE_KEY]: '{"saved_at":"x","items":["B"]}',
+      'offline_cache_inventario_v1_b': JSON.stringify({ saved_at: 'x', items: animals(2) }),
+    });
+    const api = fakeApi({ getInventarioFincas: fincas, getInventarioByFinca: farm });
+    const store = makeTestStore({ api, kv, state: { selectedFinca: 'B' } });
+    await refreshInventarioCache(store);
+    expect(store.getState()).toMatchObject({ infoMessage: notice, errorMessage: '', inventoryBusy: false });
   });
 
   it('asks before clearing; "Borrar" removes the list, its farms and the selected farm, nothing else', async () => {

@@ -5,6 +5,7 @@ import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage
 import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
 import { asText } from './records';
 import { sessionKeeper } from '../../../app/session/sessionKeeper';
+import { cacheOwner, ownedBy, ownerField } from '../cacheOwner';
 import type { InventoryAnimal, InventoryState } from './state';
 
 const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
@@ -21,14 +22,22 @@ export function firstPageOf(items: InventoryAnimal[]): Partial<InventoryState> {
 
 const isBlank = (text: string) => text.trim() === '';
 
+const CACHED_FINCAS_NOTICE = 'Sin conexion: mostrando lista de fincas guardada en cache.';
+
 /** "Cargar fincas": the farm list, else the cached one (when not empty), else an empty list. */
 export async function loadInventarioFincasList(store: AppStore): Promise<unknown[]> {
+  return (await loadFincas(store)).fincas;
+}
+
+/** The farm list load; `fresh` tells whether the portal gave it (not the cache, not a failure). */
+async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: boolean }> {
   const { api, kv, clock } = store.deps;
   const sameSession = sessionKeeper(store);
+  const owner = cacheOwner(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const answer = await api.getInventarioFincas(store.getState().token);
-    if (!sameSession()) return [];
+    if (!sameSession()) return { fincas: [], fresh: false };
     const items = field(answer, 'items');
     const fincas = Array.isArray(items) ? items : [];
     const selected = store.getState().selectedFinca;
@@ -41,51 +50,69 @@ export async function loadInventarioFincasList(store: AppStore): Promise<unknown
       ...EMPTY_SEARCH,
       ...(isBlank(selected) && fincas.length > 0 ? { selectedFinca: asText(fincas[0]) } : {}),
     });
-    await saveCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY, cacheEnvelope(clock.now(), { items: fincas }));
-    return fincas;
+    await saveCacheObject(
+      kv,
+      INVENTORY_FINCAS_CACHE_KEY,
+      cacheEnvelope(clock.now(), { items: fincas, ...ownerField(owner) }),
+    );
+    return { fincas, fresh: true };
   } catch (error) {
-    const cached = field(await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY), 'items');
-    if (!sameSession()) return [];
+    const envelope = await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY);
+    // Another user's farms must not become this member's "assigned" farm.
+    const cached = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
+    if (!sameSession()) return { fincas: [], fresh: false };
     if (Array.isArray(cached) && cached.length > 0) {
       const selected = store.getState().selectedFinca;
       store.setState({
         inventoryFincas: cached,
         ...(isBlank(selected) ? { selectedFinca: asText(cached[0]) } : {}),
-        infoMessage: 'Sin conexion: mostrando lista de fincas guardada en cache.',
+        infoMessage: CACHED_FINCAS_NOTICE,
       });
-      return cached;
+      return { fincas: cached, fresh: false };
     }
     store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar las fincas de inventario.' });
-    return [];
+    return { fincas: [], fresh: false };
   } finally {
     store.setState({ inventoryBusy: false });
   }
 }
 
-/** "Consultar inventario": every page of the given farm (else of the selected one), then cached. */
-export async function loadInventarioByFincaList(store: AppStore, finca?: unknown): Promise<void> {
+/**
+ * "Consultar inventario": every page of the given farm (else of the selected one), then cached.
+ * Yields true only when the portal gave the whole farm.
+ */
+export async function loadInventarioByFincaList(store: AppStore, finca?: unknown): Promise<boolean> {
   const { kv, clock } = store.deps;
   const name = asText(finca ?? store.getState().selectedFinca).trim();
   if (!name) {
     store.setState({ errorMessage: 'Selecciona una finca para consultar inventario.' });
-    return;
+    return false;
   }
   const key = inventarioCacheKey(name);
   const sameSession = sessionKeeper(store);
+  const owner = cacheOwner(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const items = (await fetchFarmRecords(store, name)) as InventoryAnimal[];
-    if (!sameSession()) return;
+    if (!sameSession()) return false;
     const shown = firstPageOf(items);
     store.setState(shown);
     await saveCacheObject(
       kv,
       key,
-      cacheEnvelope(clock.now(), { finca: name, page: 1, total_pages: shown.inventoryTotalPages, items }),
+      cacheEnvelope(clock.now(), {
+        finca: name,
+        page: 1,
+        total_pages: shown.inventoryTotalPages,
+        items,
+        ...ownerField(owner),
+      }),
     );
+    return true;
   } catch (error) {
-    const cached = field(await loadCacheObject(kv, key), 'items');
-    if (!sameSession()) return;
+    const envelope = await loadCacheObject(kv, key);
+    const cached = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
+    if (!sameSession()) return false;
     if (Array.isArray(cached)) {
       store.setState({
         ...firstPageOf(cached as InventoryAnimal[]),
@@ -94,6 +121,7 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
     } else {
       store.setState({ errorMessage: messageOf(error) || 'No fue posible consultar inventario por finca.' });
     }
+    return false;
   } finally {
     store.setState({ inventoryBusy: false });
   }
@@ -114,18 +142,27 @@ export async function loadSocioInventario(store: AppStore): Promise<void> {
   await loadInventarioByFincaList(store, finca);
 }
 
-/** "Actualizar cache": the farm list again and, when a farm was selected at the start, its inventory. */
+/**
+ * "Actualizar cache": the farm list again and, when a farm was selected at the start, its inventory.
+ * It says the cache was updated only when the portal gave both; after a fallback or a failure the
+ * notice or error of that load stays, so an offline press is never reported as an update.
+ */
 export async function refreshInventarioCache(store: AppStore): Promise<void> {
   const selectedAtStart = store.getState().selectedFinca;
   const sameSession = sessionKeeper(store);
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
-  await loadInventarioFincasList(store);
-  if (sameSession() && !isBlank(selectedAtStart)) await loadInventarioByFincaList(store, selectedAtStart);
+  const list = await loadFincas(store);
+  let farmFresh = true;
+  if (sameSession() && !isBlank(selectedAtStart)) farmFresh = await loadInventarioByFincaList(store, selectedAtStart);
   if (!sameSession()) {
     store.setState({ inventoryBusy: false });
     return;
   }
-  store.setState({ technicalMessage: '', infoMessage: 'Cache de inventario actualizado.', inventoryBusy: false });
+  let infoMessage = store.getState().infoMessage;
+  if (list.fresh && farmFresh) infoMessage = 'Cache de inventario actualizado.';
+  // The farm load clears the notice of a farm list that came from the cache; it still applies.
+  else if (!list.fresh && list.fincas.length > 0 && !infoMessage) infoMessage = CACHED_FINCAS_NOTICE;
+  store.setState({ technicalMessage: '', infoMessage, inventoryBusy: false });
 }
 
 /** "Borrar cache inventario": asks first; only "Borrar" clears. */
