@@ -168,3 +168,30 @@ test('catalog: a fourth semen publication shows the "Comparador" dialog and is n
   await page.getByText('3 de 3 seleccionados').waitFor();
   expect((await button(page, 'Quitar del comparador').count()) === 3, 'three selected cards expected');
 });
+
+test("catalog: the browser's back button closes the viewer, then the publication, then the catalog, and keeps the session", async ({
+  page,
+  portal,
+}) => {
+  await page.goto('/');
+  await page.getByPlaceholder('Usuario').fill('socio');
+  await page.getByPlaceholder('Password').fill(portal.demoPassword);
+  await button(page, 'Entrar').click();
+  await page.getByText('Sesion activa').waitFor();
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await page.getByText('VELMORAN COLOMBIA').waitFor();
+  await cards(page).first().click();
+  await page.getByText('Información general').waitFor();
+  await button(page, 'Ampliar fotografía 1').click();
+  await page.getByText(/^Fotografía 1 de \d+$/).waitFor();
+
+  await page.goBack();
+  await page.getByText(/^Fotografía 1 de \d+$/).waitFor({ state: 'detached' });
+  expect((await page.getByText('Información general').count()) > 0, 'the publication closed with the viewer');
+  await page.goBack();
+  await page.getByText('Información general').waitFor({ state: 'detached' });
+  await cards(page).first().waitFor();
+  await page.goBack();
+  await page.getByText('Sesion activa').waitFor();
+  expect((await page.getByText('VELMORAN COLOMBIA').count()) === 0, 'catalog still shown');
+});
