@@ -10,15 +10,7 @@ import {
   type PublicationList,
 } from './types';
 
-export { FILTER_KEYS };
-export type {
-  CatalogFilters,
-  CatalogOptions,
-  ComparisonResult,
-  FilterKey,
-  Publication,
-  PublicationList,
-} from './types';
+export type { CatalogFilters } from './types';
 
 export const MESSAGES = {
   badBaseUrl:

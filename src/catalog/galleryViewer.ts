@@ -1,6 +1,4 @@
-/** Positions of the gallery viewer: a picture number that never leaves the images. */
-export type ViewerPosition = number | null;
-
+/** The viewer's picture number moved by a step, never leaving the images. */
 export function stepWithin(position: number, step: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(count - 1, Math.max(0, position + step));

@@ -21,15 +21,6 @@ export function SuccessText({ text, testID }: { text: string; testID?: string })
   );
 }
 
-export function WarningText({ text, testID }: { text: string; testID?: string }) {
-  if (!text) return null;
-  return (
-    <Text style={styles.warning} testID={testID}>
-      {text}
-    </Text>
-  );
-}
-
 export function PlainText({ text, muted }: { text: string; muted?: boolean }) {
   return <Text style={muted ? styles.muted : styles.plain}>{text}</Text>;
 }
@@ -44,7 +35,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   success: { color: colors.successText, fontWeight: '600' },
-  warning: { color: colors.warningText },
   plain: { color: colors.text },
   muted: { color: colors.muted },
 });

@@ -4,8 +4,6 @@ import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../storage/c
 import { technicalCacheKey } from '../../storage/keys';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
-export { technicalCacheKey } from '../../storage/keys';
-
 /** A value counts as set when it is present and none of false, 0, the empty text and null. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';

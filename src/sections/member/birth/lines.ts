@@ -2,8 +2,6 @@ import { field, presentFirst } from '../../../api/readers';
 import { asText, NUMERO_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import type { BirthFormType, OpenBirthFormType } from './state';
 
-export const QUOTA_KINDS: readonly OpenBirthFormType[] = ['servicios', 'transferencia', 'puro', 'cruzado'];
-
 /** The menu's four buttons, in their order. */
 export const FORM_BUTTONS: readonly { type: OpenBirthFormType; label: string }[] = [
   { type: 'servicios', label: 'FORMULARIO DE SERVICIOS' },
