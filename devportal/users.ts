@@ -88,15 +88,7 @@ export function isAdministrator(user: PortalUser): boolean {
   return user.isAdmin || user.roles.includes('administrator') || user.roles.includes('admin');
 }
 
-export interface NewUser {
-  id: number;
-  username: string;
-  name: string;
-  email: string;
-  isModerator: boolean;
-  isAdmin: boolean;
-  roles: string[];
-  finca: string | null;
+export interface NewUser extends PortalUser {
   password: string;
 }
 
@@ -151,10 +143,5 @@ export function userForToken(db: PortalDb, token: string): PortalUser | null {
   const row = db
     .prepare('SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE token_digest = ?')
     .get(tokenDigest(token)) as UserRow | undefined;
-  return row ? toUser(row) : null;
-}
-
-export function findUserByUsername(db: PortalDb, username: string): PortalUser | null {
-  const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   return row ? toUser(row) : null;
 }

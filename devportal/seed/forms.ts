@@ -4,13 +4,6 @@ import { seedOnce } from '../db';
 export const FORM_TYPES = ['servicios', 'transferencia', 'puro', 'cruzado'] as const;
 export type FormType = (typeof FORM_TYPES)[number];
 
-/** The member's profile as the birth-report forms show it. */
-export interface MemberProfile {
-  finca: string;
-  depto: string;
-  ciudad: string;
-}
-
 export function createFormTables(db: PortalDb): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS birth_quotas (
