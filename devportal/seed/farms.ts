@@ -3,6 +3,7 @@
  * areas. Records use the field variants that real portal data shows: `registro` or `Registro`,
  * `sx` or `Sx`, numbers as text or as numbers, some fields empty.
  */
+import { mulberry32 } from './random';
 
 export interface DemoFarm {
   name: string;
@@ -22,18 +23,6 @@ export type DemoAnimal = Record<string, unknown>;
 const NAMES = ['Lucero', 'Estrella', 'Canela', 'Tormenta', 'Bonita', 'Caporal', 'Duque', 'Princesa', 'Trueno', 'Paloma'];
 const BLOODS = ['Brahman', 'Gyr', 'Brahman x Gyr', 'Guzerat', 'Nelore'];
 const COLORS = ['Blanco', 'Rojo', 'Gris', 'Pinto', ''];
-
-/** A small deterministic generator, so every start shows the same animals. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The animal number of the i-th animal (1-based) of a farm. */
 export function animalNumber(farm: DemoFarm, index: number): string {

@@ -7,6 +7,7 @@
 import type { PortalDb } from '../db';
 import { seedOnce } from '../db';
 import { type DemoAnimal, type DemoFarm, animalNumber, demoFarms, farmAnimals } from './farms';
+import { mulberry32 } from './random';
 
 export type TechnicalKind = 'weight' | 'measure' | 'phenotype' | 'visit';
 
@@ -35,16 +36,6 @@ const PLACES: Record<string, string> = {
   'Hacienda Gran Llanura': 'Puerto Lopez, Meta',
 };
 const MARKS: unknown[] = [true, '1', 1, '0', false];
-
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const between = (random: Random, low: number, high: number) => low + Math.floor(random() * (high - low + 1));
@@ -163,7 +154,7 @@ export function seedTechnical(db: PortalDb): void {
       'INSERT INTO technical_records (numero, kind, body, created_by, created_at) VALUES (?, ?, ?, NULL, ?)',
     );
     for (const { farm, index, animal } of seededAnimals()) {
-      const random = generator(farm.code.charCodeAt(0) * 100003 + farm.code.charCodeAt(1) * 7919 + index);
+      const random = mulberry32(farm.code.charCodeAt(0) * 100003 + farm.code.charCodeAt(1) * 7919 + index);
       const counts = historySize(random, index);
       if (!counts) continue;
       const numero = animalNumber(farm, index);

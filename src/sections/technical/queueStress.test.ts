@@ -1,3 +1,4 @@
+import { mulberry32 } from '../../../devportal/seed/random';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createMemoryKeyValueStore, KeyValueStore } from '../../storage/keyValue';
@@ -5,16 +6,6 @@ import { enqueueTechnicalPending } from './queue';
 import { syncTechnicalPending } from './sync';
 
 const QUEUE = 'offline_queue_technical_visit_v1';
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Waits a random few turns of the event loop, so storage and requests interleave differently. */
 const pause = (random: () => number) =>
@@ -40,7 +31,7 @@ function slowStorage(inner: KeyValueStore, random: () => number): KeyValueStore 
 
 describe.each([1, 7, 2026])('queue under interleaved saves and synchronisations (seed %i)', (seed) => {
   it('accepts every record exactly once or keeps it queued exactly once, in order', async () => {
-    const random = seeded(seed);
+    const random = mulberry32(seed);
     const memory = createMemoryKeyValueStore();
     const kv = slowStorage(memory, random);
     const accepted: string[] = [];
