@@ -1,4 +1,5 @@
 import { config as defaultConfig } from './config';
+import { startDeadline } from './deadline';
 
 export type Fetch = typeof fetch;
 
@@ -89,38 +90,24 @@ export async function request(
   options: RequestOptions = {},
   settings: ClientSettings = defaultClientSettings(),
 ): Promise<unknown> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let expire: (reason: Error) => void = () => undefined;
-  // Raced against every wait, so the time limit holds even where a transport ignores the abort
-  // (some stop honouring it once the headers are in).
-  const expired = new Promise<never>((_, reject) => {
-    expire = reject;
-  });
-  expired.catch(() => undefined);
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-    expire(new Error('timeout'));
-  }, settings.timeoutMs);
+  const deadline = startDeadline(settings.timeoutMs);
   const doFetch = settings.fetch ?? fetch;
   try {
     let status: number;
     let text: string;
     try {
-      const response = await Promise.race([
+      const response = await deadline.within(
         doFetch(settings.baseUrl + path, {
           method: options.method ?? 'GET',
           headers: buildHeaders(options),
           body: options.body,
-          signal: controller.signal,
+          signal: deadline.signal,
         }),
-        expired,
-      ]);
+      );
       status = response.status;
-      text = await Promise.race([response.text(), expired]);
+      text = await deadline.within(response.text());
     } catch {
-      throw timedOut
+      throw deadline.passed()
         ? new PortalError('timeout', TIMEOUT_MESSAGE)
         : new PortalError('network', NETWORK_MESSAGE);
     }
@@ -129,6 +116,6 @@ export async function request(
     if (status >= 200 && status <= 299) return answer;
     throw new PortalError('http', errorMessageOf(answer), status);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { config } from '../api/config';
+import { startDeadline } from '../api/deadline';
 import { asRecord } from './read';
 import {
   FILTER_KEYS,
@@ -87,19 +88,7 @@ function refusal(status: number, body: unknown): CatalogError {
  */
 export async function catalogRequest(path: string, override?: CatalogSettingsOverride): Promise<unknown> {
   const settings = resolveSettings(override);
-  const controller = new AbortController();
-  let timedOut = false;
-  let expire: () => void = () => undefined;
-  // Raced against both waits, so the time limit holds where a transport ignores the abort.
-  const expired = new Promise<never>((_, reject) => {
-    expire = () => reject(new Error(MESSAGES.timeout));
-  });
-  expired.catch(() => undefined);
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-    expire();
-  }, settings.timeoutMs);
+  const deadline = startDeadline(settings.timeoutMs);
   try {
     const base = checkedBaseUrl(settings.catalogBaseUrl);
     // A path not starting with "/" could move the host part ("@other.host/...").
@@ -108,28 +97,27 @@ export async function catalogRequest(path: string, override?: CatalogSettingsOve
     const send = settings.fetch;
     let response: Response;
     try {
-      response = await Promise.race([
+      response = await deadline.within(
         send(base + path, {
           method: 'GET',
           headers: { Accept: 'application/json' },
           credentials: 'omit',
-          signal: controller.signal,
+          signal: deadline.signal,
         }),
-        expired,
-      ]);
+      );
     } catch {
-      throw new Error(timedOut ? MESSAGES.timeout : MESSAGES.unreachable);
+      throw new Error(deadline.passed() ? MESSAGES.timeout : MESSAGES.unreachable);
     }
     let body: unknown;
     try {
-      body = JSON.parse(await Promise.race([response.text(), expired]));
+      body = JSON.parse(await deadline.within(response.text()));
     } catch {
-      throw new Error(timedOut ? MESSAGES.timeout : MESSAGES.badBody);
+      throw new Error(deadline.passed() ? MESSAGES.timeout : MESSAGES.badBody);
     }
     if (response.status >= 200 && response.status <= 299) return body;
     throw refusal(response.status, body);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
