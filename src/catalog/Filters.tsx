@@ -40,7 +40,7 @@ function TextFilter(props: {
         keyboardType={props.keyboardType ?? 'default'}
         autoCapitalize="none"
         autoCorrect={false}
-        style={styles.input}
+        style={look.input}
       />
     </View>
   );
@@ -134,13 +134,4 @@ const styles = StyleSheet.create({
   fields: { gap: spacing.md, paddingBottom: spacing.lg },
   field: { gap: spacing.xs },
   label: { color: colors.text, fontWeight: '600' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    color: colors.text,
-  },
 });

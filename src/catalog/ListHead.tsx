@@ -41,7 +41,7 @@ export function ListHead(props: Props) {
         maxLength={200}
         returnKeyType="search"
         autoCorrect={false}
-        style={styles.search}
+        style={look.input}
       />
       <View style={look.row}>
         <Button title="Buscar" selected onPress={props.onSearch} />
@@ -70,15 +70,6 @@ export function ListHead(props: Props) {
 
 const styles = StyleSheet.create({
   head: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: spacing.sm },
-  search: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    backgroundColor: colors.card,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    color: colors.text,
-  },
   selection: {
     backgroundColor: colors.card,
     borderColor: colors.primary,

@@ -21,4 +21,14 @@ export const look = StyleSheet.create({
   link: { color: colors.primary, textDecorationLine: 'underline' },
   warning: { color: colors.warningText, fontWeight: '600' },
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  /** The catalog's text fields: the search line and the filters' texts. */
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    color: colors.text,
+  },
 });
