@@ -1,4 +1,4 @@
-import { field, messageOf } from '../../../api/readers';
+import { field, itemsOf, messageOf } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
 import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } from '../../../storage/cache';
 import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
@@ -8,7 +8,7 @@ import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import { cacheOwner, ownedBy, ownerField } from '../cacheOwner';
 import type { InventoryAnimal, InventoryState } from './state';
 
-const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
+export const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
 
 /** The list state for a freshly loaded set of records: unfiltered, local page 1. */
 export function firstPageOf(items: InventoryAnimal[]): Partial<InventoryState> {
@@ -38,15 +38,11 @@ async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: 
   try {
     const answer = await api.getInventarioFincas(store.getState().token);
     if (!sameSession()) return { fincas: [], fresh: false };
-    const items = field(answer, 'items');
-    const fincas = Array.isArray(items) ? items : [];
+    const fincas = itemsOf(answer);
     const selected = store.getState().selectedFinca;
     store.setState({
       inventoryFincas: fincas,
-      inventoryItems: [],
-      inventoryVisibleItems: [],
-      inventoryPage: 1,
-      inventoryTotalPages: 1,
+      ...firstPageOf([]),
       ...EMPTY_SEARCH,
       ...(isBlank(selected) && fincas.length > 0 ? { selectedFinca: asText(fincas[0]) } : {}),
     });

@@ -1,5 +1,5 @@
 import type { AppStore } from '../../../app/store';
-import { firstPageOf } from './actions';
+import { EMPTY_SEARCH, firstPageOf } from './actions';
 import { LOCAL_PAGE_SIZE } from './paging';
 import { asText } from './records';
 import { filterInventory, searchConstraints } from './search';
@@ -44,13 +44,8 @@ export function toggleFincaPicker(store: AppStore): void {
 export function chooseInventoryFinca(store: AppStore, finca: unknown): void {
   store.setState({
     selectedFinca: asText(finca),
-    inventoryItems: [],
-    inventoryVisibleItems: [],
-    inventoryPage: 1,
-    inventoryTotalPages: 1,
-    searchRegistro: '',
-    searchRegistro2: '',
-    searchNumero: '',
+    ...firstPageOf([]),
+    ...EMPTY_SEARCH,
     fincaPickerOpen: false,
   });
 }
