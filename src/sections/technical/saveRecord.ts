@@ -69,15 +69,15 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         store.setState({ errorMessage: messageOf(error) || form.fallbackError });
         return;
       }
-      // The same values as sent: typing meanwhile must not change the queued record.
-      const stored = await enqueueTechnicalPending(store, form.kind, form.body(state));
+      // The body that was sent: typing meanwhile must not change the queued record.
+      const stored = await enqueueTechnicalPending(store, form.kind, body);
       if (!stored) {
         store.setState({ errorMessage: NOT_STORED_MESSAGE });
         return;
       }
       // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
       if (!sameSession()) return;
-      appendPendingTechnical(store, form.kind, form.body(state));
+      appendPendingTechnical(store, form.kind, body);
       store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
       return;
     }
