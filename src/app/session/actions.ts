@@ -45,9 +45,10 @@ export async function handleLogin(store: AppStore): Promise<void> {
     const token = await persistToken(tokens, extractLoginToken(answer));
     if (!token) throw new Error(loginFailureMessage(answer));
     store.setState({ token });
+    const sameSession = sessionKeeper(store);
     const user = extractLoginUser(answer) ?? asUser(await api.me(token));
     // Logged out while the profile was on its way: it must not surface in a later session.
-    if (store.getState().token !== token) return;
+    if (!sameSession()) return;
     store.setState({ user, ordersAvailable: true, orders: [] });
   } catch (error) {
     store.setState({ errorMessage: messageOf(error) || 'No fue posible iniciar sesion.' });
