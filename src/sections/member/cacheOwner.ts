@@ -16,7 +16,7 @@ export const ownerField = (owner: string): { owner?: string } => (owner ? { owne
 
 /**
  * A stored envelope is offered as a fallback only to the user who stored it. An entry without an
- * owner (written while the profile named nobody) is offered to anyone, as before.
+ * owner (written while the profile named nobody, or before entries carried one) is offered to anyone.
  */
 export function ownedBy(envelope: unknown, owner: string): boolean {
   const stored = field(envelope, 'owner');
