@@ -127,23 +127,32 @@ export function queueSnapshot(kv: KeyValueStore): Promise<unknown[]> {
 }
 
 /**
- * Stores what a synchronisation left: the snapshot's items it kept (the very objects it was given),
- * followed by every item queued while it ran (the ones after its snapshot: only a synchronisation
- * removes items and only one runs at a time). A failed write keeps the former stored queue; the
- * list in memory follows the portal, so the same process does not send accepted items again.
- * Gives the new length.
+ * Takes one item of a synchronisation's snapshot (the very object it was given) out of the stored
+ * queue as soon as the portal has it, so an app closed halfway does not send it again at the next
+ * start. Items queued meanwhile stay behind it. A failed write keeps the former stored queue; the
+ * list in memory follows the portal, so the same process does not send the item again, and the
+ * next write stores the list. Gives the new length.
  */
-export function writeBackAfterSync(kv: KeyValueStore, snapshotLength: number, remaining: unknown[]): Promise<number> {
+export function removeSyncedItem(kv: KeyValueStore, item: unknown): Promise<number> {
   return withQueue(kv, async () => {
-    const current = await currentEntries(kv);
-    const kept = new Set(remaining);
-    const next = [...current.slice(0, snapshotLength).filter((entry) => kept.has(entry.item)), ...current.slice(snapshotLength)];
+    const next = (await currentEntries(kv)).filter((entry) => entry.item !== item);
     memoryOf(kv).entries = next;
     try {
       await writeStored(kv, next);
     } catch {
-      // Storage failures of the queue rewrite are not reported; the next write stores the list.
+      // Storage failures of the queue rewrite are not reported.
     }
     return next.length;
+  });
+}
+
+/** The number of stored items as this app knows them. */
+export function queueLength(kv: KeyValueStore): Promise<number> {
+  return withQueue(kv, async () => {
+    try {
+      return (await currentEntries(kv)).length;
+    } catch {
+      return 0;
+    }
   });
 }

@@ -149,6 +149,22 @@ describe('syncTechnicalPending', () => {
     expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['A', 'off', 'off']);
   });
 
+  it('takes each accepted item out of the stored queue at once, so a restart halfway sends only the rest', async () => {
+    const items = [item('weight', 'A'), item('visit', 'x'), item('measure', 'B'), item('weight', 'C')];
+    const api = recordApi({ createTechnicalVisitMeasure: () => new Promise(() => undefined) });
+    const kv = createMemoryKeyValueStore(stored(items));
+    void syncTechnicalPending(makeTestStore({ api, kv }));
+    await waitFor(() => api.calls.length === 3);
+    // The app is closed while B is under way: the next start finds B and C, not A and x again.
+    const restarted = createMemoryKeyValueStore({ [QUEUE]: kv.data.get(QUEUE) as string });
+    expect(storedItems(restarted)).toEqual([items[2], items[3]]);
+    const again = recordApi();
+    const store = makeTestStore({ api: again, kv: restarted });
+    await syncTechnicalPending(store);
+    expect(again.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['B', 'C']);
+    expect(storedItems(restarted)).toEqual([]);
+  });
+
   it('a logout while it runs: the rest stays queued unsent, and the outcome shows nothing to the next user', async () => {
     let accept!: (value: unknown) => void;
     const items = [item('weight', 'bad Rechazado.'), item('weight', 'A'), item('measure', 'B')];

@@ -5,7 +5,7 @@ import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
-import { beginQueueSync, endQueueSync, queueSnapshot, writeBackAfterSync } from './queue';
+import { beginQueueSync, endQueueSync, queueLength, queueSnapshot, removeSyncedItem } from './queue';
 
 export const SYNC_EMPTY_MESSAGE = 'No hay registros pendientes por sincronizar.';
 export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
@@ -45,22 +45,20 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
       store.setState({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return;
     }
-    const remaining: unknown[] = [];
     let lastError = '';
     for (const item of snapshot) {
-      if (!sameSession()) {
-        remaining.push(item);
-        continue;
-      }
+      // After logout the rest stays queued unsent.
+      if (!sameSession()) break;
       const { outcome, error } = await sendItem(store, item);
-      if (outcome === 'kept') remaining.push(item);
+      // Stored at once: a restart halfway through must not send the accepted items a second time.
+      if (outcome !== 'kept') await removeSyncedItem(kv, item);
       if (error && sameSession()) {
         lastError = error;
         store.setState({ errorMessage: error });
       }
     }
-    // Items queued while this ran are kept after the remaining ones and counted with them.
-    const left = await writeBackAfterSync(kv, snapshot.length, remaining);
+    // Items queued while this ran stay after the remaining ones and are counted with them.
+    const left = await queueLength(kv);
     store.setState({ pendingTechnicalCount: left });
     if (!sameSession()) return;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
