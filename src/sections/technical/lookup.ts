@@ -1,6 +1,7 @@
 import { messageOf } from '../../api/readers';
 import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
+import { startTechnicalWork } from './busy';
 import { applyTechnicalCache, foundRecordSet, readTechnicalCache } from './records';
 
 export const LOOKUP_BLANK_MESSAGE = 'Ingresa el registro o animal_id para consulta tecnica.';
@@ -22,7 +23,8 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
   }
   // An answer that lands after logout must not show the animal to the next user.
   const sameSession = sessionKeeper(store);
-  store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '', infoMessage: '' });
+  const end = startTechnicalWork(store);
+  store.setState({ errorMessage: '', technicalMessage: '', infoMessage: '' });
   try {
     let answer: unknown;
     try {
@@ -50,6 +52,6 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
       store.setState({ technicalVisit: null, technicalMessage: notFoundMessage(numero) });
     }
   } finally {
-    store.setState({ technicalBusy: false });
+    end();
   }
 }

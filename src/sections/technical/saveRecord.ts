@@ -2,6 +2,7 @@ import { isRecord, messageOf } from '../../api/readers';
 import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
+import { startTechnicalWork } from './busy';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
@@ -58,7 +59,8 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
   if (running.has(record)) return;
   running.add(record);
   const sameSession = sessionKeeper(store);
-  store.setState({ technicalBusy: true, errorMessage: '', technicalMessage: '' });
+  const end = startTechnicalWork(store);
+  store.setState({ errorMessage: '', technicalMessage: '' });
   try {
     const state = store.getState();
     const body = form.body(state);
@@ -86,7 +88,7 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
     await loadTechnicalVisit(store);
   } finally {
     running.delete(record);
-    store.setState({ technicalBusy: false });
+    end();
   }
 }
 

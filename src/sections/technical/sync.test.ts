@@ -3,6 +3,7 @@ import type { MobileApi } from '../../api/mobileApi';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
 import { logout } from '../../app/session/actions';
+import { loadTechnicalVisit } from './lookup';
 import { syncTechnicalPending } from './sync';
 
 const QUEUE = 'offline_queue_technical_visit_v1';
@@ -163,6 +164,24 @@ describe('syncTechnicalPending', () => {
     await syncTechnicalPending(store);
     expect(again.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['B', 'C']);
     expect(storedItems(restarted)).toEqual([]);
+  });
+
+  it('stays busy while it waits on the portal, even when a lookup started meanwhile has ended', async () => {
+    let accept!: (value: unknown) => void;
+    const api = recordApi({
+      createTechnicalVisitWeight: () => new Promise((resolve) => (accept = resolve)),
+      getTechnicalVisitByAnimal: () => ({ found: true, animal: { numero: 'B' } }),
+    });
+    const kv = createMemoryKeyValueStore(stored([item('weight', 'A')]));
+    const store = makeTestStore({ api, kv });
+    const running = syncTechnicalPending(store);
+    await waitFor(() => api.calls.length === 1);
+    store.setState({ technicalAnimalNumber: 'B' });
+    await loadTechnicalVisit(store);
+    expect(store.getState()).toMatchObject({ technicalVisit: { animal: { numero: 'B' } }, technicalBusy: true });
+    accept({ ok: true });
+    await running;
+    expect(store.getState()).toMatchObject({ technicalBusy: false, technicalSyncRunning: false });
   });
 
   it('a logout while it runs: the rest stays queued unsent, and the outcome shows nothing to the next user', async () => {

@@ -3,6 +3,7 @@ import { field, isRecord, messageOf } from '../../api/readers';
 import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
+import { startTechnicalWork } from './busy';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
 import { beginQueueSync, endQueueSync, queueLength, queueSnapshot, removeSyncedItem } from './queue';
@@ -38,7 +39,8 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
   // After logout nothing more is sent with the closed session, and its outcome is not shown to
   // the next user; what is left stays queued for the next synchronisation.
   const sameSession = sessionKeeper(store);
-  store.setState({ technicalSyncRunning: true, technicalBusy: true, errorMessage: '' });
+  const end = startTechnicalWork(store);
+  store.setState({ technicalSyncRunning: true, errorMessage: '' });
   try {
     const snapshot = await queueSnapshot(kv);
     if (snapshot.length === 0) {
@@ -69,7 +71,8 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
     }
   } finally {
     endQueueSync(kv);
-    store.setState({ technicalBusy: false, technicalSyncRunning: false });
+    store.setState({ technicalSyncRunning: false });
+    end();
   }
 }
 
