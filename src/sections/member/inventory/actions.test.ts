@@ -11,6 +11,7 @@ import {
   loadSocioInventario,
   refreshInventarioCache,
 } from './actions';
+import { chooseInventoryFinca } from './listActions';
 
 const animals = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ registro: `R${from + i}`, numero: `${from + i}` }));
@@ -114,6 +115,41 @@ describe('farm inventory load', () => {
     await loadInventarioByFincaList(store);
     expect(store.getState().errorMessage).toBe('Selecciona una finca para consultar inventario.');
     expect(api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['arrives', () => Promise.resolve({ items: animals(3) })],
+    ['fails with a cached record', offline],
+  ])('leaves the list of a farm chosen while the pages of another one %s', async (_case, answer) => {
+    const kv = createMemoryKeyValueStore({
+      'offline_cache_inventario_v1_el porvenir': JSON.stringify({ saved_at: 'x', items: animals(2, 50) }),
+    });
+    let land!: () => void;
+    const gate = new Promise<void>((resolve) => (land = resolve));
+    const api = fakeApi({ getInventarioByFinca: () => gate.then(answer) });
+    const store = makeTestStore({ api, kv, state: { token: 'tok', inventoryFincas: ['El Porvenir', 'La Esperanza'] } });
+    chooseInventoryFinca(store, 'El Porvenir');
+    const running = loadInventarioByFincaList(store);
+    chooseInventoryFinca(store, 'La Esperanza');
+    land();
+    await running;
+    expect(store.getState()).toMatchObject({
+      selectedFinca: 'La Esperanza',
+      inventoryItems: [],
+      inventoryVisibleItems: [],
+      infoMessage: '',
+      inventoryBusy: false,
+    });
+  });
+
+  it('stores the farm it fetched even when another farm was chosen meanwhile', async () => {
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({ getInventarioByFinca: pagedAnswers(animals(3)) });
+    const store = makeTestStore({ api, kv, state: { token: 'tok', selectedFinca: 'El Porvenir' } });
+    const running = loadInventarioByFincaList(store);
+    chooseInventoryFinca(store, 'La Esperanza');
+    await running;
+    expect(stored(kv, 'offline_cache_inventario_v1_el porvenir').items).toEqual(animals(3));
   });
 
   it('still shows the records when the envelope cannot be written', async () => {

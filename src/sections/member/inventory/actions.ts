@@ -87,12 +87,16 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
   const key = inventarioCacheKey(name);
   const sameSession = sessionKeeper(store);
   const owner = cacheOwner(store);
+  // A farm chosen in the drop-down while the pages arrive owns the list from then on: this farm's
+  // records are still stored, but never shown under the other farm's name.
+  const choiceAtStart = store.getState().selectedFinca;
+  const sameChoice = () => store.getState().selectedFinca === choiceAtStart;
   store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
   try {
     const items = (await fetchFarmRecords(store, name)) as InventoryAnimal[];
     if (!sameSession()) return false;
     const shown = firstPageOf(items);
-    store.setState(shown);
+    if (sameChoice()) store.setState(shown);
     await saveCacheObject(
       kv,
       key,
@@ -108,7 +112,7 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
   } catch (error) {
     const envelope = await loadCacheObject(kv, key);
     const cached = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
-    if (!sameSession()) return false;
+    if (!sameSession() || !sameChoice()) return false;
     if (Array.isArray(cached)) {
       store.setState({
         ...firstPageOf(cached as InventoryAnimal[]),
