@@ -142,6 +142,24 @@ describe('embryo-transfer form', () => {
   });
 });
 
+describe('removing a row above the field being typed into', () => {
+  it.each([
+    ['services', 'FORMULARIO DE SERVICIOS', '+ Agregar servicio', 'service-row', 'Número de la hembra', 'Quitar este servicio', 'vaca'],
+    ['embryos', 'TRANSFERENCIA', '+ Agregar embrión', 'embryo-row', 'Número del embrión', 'Quitar este embrión', 'num_emb'],
+  ])('keeps that field on its own row (%s)', async (_case, form, add, rowID, placeholder, remove, key) => {
+    const { store } = await openMenuWith(() => ({ cupos: { servicios: 1, transferencia: 1 } }));
+    await openForm(form);
+    for (let i = rows(rowID).length; i < 3; i++) fireEvent.press(screen.getByText(add));
+    rows(rowID).forEach((row, i) => fireEvent.changeText(within(row).getByPlaceholderText(placeholder), `A${i + 1}`));
+    // The field the keyboard is in, as the phone holds it while a tap lands on another row.
+    const typing = within(rows(rowID)[2]).getByPlaceholderText(placeholder);
+    fireEvent.press(within(rows(rowID)[0]).getByText(remove));
+    fireEvent.changeText(typing, 'A3b');
+    expect(store.getState().birthFormRows.map((row) => row[key])).toEqual(['A2', 'A3b']);
+    expect(within(rows(rowID)[1]).getByPlaceholderText(placeholder).props.value).toBe('A3b');
+  });
+});
+
 describe('calf forms', () => {
   it('shows the ticket, the mother read-only, the chosen sex and service code, and refuses a missing breed', async () => {
     const { store } = await openMenuWith(() => ({ cupos: { cruzado: 1 }, tiquete_cruzado: 6101 }));

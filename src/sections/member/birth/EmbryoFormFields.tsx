@@ -3,6 +3,7 @@ import { Button } from '../../../ui/Button';
 import { optionText } from './lines';
 import { ChoiceRow, FormField, Heading, Label, PregnancyToggles, RemoveAction, RowBlock } from './FormParts';
 import { addEmbryoRow, removeBirthRow, setBirthField, setBirthRowField } from './rowActions';
+import { useRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
 
 const BULL_AND_EMBRYO_FIELDS: readonly { key: string; placeholder: string }[] = [
@@ -39,7 +40,9 @@ const IVF_CHOICES = [
   { value: 'SI', text: 'SI' },
 ];
 
-function ExtraEmbryoBlock({ row, index }: { row: BirthFormRow; index: number }) {
+type RowProps = { row: BirthFormRow; index: number; onRemove: (index: number) => void };
+
+function ExtraEmbryoBlock({ row, index, onRemove }: RowProps) {
   const store = useAppStore();
   const set = (key: string) => (value: string) => setBirthRowField(store, index, key, value);
   return (
@@ -50,7 +53,7 @@ function ExtraEmbryoBlock({ row, index }: { row: BirthFormRow; index: number }) 
       ))}
       <PregnancyToggles value={row.prenez} onSelect={set('prenez')} />
       <FormField placeholder="Observación (opcional)" value={row.obser} onChange={set('obser')} multiline />
-      <RemoveAction label="Quitar este embrión" onPress={() => removeBirthRow(store, index)} />
+      <RemoveAction label="Quitar este embrión" onPress={() => onRemove(index)} />
     </RowBlock>
   );
 }
@@ -64,6 +67,11 @@ export function EmbryoFormFields() {
     formNumber: optionText(s.birthFormOptions, 'formulario_transferencia'),
   }));
   const set = (key: string) => (value: string) => setBirthField(store, key, value);
+  const { keys, forget } = useRowKeys(rows.length);
+  const remove = (index: number) => {
+    forget(index);
+    removeBirthRow(store, index);
+  };
   return (
     <>
       <Heading text="Datos de la finca y fecha" />
@@ -94,7 +102,7 @@ export function EmbryoFormFields() {
         onSelect={set('fertilizacion')}
       />
       {rows.map((row, index) => (
-        <ExtraEmbryoBlock key={index} row={row} index={index} />
+        <ExtraEmbryoBlock key={keys[index]} row={row} index={index} onRemove={remove} />
       ))}
       <Button label="+ Agregar embrión" variant="secondary" onPress={() => addEmbryoRow(store)} />
     </>

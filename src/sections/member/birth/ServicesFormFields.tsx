@@ -4,6 +4,7 @@ import { MAX_SERVICE_ROWS } from './fields';
 import { optionText } from './lines';
 import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RowBlock } from './FormParts';
 import { addServiceRow, removeBirthRow, setBirthRowField } from './rowActions';
+import { useRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
 
 const ROW_FIELDS: readonly { key: string; label: string }[] = [
@@ -18,7 +19,9 @@ const ROW_FIELDS: readonly { key: string; label: string }[] = [
 const SERVICE_CHOICES = codeChoices(['IA', 'MN']);
 const DIAGNOSIS_CHOICES = codeChoices(['P', 'N']);
 
-function ServiceRowBlock({ row, index, removable }: { row: BirthFormRow; index: number; removable: boolean }) {
+type RowProps = { row: BirthFormRow; index: number; removable: boolean; onRemove: (index: number) => void };
+
+function ServiceRowBlock({ row, index, removable, onRemove }: RowProps) {
   const store = useAppStore();
   const set = (key: string) => (value: string) => setBirthRowField(store, index, key, value);
   return (
@@ -28,7 +31,7 @@ function ServiceRowBlock({ row, index, removable }: { row: BirthFormRow; index: 
       ))}
       <ChoiceRow label="Tipo de servicio" choices={SERVICE_CHOICES} isSelected={(v) => row.servicio === v} onSelect={set('servicio')} />
       <ChoiceRow label="Diagnóstico" choices={DIAGNOSIS_CHOICES} isSelected={(v) => row.diagnostico === v} onSelect={set('diagnostico')} />
-      {removable ? <RemoveAction label="Quitar este servicio" onPress={() => removeBirthRow(store, index)} /> : null}
+      {removable ? <RemoveAction label="Quitar este servicio" onPress={() => onRemove(index)} /> : null}
     </RowBlock>
   );
 }
@@ -42,6 +45,11 @@ export function ServicesFormFields() {
     formNumber: optionText(s.birthFormOptions, 'formulario_servicios'),
   }));
   const full = rows.length >= MAX_SERVICE_ROWS;
+  const { keys, forget } = useRowKeys(rows.length);
+  const remove = (index: number) => {
+    forget(index);
+    removeBirthRow(store, index);
+  };
   return (
     <>
       <Heading text="Datos generales del formulario" />
@@ -51,8 +59,7 @@ export function ServicesFormFields() {
       <FormField label="Municipio" placeholder="Municipio" value={fields.ciudad} />
       <Heading text={`Servicios registrados: ${rows.length} de ${MAX_SERVICE_ROWS}`} />
       {rows.map((row, index) => (
-        // Rows have no identity of their own: removing one renumbers those after it.
-        <ServiceRowBlock key={index} row={row} index={index} removable={rows.length > 1} />
+        <ServiceRowBlock key={keys[index]} row={row} index={index} removable={rows.length > 1} onRemove={remove} />
       ))}
       <Button
         label={full ? 'Máximo de 20 servicios' : '+ Agregar servicio'}
