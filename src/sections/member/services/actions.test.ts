@@ -96,6 +96,19 @@ describe('createService', () => {
     expect(store.getState()).toMatchObject({ serviceRegistroInput: '', serviceRequests: LIST, errorMessage: '', servicesBusy: false });
   });
 
+  it('keeps a number typed for the next request while this one was sent', async () => {
+    const { store } = setup({
+      createServiceRequest: () => {
+        store.setState({ serviceRegistroInput: 'VEL 10' });
+        return { ok: true };
+      },
+      getServiceRequests: () => ({ items: LIST }),
+    });
+    store.setState({ serviceRegistroInput: 'VEL 9' });
+    await createService(store);
+    expect(store.getState()).toMatchObject({ serviceRegistroInput: 'VEL 10', serviceRequests: LIST });
+  });
+
   it('refuses a blank number without a call', async () => {
     const { store, api } = setup({});
     store.setState({ serviceRegistroInput: '   ' });
@@ -207,6 +220,24 @@ describe('an answer that lands after logout', () => {
     await loading;
     expect(store.getState()).toMatchObject({ serviceRequests: [], servicesBusy: false, infoMessage: '' });
     expect(JSON.parse(kv.data.get(SERVICES_CACHE_KEY) ?? 'null')).toEqual(earlier);
+  });
+
+  it.each([
+    ['a failed request', 'createServiceRequest', createService, (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
+    ['a failed approval', 'approveServiceRequests', (s: ReturnType<typeof setup>['store']) => approveOne(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
+    ['a document address', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.resolve({ url: 'https://x.test/7.pdf' })],
+    ['a failed document', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
+  ] as const)('shows and opens nothing of the closed session for %s', async (_case, operation, run, land) => {
+    const answer = deferred();
+    const { store } = setup({ [operation]: () => answer.promise });
+    store.setState({ serviceRegistroInput: 'VEL 1' });
+    const running = run(store);
+    logout(store);
+    store.setState({ errorMessage: '', serviceRegistroInput: 'VEL 1' });
+    land(answer);
+    await running;
+    expect(store.getState()).toMatchObject({ errorMessage: '', servicesBusy: false, serviceRegistroInput: 'VEL 1' });
+    expect(store.deps.opened).toEqual([]);
   });
 
   it('does not reload the list of the closed session after an approval', async () => {

@@ -46,7 +46,8 @@ async function sendThenReload(store: AppStore, send: () => Promise<unknown>, fal
   try {
     await send();
   } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || fallback, servicesBusy: false });
+    // A failure of the closed session is not the next user's error.
+    store.setState({ ...(sameSession() ? { errorMessage: messageOf(error) || fallback } : {}), servicesBusy: false });
     return;
   }
   if (!sameSession()) {
@@ -61,17 +62,20 @@ async function sendThenReload(store: AppStore, send: () => Promise<unknown>, fal
 }
 
 export async function createService(store: AppStore): Promise<void> {
-  const registro = store.getState().serviceRegistroInput.trim();
+  const typed = store.getState().serviceRegistroInput;
+  const registro = typed.trim();
   if (!registro) {
     store.setState({ errorMessage: 'Ingresa un numero de registro.' });
     return;
   }
   const { api } = store.deps;
+  const sameSession = sessionKeeper(store);
   await sendThenReload(
     store,
     async () => {
       await api.createServiceRequest(store.getState().token, registro);
-      store.setState({ serviceRegistroInput: '' });
+      // A number typed for the next request while this one was sent stays in the field.
+      if (sameSession() && store.getState().serviceRegistroInput === typed) store.setState({ serviceRegistroInput: '' });
     },
     'No fue posible crear la solicitud.',
   );
@@ -98,15 +102,19 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
 /** "Generar PDF": asks the portal for the document's address and opens it only if it is a web address. */
 export async function openPdf(store: AppStore, id: RequestId): Promise<void> {
   const { api, openUrl } = store.deps;
+  const sameSession = sessionKeeper(store);
   store.setState({ servicesBusy: true, errorMessage: '' });
   try {
-    const url = field(await api.getServiceRequestPdf(store.getState().token, id), 'url');
+    const answer = await api.getServiceRequestPdf(store.getState().token, id);
+    // After logout the closed session's document is neither opened nor reported on.
+    if (!sameSession()) return;
+    const url = field(answer, 'url');
     if (url === undefined || url === null || url === '') throw new Error('No se pudo generar URL del PDF.');
     // Anything but http(s) could start another app's action: it fails like an address that cannot open.
     if (!isWebAddress(url)) throw new Error('');
     await openUrl(url.trim());
   } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible abrir el PDF.' });
+    if (sameSession()) store.setState({ errorMessage: messageOf(error) || 'No fue posible abrir el PDF.' });
   } finally {
     store.setState({ servicesBusy: false });
   }
