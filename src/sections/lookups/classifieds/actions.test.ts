@@ -57,6 +57,25 @@ describe('loadClasificadosNative', () => {
   });
 });
 
+describe('a load that ends after logout', () => {
+  const storedAnswer = JSON.stringify({ saved_at: SAVED_AT, data: ANSWER });
+  it.each([
+    ['a document', () => Promise.resolve(ANSWER), undefined],
+    ['a failure with a stored document', () => Promise.reject(new Error(NETWORK_MESSAGE)), storedAnswer],
+    ['a failure without one', () => Promise.reject(new Error('')), undefined],
+  ])('leaves the emptied card and the banners alone for %s', async (_case, answer, stored) => {
+    let land!: () => void;
+    const gate = new Promise<void>((resolve) => (land = resolve));
+    const { store } = setup(() => gate.then(answer), stored);
+    store.setState({ token: 'tok' });
+    const loading = loadClasificadosNative(store);
+    store.setState({ token: '', clasificadosData: null });
+    land();
+    await loading;
+    expect(store.getState()).toMatchObject({ clasificadosData: null, clasificadosBusy: false, errorMessage: '', infoMessage: '' });
+  });
+});
+
 describe('openClasificadosLink', () => {
   it.each([
     ['https://portal.test/clasificados', ['https://portal.test/clasificados']],
