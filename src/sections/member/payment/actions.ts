@@ -1,10 +1,18 @@
 import { field, messageOf, pickFirstString } from '../../../api/readers';
 import type { AppStore } from '../../../app/store';
-import { digitsOnly, paymentBody, paymentError } from './quantities';
+import { digitsOnly, PAYMENT_KINDS, paymentBody, paymentError } from './quantities';
 import { type PaymentQuantities, zeroQuantities } from './state';
 
 export function setPaymentQuantity(store: AppStore, key: keyof PaymentQuantities, text: string): void {
   store.setState({ paymentQuantities: { ...store.getState().paymentQuantities, [key]: digitsOnly(text) } });
+}
+
+/** Every quantity that was sent goes back to "0"; one typed anew while the report was sent stays. */
+function sentBackToZero(sent: PaymentQuantities, now: PaymentQuantities): PaymentQuantities {
+  const zero = zeroQuantities();
+  const next = { ...now };
+  for (const { key } of PAYMENT_KINDS) if (now[key] === sent[key]) next[key] = zero[key];
+  return next;
 }
 
 /** "Enviar para aprobación": the quantities go back to "0" only after the portal has taken them. */
@@ -22,7 +30,7 @@ export async function submitPaymentForm(store: AppStore): Promise<void> {
     const answer = await store.deps.api.submitPaymentEvidence(token, body);
     store.setState({
       paymentSuccess: pickFirstString([field(answer, 'message')]) || 'Evidencia de pago enviada para aprobación.',
-      paymentQuantities: zeroQuantities(),
+      paymentQuantities: sentBackToZero(paymentQuantities, store.getState().paymentQuantities),
     });
   } catch (failure) {
     store.setState({ paymentError: messageOf(failure) || 'No fue posible enviar la evidencia de pago.' });

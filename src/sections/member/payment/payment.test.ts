@@ -66,6 +66,15 @@ describe('sending payment evidence', () => {
     expect(store.getState()).toMatchObject({ paymentBusy: false, paymentSuccess: text, paymentQuantities: q('0', '0', '0', '0') });
   });
 
+  it('keeps a quantity typed anew while the report was sent', async () => {
+    const { store } = storeWith(() => {
+      setPaymentQuantity(store, 'cruzado', '4');
+      return {};
+    });
+    await submitPaymentForm(store);
+    expect(store.getState().paymentQuantities).toEqual(q('0', '0', '4', '0'));
+  });
+
   it.each([
     [new Error('Sesion vencida.'), 'Sesion vencida.'],
     [new Error(''), 'No fue posible enviar la evidencia de pago.'],
