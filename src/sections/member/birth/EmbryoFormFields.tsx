@@ -2,8 +2,8 @@ import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { optionText } from './lines';
 import { ChoiceRow, FormField, Heading, Label, PregnancyToggles, RemoveAction, RowBlock } from './FormParts';
-import { addEmbryoRow, removeBirthRow, setBirthField, setBirthRowField } from './rowActions';
-import { useRowKeys } from './rowKeys';
+import { addEmbryoRow, setBirthField, setBirthRowField } from './rowActions';
+import { useBirthRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
 
 const BULL_AND_EMBRYO_FIELDS: readonly { key: string; placeholder: string }[] = [
@@ -67,11 +67,7 @@ export function EmbryoFormFields() {
     formNumber: optionText(s.birthFormOptions, 'formulario_transferencia'),
   }));
   const set = (key: string) => (value: string) => setBirthField(store, key, value);
-  const { keys, forget } = useRowKeys(rows.length);
-  const remove = (index: number) => {
-    forget(index);
-    removeBirthRow(store, index);
-  };
+  const { keys, remove } = useBirthRowKeys(store, rows.length);
   return (
     <>
       <Heading text="Datos de la finca y fecha" />

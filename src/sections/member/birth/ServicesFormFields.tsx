@@ -3,8 +3,8 @@ import { Button } from '../../../ui/Button';
 import { MAX_SERVICE_ROWS } from './fields';
 import { optionText } from './lines';
 import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RowBlock } from './FormParts';
-import { addServiceRow, removeBirthRow, setBirthRowField } from './rowActions';
-import { useRowKeys } from './rowKeys';
+import { addServiceRow, setBirthRowField } from './rowActions';
+import { useBirthRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
 
 const ROW_FIELDS: readonly { key: string; label: string }[] = [
@@ -45,11 +45,7 @@ export function ServicesFormFields() {
     formNumber: optionText(s.birthFormOptions, 'formulario_servicios'),
   }));
   const full = rows.length >= MAX_SERVICE_ROWS;
-  const { keys, forget } = useRowKeys(rows.length);
-  const remove = (index: number) => {
-    forget(index);
-    removeBirthRow(store, index);
-  };
+  const { keys, remove } = useBirthRowKeys(store, rows.length);
   return (
     <>
       <Heading text="Datos generales del formulario" />
