@@ -13,6 +13,7 @@ import {
   type CatalogSettingsOverride,
 } from '../../src/catalog/catalogApi';
 import { imageList, mainImage, price, sections, whatsappUrl } from '../../src/catalog/catalogFields';
+import { failure } from '../../src/catalog/loopbackServer.testutil';
 import type { ListedPublication } from '../../src/catalog/types';
 import { CATALOG_NAMESPACE, registerCatalogRoutes } from './routes';
 import { createCatalogSeed, demoId } from './seed';
@@ -43,15 +44,6 @@ async function everyPage(filters: CatalogFilters): Promise<ListedPublication[]> 
     items.push(...answer.items);
     if (page >= answer.pagination.total_pages) return items;
   }
-}
-
-async function failure(promise: Promise<unknown>): Promise<Error & Partial<CatalogError>> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & Partial<CatalogError>;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('demo data', () => {

@@ -11,7 +11,7 @@ import {
   type CatalogFilters,
   type CatalogSettingsOverride,
 } from './catalogApi';
-import { closedOrigin, startLoopbackServer, type LoopbackServer } from './loopbackServer.testutil';
+import { closedOrigin, failure, startLoopbackServer, type LoopbackServer } from './loopbackServer.testutil';
 
 // The client must read the shared configuration afresh at every request.
 jest.mock('../api/config', () => ({ config: { catalogBaseUrl: 'http://unset.invalid', timeoutMs: 5000 } }));
@@ -33,15 +33,6 @@ beforeEach(() => {
   server.seen.length = 0;
   settings = { catalogBaseUrl: server.origin + NS, timeoutMs: 5000 };
 });
-
-async function failure(promise: Promise<unknown>): Promise<Error & Partial<CatalogError>> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error & Partial<CatalogError>;
-  }
-  throw new Error('expected a failure');
-}
 
 function json(status: number, body: unknown): void {
   server.answer(status, JSON.stringify(body));

@@ -2,6 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { CatalogError } from './catalogApi';
+
 export type SeenRequest = { readonly method: string; readonly url: string; readonly headers: IncomingHttpHeaders };
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -46,4 +48,14 @@ export async function closedOrigin(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** The error a call is expected to end with; fails the test when it succeeds instead. */
+export async function failure(promise: Promise<unknown>): Promise<Error & Partial<CatalogError>> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as Error & Partial<CatalogError>;
+  }
+  throw new Error('expected a failure');
 }
