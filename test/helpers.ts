@@ -1,0 +1,37 @@
+import { NETWORK_MESSAGE, PortalError } from '../src/api/request';
+
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+};
+
+/** A promise a test settles by hand, to hold an answer back while something else happens. */
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every already-settled promise chain run its next steps. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** The error the portal client throws when the portal cannot be reached. */
+export function offlineError(): PortalError {
+  return new PortalError('network', NETWORK_MESSAGE);
+}
+
+/** An api operation that fails as if the phone had no coverage. */
+export const offline = (): Promise<never> => Promise.reject(offlineError());
+
+/** The error of a portal that answered and refused (4xx / 5xx with its message). */
+export function portalRefusal(message: string, status = 400): PortalError {
+  return new PortalError('http', message, status);
+}
