@@ -1,0 +1,103 @@
+import { discardQuestion, pendingRowLines, pendingRows } from './pendingRows';
+
+// Stored times are built from local parts, so the local texts hold in any time zone.
+const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).toISOString();
+const item = (fields: Record<string, unknown>) => ({
+  type: 'weight',
+  payload: { numero: 'LE-1', fecha_peso: '2026-12-23', valor_peso: '410' },
+  queued_at: at(14, 5),
+  ...fields,
+});
+
+describe('rows of the pending list', () => {
+  it.each([
+    {
+      case: 'an item stored before states existed',
+      stored: { type: 'weight', payload: { numero: 'LE-1' }, queued_at: at(14, 5) },
+      row: { kind: 'Pesaje', numero: 'LE-1', queuedAt: '23/12/2026 14:05', author: 'Sin autor', state: 'pending', stateText: 'Sin enviar', canCorrect: false },
+    },
+    {
+      case: 'a measurement waiting to be sent',
+      stored: item({ type: 'measure', client_id: 'c-1', author: 'mod@velmoran.co', state: 'pending' }),
+      row: { key: 'id:c-1', kind: 'Medidas corporales', author: 'mod@velmoran.co', stateText: 'Sin enviar' },
+    },
+    {
+      case: 'a visit that failed for lack of coverage',
+      stored: item({ type: 'visit', state: 'failed', last_error: 'Sin conexion con el portal.', last_attempt_at: at(15, 40) }),
+      row: { kind: 'Informacion de visita', state: 'failed', stateText: 'No se pudo enviar: Sin conexion con el portal. (23/12/2026 15:40)', canCorrect: false },
+    },
+    {
+      case: 'a failure without reason or readable attempt time',
+      stored: item({ type: 'phenotype', state: 'failed', last_attempt_at: 'ayer' }),
+      row: { kind: 'Evaluacion fenotipica', stateText: 'No se pudo enviar: sin conexion' },
+    },
+    {
+      case: 'a weighing the portal refused',
+      stored: item({ state: 'rejected', last_error: 'El peso debe ser menor de 2000 kg.' }),
+      row: { state: 'rejected', stateText: 'Rechazado por el portal: El peso debe ser menor de 2000 kg.', canCorrect: true },
+    },
+    {
+      case: 'a refusal without message',
+      stored: item({ state: 'rejected', last_error: 42 }),
+      row: { stateText: 'Rechazado por el portal: Error sincronizando registros pendientes.', canCorrect: true },
+    },
+    {
+      case: 'an unknown state',
+      stored: item({ state: 'enviado' }),
+      row: { state: 'pending', stateText: 'Sin enviar' },
+    },
+    {
+      case: 'a rejected item of an unknown kind, which no form can correct',
+      stored: item({ type: 'foto', state: 'rejected' }),
+      row: { kind: 'Registro de tipo desconocido', canCorrect: false },
+    },
+    {
+      case: 'a payload that is not an object',
+      stored: item({ payload: 'LE-1', state: 'rejected' }),
+      row: { numero: 'Sin numero', canCorrect: false },
+    },
+    {
+      case: 'a numeric number and a blank author',
+      stored: item({ payload: { numero: 1234 }, author: '  ' }),
+      row: { numero: '1234', author: 'Sin autor' },
+    },
+    {
+      case: 'an empty object',
+      stored: {},
+      row: { key: 'at:0', kind: 'Registro de tipo desconocido', numero: 'Sin numero', queuedAt: '', author: 'Sin autor', stateText: 'Sin enviar' },
+    },
+  ])('$case', ({ stored, row }) => {
+    expect(pendingRows([stored])[0]).toMatchObject({ ...row, item: stored });
+  });
+
+  it('gives a row for every stored value, in stored order, with unique keys', () => {
+    const stored = [item({ client_id: 'a' }), null, 'texto', 7, [], item({ client_id: 'a' }), item({})];
+    const rows = pendingRows(stored);
+    expect(rows.map((row) => row.item)).toEqual(stored);
+    expect(new Set(rows.map((row) => row.key)).size).toBe(stored.length);
+    expect(rows[1]).toMatchObject({ kind: 'Registro de tipo desconocido', numero: 'Sin numero', stateText: 'Sin enviar' });
+  });
+
+  it('shows the lines of a row, with an unreadable queuing time named as unknown', () => {
+    expect(pendingRowLines(pendingRows([item({ author: 'mod@velmoran.co' })])[0])).toEqual([
+      'Pesaje: LE-1',
+      'En cola desde el 23/12/2026 14:05',
+      'Autor: mod@velmoran.co',
+      'Sin enviar',
+    ]);
+    expect(pendingRowLines(pendingRows([item({ queued_at: 5 })])[0])[1]).toBe('En cola desde: fecha desconocida');
+  });
+});
+
+describe('the discard question', () => {
+  it.each([
+    [item({}), '¿Descartar el pesaje de LE-1 del 23/12/2026 14:05? No se enviara al portal.'],
+    [item({ type: 'measure' }), '¿Descartar el registro de medidas corporales de LE-1 del 23/12/2026 14:05? No se enviara al portal.'],
+    [item({ type: 'visit' }), '¿Descartar el registro de informacion de visita de LE-1 del 23/12/2026 14:05? No se enviara al portal.'],
+    [item({ type: 'phenotype', queued_at: '' }), '¿Descartar el registro de evaluacion fenotipica de LE-1? No se enviara al portal.'],
+    [item({ type: 'x', payload: null }), '¿Descartar el registro del 23/12/2026 14:05? No se enviara al portal.'],
+    [null, '¿Descartar el registro? No se enviara al portal.'],
+  ])('asks %#', (stored, question) => {
+    expect(discardQuestion(stored)).toBe(question);
+  });
+});
