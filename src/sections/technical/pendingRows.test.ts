@@ -1,4 +1,4 @@
-import { discardQuestion, pendingRowLines, pendingRows } from './pendingRows';
+import { discardQuestion, pendingListButtonLabel, pendingRowLines, pendingRows } from './pendingRows';
 
 // Stored times are built from local parts, so the local texts hold in any time zone.
 const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).toISOString();
@@ -86,6 +86,7 @@ describe('rows of the pending list', () => {
       'Sin enviar',
     ]);
     expect(pendingRowLines(pendingRows([item({ queued_at: 5 })])[0])[1]).toBe('En cola desde: fecha desconocida');
+    expect(pendingListButtonLabel(1)).toBe('Ver pendientes (1)');
   });
 });
 

@@ -117,6 +117,9 @@ export function discardQuestion(item: unknown): string {
   return `¿Descartar el ${kind}${numero ? ` de ${numero}` : ''}${queuedAt ? ` del ${queuedAt}` : ''}? No se enviara al portal.`;
 }
 
+/** The visita card's button that opens the list. */
+export const pendingListButtonLabel = (count: number) => `Ver pendientes (${count})`;
+
 /** The lines a row shows, in order: what and whose animal, when queued, by whom, where it stands. */
 export function pendingRowLines(row: PendingRow): string[] {
   return [
