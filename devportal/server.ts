@@ -7,6 +7,7 @@ import { type PortalDb, openDatabase } from './db';
 import { installErrorHandling, installJsonParser, portalError } from './errors';
 import { installCors } from './cors';
 import { FaultTable, installFaults } from './faults';
+import { type Latency, installLatency } from './latency';
 import { registerCatalogRoutes } from './catalog/routes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerClassifiedsRoutes } from './routes/classifieds';
@@ -62,6 +63,8 @@ export interface BuildPortalOptions {
   webDir?: string;
   /** Password of every demo account; the DEVPORTAL_DEMO_PASSWORD setting, else "velmoran2026". */
   demoPassword?: string;
+  /** Delay of every REST answer in milliseconds (0, the default, for none); main.ts reads DEVPORTAL_LATENCY_MS. */
+  latencyMs?: number;
   log?: boolean;
 }
 
@@ -70,6 +73,8 @@ export interface Portal {
   db: PortalDb;
   ctx: PortalContext;
   faults: FaultTable;
+  /** The slow-link delay; set `latency.ms` to change it while the portal runs. */
+  latency: Latency;
 }
 
 export function demoPasswordSetting(): string {
@@ -97,8 +102,10 @@ export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal
   });
   const ctx = createContext(db, settings, freshSwitches());
   const faults = new FaultTable();
+  const latency: Latency = { ms: opts.latencyMs ?? 0 };
   installErrorHandling(app);
   installJsonParser(app);
+  installLatency(app, latency);
   installCors(app);
   installFaults(app, faults);
   registerDevRoutes(app, ctx, faults);
@@ -107,5 +114,5 @@ export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, db, ctx, faults };
+  return { app, db, ctx, faults, latency };
 }

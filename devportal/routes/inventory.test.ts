@@ -88,4 +88,42 @@ describe('inventory area', () => {
     expect((await send(tokens.socio, { ...request, ubicacion_ganaderia: ' ' })).status).toBe(400);
     expect((await send(tokens.socio2, request)).status).toBe(403);
   });
+
+  describe('transfer of an animal', () => {
+    const form = { fecha: '2026-03-05', nuevo_propietario: 'Ana Ruiz', nombre_ganaderia: 'La Ceiba', ubicacion_ganaderia: 'Monteria' };
+    const send = async (token: string, animal: Record<string, string>) => {
+      const response = await fetch(`${portal.api}/inventario/traspasos`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ finca: 'La Esperanza', registro: '', registro2: '', numero: '', ...animal, ...form }),
+      });
+      return { status: response.status, body: (await response.json()) as { message?: string; data?: unknown } };
+    };
+    const stored = () => (portal.db.prepare('SELECT COUNT(*) AS n FROM inventory_transfers').get() as { n: number }).n;
+
+    it.each([
+      ['an animal of another farm', { registro: 'VEL EP00001', numero: 'EP-1' }, 403, 'no pertenece a la finca "La Esperanza"'],
+      ['a registration that does not exist', { registro: 'VEL LE99999' }, 404, 'No existe un animal con registro VEL LE99999'],
+      ['the registration of one animal with the number of another', { registro: 'VEL LE00001', numero: 'LE-2' }, 404, 'No existe'],
+      ['any animal of a farm without animals', { finca: 'Los Robles', numero: 'LE-1' }, 403, 'no pertenece a la finca "Los Robles"'],
+    ])('refuses %s with a Spanish message and stores nothing', async (_case, animal, status, message) => {
+      const before = stored();
+      const token = 'finca' in animal ? tokens.admin : tokens.socio;
+      const answer = await send(token, animal);
+      expect(answer.status).toBe(status);
+      expect(answer.body.message).toContain(message);
+      expect(answer.body.data).toEqual({ status });
+      expect(stored()).toBe(before);
+    });
+
+    it.each([
+      ['by every identifier the app sends', { registro: 'VEL LE00001', registro2: 'H-LE-1001', numero: 'LE-1' }],
+      ['whose fields are capitalised', { registro: 'VEL LE00003', registro2: 'H-LE-1003', numero: 'LE-3' }],
+      ['by its number alone', { numero: 'LE-5' }],
+    ])('files the farm animal named %s', async (_case, animal) => {
+      const before = stored();
+      expect((await send(tokens.socio, animal)).status).toBe(200);
+      expect(stored()).toBe(before + 1);
+    });
+  });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
-import { findDemoFarm } from '../seed/farms';
+import { type DemoAnimal, demoFarms, findDemoFarm } from '../seed/farms';
 import { cachedFarmAnimals, inventoryFarmNames } from '../seed/inventory';
 import { type PortalUser, isAdministrator } from '../users';
 import { pageNumber } from './posts';
@@ -28,6 +28,31 @@ function farmsFor(user: PortalUser): string[] {
 function textField(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** The animal's field as the app reads it: the lower-case key when present, else the capitalised one. */
+function animalField(animal: DemoAnimal, key: string): string {
+  const value = animal[key] ?? animal[key[0].toUpperCase() + key.slice(1)];
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+}
+
+/** Whether every identifier the request gives is the animal's own (blank ones say nothing). */
+function isTheAnimal(animal: DemoAnimal, ids: Record<string, string>): boolean {
+  return TRANSFER_ANIMAL_FIELDS.every((key) => ids[key] === '' || animalField(animal, key) === ids[key]);
+}
+
+/** Refuses a transfer unless one animal of the named farm carries all the identifiers given. */
+function requireFarmAnimal(finca: string, ids: Record<string, string>): void {
+  const farm = findDemoFarm(finca);
+  if (farm && cachedFarmAnimals(farm).some((animal) => isTheAnimal(animal, ids))) return;
+  const shown = TRANSFER_ANIMAL_FIELDS.filter((key) => ids[key] !== '')
+    .map((key) => `${key} ${ids[key]}`)
+    .join(', ');
+  const elsewhere = demoFarms.some((other) => other !== farm && cachedFarmAnimals(other).some((a) => isTheAnimal(a, ids)));
+  if (elsewhere) {
+    throw new PortalError(403, 'rest_forbidden', `El animal (${shown}) no pertenece a la finca "${finca}".`);
+  }
+  throw new PortalError(404, 'animal_not_found', `No existe un animal con ${shown} en la finca "${finca}".`);
 }
 
 export function registerInventoryRoutes(app: FastifyInstance, ctx: PortalContext): void {
@@ -66,6 +91,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: PortalContext
     const values = Object.fromEntries(
       [...TRANSFER_ANIMAL_FIELDS, ...TRANSFER_FORM_FIELDS].map((key) => [key, textField(body, key)]),
     );
+    requireFarmAnimal(finca, values);
     const { lastInsertRowid } = ctx.db
       .prepare(
         `INSERT INTO inventory_transfers
