@@ -2,7 +2,7 @@ import { field, itemsOf, messageOf } from '../../api/readers';
 import { loadCacheObject } from '../../storage/cache';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { logoutResetState } from '../slices';
-import { sessionKeeper } from './sessionKeeper';
+import { runAction } from '../actionFrame';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
@@ -39,48 +39,43 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
 export async function handleLogin(store: AppStore): Promise<void> {
   const { api, tokens } = store.deps;
   const { loginUsername, loginPassword } = store.getState();
-  store.setState({ sessionBusy: true, errorMessage: '' });
-  try {
-    const answer = await api.login(loginUsername.trim(), loginPassword);
-    const token = await persistToken(tokens, extractLoginToken(answer));
-    if (!token) throw new Error(loginFailureMessage(answer));
-    store.setState({ token });
-    const sameSession = sessionKeeper(store);
-    const user = extractLoginUser(answer) ?? asUser(await api.me(token));
-    // Logged out while the profile was on its way: it must not surface in a later session.
-    if (!sameSession()) return;
-    store.setState({ user, ordersAvailable: true, orders: [] });
-  } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible iniciar sesion.' });
-  } finally {
-    store.setState({ sessionBusy: false });
-  }
+  await runAction(
+    store,
+    {
+      key: 'handleLogin',
+      busy: 'sessionBusy',
+      clear: { errorMessage: '', sessionExpiredMessage: '' },
+      failure: 'No fue posible iniciar sesion.',
+    },
+    async (ctx) => {
+      const answer = await api.login(loginUsername.trim(), loginPassword);
+      const token = await persistToken(tokens, extractLoginToken(answer));
+      if (!token) throw new Error(loginFailureMessage(answer));
+      ctx.set({ token });
+      const user = extractLoginUser(answer) ?? asUser(await api.me(token));
+      // Logged out while the profile was on its way: the frame drops it, and its failure too.
+      ctx.set({ user, ordersAvailable: true, orders: [] });
+    },
+  );
 }
 
 export async function loadData(store: AppStore): Promise<void> {
   const { api } = store.deps;
-  const { token } = store.getState();
-  // Answers that arrive after a logout belong to a session that is over.
-  const sameSession = sessionKeeper(store);
-  store.setState({ sessionBusy: true, errorMessage: '' });
-  try {
-    const [profile, postsAnswer] = await Promise.all([api.me(token), api.getPosts()]);
-    if (!sameSession()) return;
-    store.setState({ user: asUser(profile), posts: itemsOf(postsAnswer) });
-    if (store.getState().ordersAvailable) {
+  await runAction(
+    store,
+    { key: 'loadData', busy: 'sessionBusy', clear: { errorMessage: '' }, failure: 'No fue posible cargar datos.' },
+    async (ctx) => {
+      const [profile, postsAnswer] = await Promise.all([api.me(ctx.token), api.getPosts()]);
+      ctx.set({ user: asUser(profile), posts: itemsOf(postsAnswer) });
+      if (!ctx.live() || !store.getState().ordersAvailable) return;
       try {
-        const orders = itemsOf(await api.getOrders(token));
-        if (sameSession()) store.setState({ orders });
+        ctx.set({ orders: itemsOf(await api.getOrders(ctx.token)) });
       } catch (error) {
         if (!messageOf(error).toLowerCase().includes(INACTIVE_SHOP)) throw error;
-        if (sameSession()) store.setState({ ordersAvailable: false, orders: [] });
+        ctx.set({ ordersAvailable: false, orders: [] });
       }
-    }
-  } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar datos.' });
-  } finally {
-    store.setState({ sessionBusy: false });
-  }
+    },
+  );
 }
 
 /** Removes the stored token first; if that fails nothing is reset and the session goes on. */

@@ -164,7 +164,7 @@ describe('doGenealogiaSearch fallback', () => {
 });
 
 describe('doGenealogiaSearch run twice at once', () => {
-  it('keeps the values of the search that finishes last', async () => {
+  it('keeps the values of the newest search, whichever finishes last', async () => {
     const answers: Record<string, (value: unknown) => void> = {};
     const api = fakeApi({
       searchGenealogia: (registro: string) => new Promise((resolve) => (answers[registro] = resolve)),
@@ -177,7 +177,11 @@ describe('doGenealogiaSearch run twice at once', () => {
     await second;
     answers.A({ found: true, item: ITEM });
     await first;
-    expect(store.getState()).toMatchObject({ genealogyResult: ITEM, genealogyMessage: '', genealogyBusy: false });
+    expect(store.getState()).toMatchObject({
+      genealogyResult: null,
+      genealogyMessage: 'No se encontraron resultados para "B".',
+      genealogyBusy: false,
+    });
   });
 });
 

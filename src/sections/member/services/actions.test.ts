@@ -23,13 +23,25 @@ describe('loadServices', () => {
   it.each([
     ['a list', { items: LIST }, LIST],
     ['an answer without items', { ok: true }, []],
-    ['raw text', 'Fatal error', []],
   ])('shows and stores %s', async (_case, answer, items) => {
     const { store, api, kv } = setup({ getServiceRequests: () => answer });
     await loadServices(store);
     expect(api.calls).toEqual([{ name: 'getServiceRequests', args: ['tok'] }]);
     expect(store.getState()).toMatchObject({ serviceRequests: items, servicesBusy: false, errorMessage: '', infoMessage: '' });
     expect(kv.data.get(SERVICES_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, items }));
+  });
+
+  it.each([
+    ['raw text', 'Fatal error'],
+    ['an HTML page', '<html><body>Inicia sesion en la red</body></html>'],
+    ['a bare list', LIST],
+    ['items that are not a list', { items: 'x' }],
+  ])('never stores %s over the stored list: it takes the stored road', async (_case, answer) => {
+    const earlier = JSON.stringify({ saved_at: 'antes', items: LIST });
+    const { store, kv } = setup({ getServiceRequests: () => answer }, JSON.parse(earlier));
+    await loadServices(store);
+    expect(store.getState()).toMatchObject({ serviceRequests: LIST, infoMessage: 'Sin conexion: mostrando Solicitudes guardadas en cache.', errorMessage: '' });
+    expect(kv.data.get(SERVICES_CACHE_KEY)).toBe(earlier);
   });
 
   it.each([
