@@ -1,14 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../test/helpers';
 import { fakeApi, makeTestStore } from '../../test/makeStore';
 import { createMemoryTokenStore } from '../storage/tokenStore';
 import { AppRoot } from './AppRoot';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('App root', () => {
   it('shows the restore card first, then the login card; genealogy opens at once while restoring', async () => {

@@ -22,7 +22,7 @@ import type { AppState, AppStore } from './store';
  * - A 401 to a call made with the session's token ends the session once, whatever the action; the
  *   body may catch an error itself (to queue a record, say) and rethrow it: the frame still ends it.
  *
- * Gives the body's result, or undefined when it failed, was dropped or did not run.
+ * Gives the body's result, or undefined when it failed, ended no longer live or did not run.
  */
 
 export type BusyFlag = Extract<keyof AppState, `${string}Busy`>;
@@ -159,7 +159,8 @@ export async function runAction<T>(
   const endBusy = options.busy ? startBusy(store, registry, options.busy) : () => undefined;
   if (options.clear) store.setState(options.clear);
   try {
-    return await body(ctx);
+    const result = await body(ctx);
+    return live() ? result : undefined;
   } catch (error) {
     if (isSessionRefusal(error)) {
       await endExpiredSession(store, sessionOpen);

@@ -1,3 +1,4 @@
+import { Deferred, deferred, flush, offline, portalRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
@@ -5,9 +6,6 @@ import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { initialAppState } from '../slices';
 import { bootstrapSession, handleLogin, loadData, logout } from './actions';
 
-const offline = () => {
-  throw new Error('Error de red (network): no fue posible conectar con el portal.');
-};
 
 describe('bootstrapSession', () => {
   it('restores a stored token checked by the portal and counts the queue', async () => {
@@ -115,31 +113,34 @@ describe('loadData', () => {
 });
 
 describe('answers that arrive after a logout', () => {
-  function deferred() {
-    let resolve!: (value: unknown) => void;
-    const promise = new Promise<unknown>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
-  it.each([
+  const runs = [
     ['a profile reload', (store: ReturnType<typeof makeTestStore>) => loadData(store), { token: 't' }],
     ['the profile asked at login', (store: ReturnType<typeof makeTestStore>) => handleLogin(store), {}],
-  ])('leave no profile behind from %s', async (_name, run, state) => {
-    const me = deferred();
-    const api = fakeApi({
-      login: () => ({ token: 't' }),
-      me: () => me.promise,
-      getPosts: () => ({ items: [1] }),
-      getOrders: () => ({ items: [1] }),
-    });
-    const store = makeTestStore({ api, state });
-    const running = run(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await logout(store);
-    me.resolve({ name: 'Anterior', is_moderator: true });
-    await running;
-    expect(store.getState()).toMatchObject({ token: '', user: null, posts: [], orders: [], sessionBusy: false });
-  });
+  ] as const;
+  const landings = [
+    ['a profile', (me: Deferred<unknown>) => me.resolve({ name: 'Anterior', is_moderator: true })],
+    ['a failure', (me: Deferred<unknown>) => me.reject(portalRefusal('Perfil caido', 500))],
+  ] as const;
+
+  it.each(runs.flatMap(([name, run, state]) => landings.map(([landing, land]) => [name, landing, run, state, land] as const)))(
+    'leave nothing behind from %s: %s',
+    async (_name, _landing, run, state, land) => {
+      const me = deferred();
+      const api = fakeApi({
+        login: () => ({ token: 't' }),
+        me: () => me.promise,
+        getPosts: () => ({ items: [1] }),
+        getOrders: () => ({ items: [1] }),
+      });
+      const store = makeTestStore({ api, state });
+      const running = run(store);
+      await flush();
+      await logout(store);
+      land(me);
+      await running;
+      expect(store.getState()).toMatchObject({ token: '', user: null, posts: [], orders: [], sessionBusy: false, errorMessage: '' });
+    },
+  );
 });
 
 describe('logout', () => {

@@ -1,3 +1,4 @@
+import { offline } from '../../../../test/helpers';
 import { startLoopbackServer } from '../../../../test/loopbackServer';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { createMobileApi } from '../../../api/mobileApi';
@@ -8,7 +9,6 @@ import { doGenealogiaSearch } from './actions';
 
 const SAVED_AT = '2026-03-05T14:30:00.000Z';
 const ITEM = { nombre: 'Lucero', registro: 'VEL 123' };
-const offline = () => Promise.reject(new Error(NETWORK_MESSAGE));
 
 function search(answer: () => unknown, query = '  VEL 123 ', stored?: unknown) {
   const kv = createMemoryKeyValueStore(

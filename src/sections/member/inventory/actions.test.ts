@@ -1,3 +1,4 @@
+import { deferred, flush, offline } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { logout } from '../../../app/session/actions';
 import type { SessionUser } from '../../../app/session/state';
@@ -26,7 +27,6 @@ function pagedAnswers(records: object[], counts?: unknown[]) {
 }
 
 const stored = (kv: { data: Map<string, string> }, key: string) => JSON.parse(kv.data.get(key) as string);
-const offline = () => Promise.reject(new Error('Error de red (network): no fue posible conectar con el portal.'));
 
 describe('farm inventory load', () => {
   it.each([
@@ -371,11 +371,6 @@ describe('refresh and clear of the inventory cache', () => {
 });
 
 describe('an answer that lands after logout', () => {
-  const deferred = () => {
-    let settle!: { resolve: (value: unknown) => void; reject: (error: Error) => void };
-    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-    return { promise, ...settle };
-  };
   const cachedList = '{"saved_at":"x","items":["La Esperanza"]}';
   const cachedFarm = JSON.stringify({ saved_at: 'x', items: animals(2) });
 
@@ -395,7 +390,7 @@ describe('an answer that lands after logout', () => {
     const api = fakeApi({ ...quick, [slow]: () => answer.promise });
     const store = makeTestStore({ api, kv, state: { token: 'tok', selectedFinca: 'La Esperanza' } });
     const running = action(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     await logout(store);
     land(answer);
     await running;

@@ -1,3 +1,4 @@
+import { deferred } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { NETWORK_MESSAGE } from '../../../api/request';
 import { createMemoryKeyValueStore } from '../../../storage/keyValue';
@@ -212,16 +213,11 @@ describe('openPdf', () => {
 });
 
 describe('an answer that lands after logout', () => {
-  const deferred = () => {
-    let settle: { resolve: (value: unknown) => void; reject: (error: Error) => void } | undefined;
-    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-    return { promise, settle: settle as NonNullable<typeof settle> };
-  };
   const logout = (store: ReturnType<typeof setup>['store']) => store.setState({ token: '', serviceRequests: [] });
 
   it.each([
-    ['a list', (answer: ReturnType<typeof deferred>) => answer.settle.resolve({ items: LIST })],
-    ['a failure with a stored list', (answer: ReturnType<typeof deferred>) => answer.settle.reject(new Error(NETWORK_MESSAGE))],
+    ['a list', (answer: ReturnType<typeof deferred>) => answer.resolve({ items: LIST })],
+    ['a failure with a stored list', (answer: ReturnType<typeof deferred>) => answer.reject(new Error(NETWORK_MESSAGE))],
   ])('leaves the emptied list alone for %s', async (_case, land) => {
     const answer = deferred();
     const earlier = { saved_at: SAVED_AT, items: [{ id_solicitud: 99 }] };
@@ -235,10 +231,10 @@ describe('an answer that lands after logout', () => {
   });
 
   it.each([
-    ['a failed request', 'createServiceRequest', createService, (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
-    ['a failed approval', 'approveServiceRequests', (s: ReturnType<typeof setup>['store']) => approveOne(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
-    ['a document address', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.resolve({ url: 'https://x.test/7.pdf' })],
-    ['a failed document', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
+    ['a failed request', 'createServiceRequest', createService, (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+    ['a failed approval', 'approveServiceRequests', (s: ReturnType<typeof setup>['store']) => approveOne(s, 7), (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+    ['a document address', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.resolve({ url: 'https://x.test/7.pdf' })],
+    ['a failed document', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
   ] as const)('shows and opens nothing of the closed session for %s', async (_case, operation, run, land) => {
     const answer = deferred();
     const { store } = setup({ [operation]: () => answer.promise });
@@ -257,7 +253,7 @@ describe('an answer that lands after logout', () => {
     const { store, api } = setup({ approveServiceRequests: () => answer.promise, getServiceRequests: () => ({ items: LIST }) });
     const approving = approveOne(store, 7);
     logout(store);
-    answer.settle.resolve({});
+    answer.resolve({});
     await approving;
     expect(api.calls.map((call) => call.name)).toEqual(['approveServiceRequests']);
     expect(store.getState()).toMatchObject({ serviceRequests: [], servicesBusy: false });
