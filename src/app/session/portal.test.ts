@@ -3,6 +3,7 @@ import { makeTestStore } from '../../../test/makeStore';
 import { createMobileApi } from '../../api/mobileApi';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { deriveRole } from '../role';
+import { loadServices } from '../../sections/member/services/actions';
 import { bootstrapSession, handleLogin, loadData, logout } from './actions';
 
 const LOGIN = '/portal2/wp-json/mobile-api/v1/auth/login';
@@ -58,5 +59,40 @@ describe('session against the local portal', () => {
     await bootstrapSession(restarted);
     expect(tokens.value).toBeNull();
     expect(restarted.getState()).toMatchObject({ token: '', user: null, errorMessage: '', restoringSession: false });
+  });
+
+  it('a token the portal revoked mid-session ends the session once, with no offline notice', async () => {
+    const tokens = createMemoryTokenStore();
+    const store = storeFor(tokens);
+    store.setState({ loginUsername: 'socio', loginPassword: portal.ctx.settings.demoPassword });
+    await handleLogin(store);
+    await loadServices(store);
+    expect(store.getState()).toMatchObject({ errorMessage: '', infoMessage: '' });
+    const revoked = await fetch(`${portal.origin}/__dev/revoke-tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'socio' }),
+    });
+    expect(revoked.status).toBe(200);
+    store.setState({ section: 'solicitudes' });
+    // The stored list would be offered for any other failure.
+    await Promise.all([loadServices(store), loadData(store)]);
+    expect(store.getState()).toMatchObject({
+      token: '',
+      user: null,
+      section: 'inicio',
+      serviceRequests: [],
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      errorMessage: '',
+      infoMessage: '',
+      servicesBusy: false,
+      sessionBusy: false,
+      loginUsername: 'socio',
+    });
+    expect(tokens.value).toBeNull();
+    store.setState({ loginPassword: portal.ctx.settings.demoPassword });
+    await handleLogin(store);
+    expect(store.getState()).toMatchObject({ sessionExpiredMessage: '', errorMessage: '' });
+    expect(store.getState().token).not.toBe('');
   });
 });
