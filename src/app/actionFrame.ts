@@ -1,4 +1,5 @@
 import { messageOf } from '../api/readers';
+import { removeSessionProfile } from './session/storedProfile';
 import { persistToken } from './session/token';
 import { logoutResetState } from './slices';
 import type { AppState, AppStore } from './store';
@@ -115,6 +116,7 @@ export async function endExpiredSession(store: AppStore, stillOpen: () => boolea
   } catch {
     // Left for the start-up check, which the portal refuses too.
   }
+  await removeSessionProfile(store.deps.kv);
 }
 
 function startBusy(store: AppStore, registry: Registry, flag: BusyFlag): () => void {

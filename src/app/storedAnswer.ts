@@ -1,7 +1,10 @@
-import { field, pickFirstString } from '../api/readers';
+import { field } from '../api/readers';
 import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../storage/cache';
 import { ActionContext, FrameOptions, isSessionRefusal, runAction } from './actionFrame';
+import { cacheOwner } from './cacheOwner';
 import type { AppState, AppStore } from './store';
+
+export { cacheOwner };
 
 /**
  * "Portal first, stored answer on failure", over the action frame. A section gives:
@@ -43,16 +46,6 @@ export class ForeignAnswerError extends Error {
     super('');
     this.name = 'ForeignAnswerError';
   }
-}
-
-/**
- * Who a stored answer belongs to: the signed-in user's e-mail, else name, trimmed and lower-cased;
- * "" when the profile names nobody. Stored lists are one user's view of the portal and outlive a
- * logout on a shared phone.
- */
-export function cacheOwner(state: Pick<AppState, 'user'>): string {
-  const user = state.user;
-  return pickFirstString([field(user, 'email'), field(user, 'name')]).trim().toLowerCase();
 }
 
 /**

@@ -1,7 +1,7 @@
-import { Deferred, deferred, flush, offline, portalRefusal } from '../../../test/helpers';
+import { Deferred, deferred, flush, offline, portalRefusal, sessionRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
-import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { SESSION_PROFILE_KEY, TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { initialAppState } from '../slices';
 import { bootstrapSession, handleLogin, loadData, logout } from './actions';
@@ -35,6 +35,70 @@ describe('bootstrapSession', () => {
     await bootstrapSession(store);
     expect(api.calls).toEqual([]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, restoringSession: false });
+  });
+});
+
+describe('a start whose check of the stored token fails', () => {
+  const PROFILE = { name: 'Moderador', email: 'moderador@velmoran.test', is_moderator: true };
+  const storedProfile = JSON.stringify({ saved_at: 'x', owner: 'moderador@velmoran.test', user: PROFILE });
+  const NOTICE = 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.';
+
+  async function start(me: () => unknown, profile: string | null = storedProfile) {
+    const kv = createMemoryKeyValueStore(profile === null ? {} : { [SESSION_PROFILE_KEY]: profile });
+    const tokens = createMemoryTokenStore('tok');
+    const store = makeTestStore({ api: fakeApi({ me }), kv, tokens });
+    await bootstrapSession(store);
+    return { store, tokens, kv };
+  }
+
+  it.each([
+    ['without coverage', offline],
+    ['with a server error', () => Promise.reject(portalRefusal('Error interno', 500))],
+    ['with a Wi-Fi login page', () => '<html><body>Conectate</body></html>'],
+  ])('%s keeps the token and opens the session from the stored profile', async (_case, me) => {
+    const { store, tokens } = await start(me);
+    expect(tokens.value).toBe('tok');
+    expect(store.getState()).toMatchObject({ token: 'tok', user: PROFILE, infoMessage: NOTICE, errorMessage: '', restoringSession: false });
+  });
+
+  it.each([
+    ['401', sessionRefusal()],
+    ['403', portalRefusal('Prohibido', 403)],
+  ])('refused with %s drops the token and the profile, as before', async (_case, refusal) => {
+    const { store, tokens, kv } = await start(() => Promise.reject(refusal));
+    expect(tokens.value).toBeNull();
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
+    expect(store.getState()).toMatchObject({ token: '', user: null, infoMessage: '', restoringSession: false });
+  });
+
+  it.each([
+    ['no stored profile', null],
+    ['a stored profile that is not one', '{"saved_at":"x","user":"texto"}'],
+    ['a stored text that is not JSON', '{roto'],
+  ])('with %s drops the token as before', async (_case, profile) => {
+    const { store, tokens } = await start(offline, profile);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({ token: '', user: null, infoMessage: '' });
+  });
+
+  it('the profile is stored at login and at a good restore, and removed at logout', async () => {
+    const kv = createMemoryKeyValueStore();
+    const tokens = createMemoryTokenStore();
+    const api = fakeApi({ login: () => ({ token: 't1', user: PROFILE }), me: () => ({ ...PROFILE, name: 'Nuevo nombre' }) });
+    const store = makeTestStore({ api, kv, tokens, state: { loginUsername: 'moderador' } });
+    await handleLogin(store);
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) ?? 'null')).toMatchObject({ owner: 'moderador@velmoran.test', user: PROFILE });
+    await bootstrapSession(makeTestStore({ api, kv, tokens }));
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) ?? 'null').user.name).toBe('Nuevo nombre');
+    await logout(store);
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
+  });
+
+  it("a login whose profile cannot be read leaves no earlier user's profile for its token", async () => {
+    const kv = createMemoryKeyValueStore({ [SESSION_PROFILE_KEY]: storedProfile });
+    const api = fakeApi({ login: () => ({ token: 't2' }), me: () => Promise.reject(portalRefusal('Perfil caido', 500)) });
+    await handleLogin(makeTestStore({ api, kv }));
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
   });
 });
 

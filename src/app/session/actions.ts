@@ -3,6 +3,7 @@ import { loadCacheObject } from '../../storage/cache';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { logoutResetState } from '../slices';
 import { runAction } from '../actionFrame';
+import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
@@ -13,23 +14,46 @@ function asUser(answer: unknown): SessionUser | null {
   return typeof answer === 'object' && answer !== null ? (answer as SessionUser) : null;
 }
 
+export const SAVED_SESSION_NOTICE = 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.';
+
+/** The portal itself said the token is not (or no longer) good: only then is it dropped at start. */
+function refusesToken(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { kind, status } = error as { kind?: unknown; status?: unknown };
+  return kind === 'http' && (status === 401 || status === 403);
+}
+
+/**
+ * The start-up check of the stored token. A start without coverage (or with a portal that answers
+ * 5xx, late or with a Wi-Fi login page) keeps the token and opens the session from the profile
+ * stored for it, so a restart in the field does not end an offline visit; the next call the portal
+ * refuses ends it. A refusal of the token, or no stored profile, drops it as before, without a message.
+ */
 export async function bootstrapSession(store: AppStore): Promise<void> {
-  const { api, tokens, kv } = store.deps;
+  const { api, tokens, kv, clock } = store.deps;
   store.setState({ restoringSession: true });
+  let stored = '';
   try {
-    const stored = await tokens.get();
+    stored = await tokens.get() ?? '';
     if (stored) {
-      const profile = await api.me(stored);
-      store.setState({ token: stored, user: asUser(profile) });
+      const profile = asUser(await api.me(stored));
+      if (!profile) throw new Error('');
+      store.setState({ token: stored, user: profile });
+      await saveSessionProfile(kv, clock, profile);
     }
-  } catch {
-    // A stored session that cannot be checked, for whatever reason, is dropped without a message.
-    try {
-      await tokens.remove();
-    } catch {
-      // Nothing more can be done at start; the next login overwrites it.
+  } catch (error) {
+    const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
+    if (saved) {
+      store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE });
+    } else {
+      try {
+        await tokens.remove();
+      } catch {
+        // Nothing more can be done at start; the next login overwrites it.
+      }
+      await removeSessionProfile(kv);
+      store.setState({ token: '', user: null });
     }
-    store.setState({ token: '', user: null });
   }
   const queue = await loadCacheObject(kv, TECHNICAL_QUEUE_KEY);
   const items = field(queue, 'items');
@@ -37,7 +61,7 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
 }
 
 export async function handleLogin(store: AppStore): Promise<void> {
-  const { api, tokens } = store.deps;
+  const { api, tokens, kv } = store.deps;
   const { loginUsername, loginPassword } = store.getState();
   await runAction(
     store,
@@ -49,12 +73,16 @@ export async function handleLogin(store: AppStore): Promise<void> {
     },
     async (ctx) => {
       const answer = await api.login(loginUsername.trim(), loginPassword);
+      // The stored profile belongs to the token stored before; it goes before that token is replaced.
+      await removeSessionProfile(kv);
       const token = await persistToken(tokens, extractLoginToken(answer));
       if (!token) throw new Error(loginFailureMessage(answer));
       ctx.set({ token });
       const user = extractLoginUser(answer) ?? asUser(await api.me(token));
       // Logged out while the profile was on its way: the frame drops it, and its failure too.
+      if (!ctx.live()) return;
       ctx.set({ user, ordersAvailable: true, orders: [] });
+      await saveSessionProfile(kv, store.deps.clock, user);
     },
   );
 }
@@ -86,4 +114,5 @@ export async function logout(store: AppStore): Promise<void> {
     return;
   }
   store.setState(logoutResetState(store.deps.clock));
+  await removeSessionProfile(store.deps.kv);
 }

@@ -1,6 +1,8 @@
+import { MOBILE_API } from '../../../devportal/context';
 import { listenPortal, type ListeningPortal } from '../../../devportal/testing';
 import { makeTestStore } from '../../../test/makeStore';
 import { createMobileApi } from '../../api/mobileApi';
+import { createMemoryKeyValueStore } from '../../storage/keyValue';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { deriveRole } from '../role';
 import { loadServices } from '../../sections/member/services/actions';
@@ -19,8 +21,8 @@ describe('session against the local portal', () => {
     portal.ctx.switches.ordersInactive = false;
   });
 
-  const storeFor = (tokens = createMemoryTokenStore()) =>
-    makeTestStore({ api: createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 5000 })), tokens });
+  const storeFor = (tokens = createMemoryTokenStore(), kv = createMemoryKeyValueStore()) =>
+    makeTestStore({ api: createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 5000 })), tokens, kv });
 
   it('logs in through a warning line and a byte-order mark, reloads past an inactive shop, restores, logs out', async () => {
     portal.faults.set({ path: LOGIN, mode: 'warning' });
@@ -94,5 +96,29 @@ describe('session against the local portal', () => {
     await handleLogin(store);
     expect(store.getState()).toMatchObject({ sessionExpiredMessage: '', errorMessage: '' });
     expect(store.getState().token).not.toBe('');
+  });
+
+  it('a restart without the portal opens the saved session, which works once the portal answers', async () => {
+    const tokens = createMemoryTokenStore();
+    const kv = createMemoryKeyValueStore();
+    const first = storeFor(tokens, kv);
+    first.setState({ loginUsername: 'moderador', loginPassword: portal.ctx.settings.demoPassword });
+    await handleLogin(first);
+    const token = first.getState().token;
+
+    portal.faults.set({ path: `${MOBILE_API}/auth/me`, mode: 'drop' });
+    const restarted = storeFor(tokens, kv);
+    await bootstrapSession(restarted);
+    expect(restarted.getState()).toMatchObject({
+      token,
+      user: { email: first.getState().user?.email, is_moderator: true },
+      infoMessage: 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.',
+      restoringSession: false,
+    });
+    expect(deriveRole(restarted.getState().token, restarted.getState().user)).toMatchObject({ isModerator: true });
+
+    portal.faults.clear();
+    await loadServices(restarted);
+    expect(restarted.getState()).toMatchObject({ token, errorMessage: '', infoMessage: '' });
   });
 });
