@@ -23,7 +23,7 @@ import type { AppState, AppStore } from './store';
  * - A 401 to a call made with the session's token ends the session once, whatever the action; the
  *   body may catch an error itself (to queue a record, say) and rethrow it: the frame still ends it.
  *
- * Gives the body's result, or undefined when it failed, ended no longer live or did not run.
+ * Gives the body's result; undefined when it failed, did not run, or was no longer live at its end.
  */
 
 export type BusyFlag = Extract<keyof AppState, `${string}Busy`>;
