@@ -145,3 +145,10 @@ export function userForToken(db: PortalDb, token: string): PortalUser | null {
     .get(tokenDigest(token)) as UserRow | undefined;
   return row ? toUser(row) : null;
 }
+
+/** Revokes every token of an account, as a portal does when a session expires; gives how many there were. */
+export function revokeTokens(db: PortalDb, username: string): number | null {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+  if (!row) return null;
+  return db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(row.id).changes;
+}

@@ -35,3 +35,8 @@ export const offline = (): Promise<never> => Promise.reject(offlineError());
 export function portalRefusal(message: string, status = 400): PortalError {
   return new PortalError('http', message, status);
 }
+
+/** The portal's 401 to a call made with the session's token: the session is over. */
+export function sessionRefusal(message = 'Token invalido o vencido.'): PortalError {
+  return new PortalError('http', message, 401, true);
+}

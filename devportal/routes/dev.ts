@@ -4,6 +4,7 @@ import type { PortalContext } from '../context';
 import { PortalError } from '../errors';
 import { type Fault, type FaultTable, faultProblem } from '../faults';
 import { type DevSwitches, defaultSwitches } from '../switches';
+import { revokeTokens } from '../users';
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
@@ -51,6 +52,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, faul
       dev.post('/switches', async (request) => {
         Object.assign(ctx.switches, readSwitches(request.body));
         return { ...ctx.switches };
+      });
+
+      // Every token of one user stops working at once: tests expire a session with it.
+      dev.post('/revoke-tokens', async (request) => {
+        const username = (request.body as { username?: unknown } | null)?.username;
+        if (typeof username !== 'string' || !username) {
+          throw new PortalError(400, 'invalid_user', 'Body must be {"username": "<user>"}.');
+        }
+        const revoked = revokeTokens(ctx.db, username);
+        if (revoked === null) throw new PortalError(404, 'unknown_user', `Unknown user "${username}".`);
+        return { username, revoked };
       });
     },
     { prefix: '/__dev' },

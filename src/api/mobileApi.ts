@@ -1,8 +1,10 @@
 import { ClientSettings, defaultClientSettings, request, RequestOptions } from './request';
+import { encodeComponent } from './uriComponent';
 
 export type JsonBody = Record<string, unknown>;
 
-const enc = encodeURIComponent;
+// Every query value and path id; half of an emoji in a search field must not fail the call.
+const enc = encodeComponent;
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
@@ -32,9 +34,9 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     approveServiceRequests: (token: string, ids: unknown[]) =>
       post('/services/requests/approve', { ids }, token),
     updateServiceRequestStatus: (token: string, id: string | number, estado: string) =>
-      post(`/services/requests/${enc(String(id))}/status`, { estado }, token),
+      post(`/services/requests/${enc(id)}/status`, { estado }, token),
     getServiceRequestPdf: (token: string, id: string | number) =>
-      get(`/services/requests/${enc(String(id))}/pdf`, token),
+      get(`/services/requests/${enc(id)}/pdf`, token),
 
     searchGenealogia: (registro: string) => get(`/genealogias/search?registro=${enc(registro)}`),
     getClasificados: () => get('/clasificados'),
@@ -53,7 +55,7 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     getInventarioFincas: (token: string) => get('/inventario/fincas', token),
     getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50) =>
       get(
-        `/inventario?finca=${enc(finca)}&page=${enc(String(page))}&per_page=${enc(String(perPage))}`,
+        `/inventario?finca=${enc(finca)}&page=${enc(page)}&per_page=${enc(perPage)}`,
         token,
       ),
     createInventoryTransferRequest: (token: string, body: JsonBody) =>

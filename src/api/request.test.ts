@@ -49,7 +49,9 @@ describe('request answers', () => {
     ['warning line before JSON', { body: '<b>Warning</b>: x.php on line 3\n{"a":1}' }, { ok: true, value: { a: 1 } }],
     ['plain text', { body: ' tok123 ', contentType: 'text/plain' }, { ok: true, value: ' tok123 ' }],
     ['error with message', { status: 403, body: '{"code":"x","message":"Prohibido"}' }, { ok: false, message: 'Prohibido', offline: false }],
-    ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: '<html><body>Fatal</body></html>', offline: false }],
+    ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 500).', offline: false }],
+    ['HTML document 502', { status: 502, body: '\n<!DOCTYPE html>\n<html><head><title>Bad Gateway</title></head></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 502).', offline: false }],
+    ['plain text 500', { status: 500, body: 'Servicio en mantenimiento' }, { ok: false, message: 'Servicio en mantenimiento', offline: false }],
     ['empty 500', { status: 500, body: '' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['JSON array 500', { status: 500, body: '[1,2]' }, { ok: false, message: 'Error en la solicitud', offline: false }],
   ])('%s', async (_name, r, expected) => {
@@ -148,12 +150,19 @@ describe('operations', () => {
     await api().getInventarioByFinca('t', 'La Esperanza/Ñ', 2, 100);
     await api().updateServiceRequestStatus('t', '7/../8', 'Denegado');
     await api().getServiceRequestPdf('t', 15);
+    // Half of an emoji, left by a paste cut at a field's length limit.
+    await api().searchGenealogia('VEL \uD83D');
+    await api().getTechnicalVisitByAnimal('t', '\uDC04 1');
+    await api().getInventarioByFinca('t', 'Finca \uD83D\uDC04\uD83D', 1, 100);
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/genealogias/search?registro=AB%2012%2F%C3%B1%26x',
       '/api/visita-tecnica?numero=N%201%2F2',
       '/api/inventario?finca=La%20Esperanza%2F%C3%91&page=2&per_page=100',
       '/api/services/requests/7%2F..%2F8/status',
       '/api/services/requests/15/pdf',
+      '/api/genealogias/search?registro=VEL%20%EF%BF%BD',
+      '/api/visita-tecnica?numero=%EF%BF%BD%201',
+      '/api/inventario?finca=Finca%20%F0%9F%90%84%EF%BF%BD&page=1&per_page=100',
     ]);
   });
 
@@ -169,6 +178,13 @@ describe('operations', () => {
     expect(create.body).toBe('{"id_registro":"R-1"}');
     expect(posts).toMatchObject({ method: 'GET', url: '/api/posts?page=1&per_page=10' });
     expect(posts.headers['content-type']).toBe('application/json');
+  });
+
+  it('marks a refusal of a call made with the token, and only those', async () => {
+    reply = { status: 401, body: '{"code":"rest_forbidden","message":"Token invalido o vencido."}' };
+    const refusal = async (call: Promise<unknown>) => call.then(() => null, (error: unknown) => error as { status: number; authorized: boolean });
+    expect(await refusal(api().getServiceRequests('t'))).toMatchObject({ status: 401, authorized: true });
+    expect(await refusal(api().login('u', 'p'))).toMatchObject({ status: 401, authorized: false });
   });
 
   it('lets a caller header replace the JSON content type', async () => {

@@ -21,12 +21,15 @@ export type PortalErrorKind = 'http' | 'timeout' | 'network';
 export class PortalError extends Error {
   readonly kind: PortalErrorKind;
   readonly status: number | undefined;
+  /** The call carried the session's bearer token: a 401 to it means the session is over. */
+  readonly authorized: boolean;
 
-  constructor(kind: PortalErrorKind, message: string, status?: number) {
+  constructor(kind: PortalErrorKind, message: string, status?: number, authorized = false) {
     super(message);
     this.name = 'PortalError';
     this.kind = kind;
     this.status = status;
+    this.authorized = authorized;
   }
 }
 
@@ -71,12 +74,19 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   return headers;
 }
 
-function errorMessageOf(answer: unknown): string {
+/** A body that is an HTML document (a web server's or a proxy's error page), not the portal's words. */
+export function isHtmlDocument(text: string): boolean {
+  return /^\s*(<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>])/i.test(text.replace(/^\uFEFF/, ''));
+}
+
+export const htmlErrorMessage = (status: number) => `El portal respondio con un error (HTTP ${status}).`;
+
+function errorMessageOf(answer: unknown, status: number): string {
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
     const message = (answer as Record<string, unknown>).message;
     if (message) return String(message);
   }
-  if (typeof answer === 'string') return answer;
+  if (typeof answer === 'string') return isHtmlDocument(answer) ? htmlErrorMessage(status) : answer;
   return GENERIC_HTTP_MESSAGE;
 }
 
@@ -91,6 +101,7 @@ export async function request(
   settings: ClientSettings = defaultClientSettings(),
 ): Promise<unknown> {
   const deadline = startDeadline(settings.timeoutMs);
+  const authorized = Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
   const doFetch = settings.fetch ?? fetch;
   try {
     let status: number;
@@ -114,7 +125,7 @@ export async function request(
     const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
     if (status >= 200 && status <= 299) return answer;
-    throw new PortalError('http', errorMessageOf(answer), status);
+    throw new PortalError('http', errorMessageOf(answer, status), status, authorized);
   } finally {
     deadline.clear();
   }

@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred, sessionRefusal } from '../../test/helpers';
 import { fakeApi, makeTestStore } from '../../test/makeStore';
 import { createMemoryTokenStore } from '../storage/tokenStore';
 import { AppRoot } from './AppRoot';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('App root', () => {
   it('shows the restore card first, then the login card; genealogy opens at once while restoring', async () => {
@@ -53,5 +48,16 @@ describe('App root', () => {
     expect(screen.queryByText('Algo fallo')).toBeNull();
     act(() => store.setState({ section: 'inicio' }));
     expect(screen.getByText('Algo fallo')).toBeTruthy();
+  });
+
+  it('a refused token ends the session on the first call, and the login card says why', async () => {
+    const api = fakeApi({ me: () => ({ name: 'Ana' }), getServiceRequests: () => Promise.reject(sessionRefusal()) });
+    const store = makeTestStore({ api, tokens: createMemoryTokenStore('t') });
+    render(<AppRoot store={store} />);
+    fireEvent.press(await screen.findByText('Solicitud de Registros'));
+    await act(async () => fireEvent.press(screen.getByText('Actualizar')));
+    expect(await screen.findByText('Tu sesion vencio. Inicia sesion de nuevo.')).toBeTruthy();
+    expect(screen.getByText('Iniciar sesion')).toBeTruthy();
+    expect(screen.queryByText(/Sin conexion/)).toBeNull();
   });
 });

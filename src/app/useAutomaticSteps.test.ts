@@ -1,7 +1,6 @@
+import { flush } from '../../test/helpers';
 import { fakeApi, makeTestStore } from '../../test/makeStore';
 import { watchAutomaticSteps } from './useAutomaticSteps';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function memberStore(user: Record<string, unknown> = { name: 'Socio' }) {
   const api = fakeApi({

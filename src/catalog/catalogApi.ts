@@ -1,5 +1,6 @@
 import { config } from '../api/config';
 import { startDeadline } from '../api/deadline';
+import { wellFormed } from '../api/uriComponent';
 import { asRecord } from './read';
 import {
   FILTER_KEYS,
@@ -134,12 +135,6 @@ function isSent(filters: Readonly<Record<string, unknown>>, key: FilterKey): boo
     return filters.product_type === 'semen';
   }
   return true;
-}
-
-// A paste cut by a field's length limit can leave half of a surrogate pair, which
-// encodeURIComponent refuses; it goes out as U+FFFD, as a browser's URL encoder sends it.
-function wellFormed(value: string): string {
-  return value.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 /** The listing query: page, fixed page size, then the set filters in `FILTER_KEYS` order. */

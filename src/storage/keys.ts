@@ -13,3 +13,5 @@ function keyPart(value: unknown): string {
 export const genealogyCacheKey = (registro: unknown) => GENEALOGY_CACHE_PREFIX + keyPart(registro);
 export const inventarioCacheKey = (finca: unknown) => INVENTORY_CACHE_PREFIX + keyPart(finca);
 export const technicalCacheKey = (numero: unknown) => TECHNICAL_CACHE_PREFIX + keyPart(numero);
+/** The profile of the session whose token is stored, for a start without coverage (never the token). */
+export const SESSION_PROFILE_KEY = 'offline_session_profile_v1';

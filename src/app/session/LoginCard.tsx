@@ -1,18 +1,21 @@
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
+import { ErrorText } from '../../ui/Messages';
 import { useAppState, useAppStore } from '../StoreContext';
 import { handleLogin } from './actions';
 
 export function LoginCard() {
   const store = useAppStore();
-  const { loginUsername, loginPassword, sessionBusy } = useAppState((s) => ({
+  const { loginUsername, loginPassword, sessionBusy, sessionExpiredMessage } = useAppState((s) => ({
     loginUsername: s.loginUsername,
     loginPassword: s.loginPassword,
     sessionBusy: s.sessionBusy,
+    sessionExpiredMessage: s.sessionExpiredMessage,
   }));
   return (
     <Card title="Iniciar sesion">
+      {sessionExpiredMessage ? <ErrorText text={sessionExpiredMessage} testID="session-expired" /> : null}
       <Field
         placeholder="Usuario"
         autoCapitalize="none"

@@ -1,13 +1,11 @@
+import { Deferred, deferred, flush, offline, portalRefusal, sessionRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
-import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { SESSION_PROFILE_KEY, TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { initialAppState } from '../slices';
 import { bootstrapSession, handleLogin, loadData, logout } from './actions';
 
-const offline = () => {
-  throw new Error('Error de red (network): no fue posible conectar con el portal.');
-};
 
 describe('bootstrapSession', () => {
   it('restores a stored token checked by the portal and counts the queue', async () => {
@@ -37,6 +35,70 @@ describe('bootstrapSession', () => {
     await bootstrapSession(store);
     expect(api.calls).toEqual([]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, restoringSession: false });
+  });
+});
+
+describe('a start whose check of the stored token fails', () => {
+  const PROFILE = { name: 'Moderador', email: 'moderador@velmoran.test', is_moderator: true };
+  const storedProfile = JSON.stringify({ saved_at: 'x', owner: 'moderador@velmoran.test', user: PROFILE });
+  const NOTICE = 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.';
+
+  async function start(me: () => unknown, profile: string | null = storedProfile) {
+    const kv = createMemoryKeyValueStore(profile === null ? {} : { [SESSION_PROFILE_KEY]: profile });
+    const tokens = createMemoryTokenStore('tok');
+    const store = makeTestStore({ api: fakeApi({ me }), kv, tokens });
+    await bootstrapSession(store);
+    return { store, tokens, kv };
+  }
+
+  it.each([
+    ['without coverage', offline],
+    ['with a server error', () => Promise.reject(portalRefusal('Error interno', 500))],
+    ['with a Wi-Fi login page', () => '<html><body>Conectate</body></html>'],
+  ])('%s keeps the token and opens the session from the stored profile', async (_case, me) => {
+    const { store, tokens } = await start(me);
+    expect(tokens.value).toBe('tok');
+    expect(store.getState()).toMatchObject({ token: 'tok', user: PROFILE, infoMessage: NOTICE, errorMessage: '', restoringSession: false });
+  });
+
+  it.each([
+    ['401', sessionRefusal()],
+    ['403', portalRefusal('Prohibido', 403)],
+  ])('refused with %s drops the token and the profile, as before', async (_case, refusal) => {
+    const { store, tokens, kv } = await start(() => Promise.reject(refusal));
+    expect(tokens.value).toBeNull();
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
+    expect(store.getState()).toMatchObject({ token: '', user: null, infoMessage: '', restoringSession: false });
+  });
+
+  it.each([
+    ['no stored profile', null],
+    ['a stored profile that is not one', '{"saved_at":"x","user":"texto"}'],
+    ['a stored text that is not JSON', '{roto'],
+  ])('with %s drops the token as before', async (_case, profile) => {
+    const { store, tokens } = await start(offline, profile);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({ token: '', user: null, infoMessage: '' });
+  });
+
+  it('the profile is stored at login and at a good restore, and removed at logout', async () => {
+    const kv = createMemoryKeyValueStore();
+    const tokens = createMemoryTokenStore();
+    const api = fakeApi({ login: () => ({ token: 't1', user: PROFILE }), me: () => ({ ...PROFILE, name: 'Nuevo nombre' }) });
+    const store = makeTestStore({ api, kv, tokens, state: { loginUsername: 'moderador' } });
+    await handleLogin(store);
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) ?? 'null')).toMatchObject({ owner: 'moderador@velmoran.test', user: PROFILE });
+    await bootstrapSession(makeTestStore({ api, kv, tokens }));
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) ?? 'null').user.name).toBe('Nuevo nombre');
+    await logout(store);
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
+  });
+
+  it("a login whose profile cannot be read leaves no earlier user's profile for its token", async () => {
+    const kv = createMemoryKeyValueStore({ [SESSION_PROFILE_KEY]: storedProfile });
+    const api = fakeApi({ login: () => ({ token: 't2' }), me: () => Promise.reject(portalRefusal('Perfil caido', 500)) });
+    await handleLogin(makeTestStore({ api, kv }));
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
   });
 });
 
@@ -115,31 +177,34 @@ describe('loadData', () => {
 });
 
 describe('answers that arrive after a logout', () => {
-  function deferred() {
-    let resolve!: (value: unknown) => void;
-    const promise = new Promise<unknown>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
-  it.each([
+  const runs = [
     ['a profile reload', (store: ReturnType<typeof makeTestStore>) => loadData(store), { token: 't' }],
     ['the profile asked at login', (store: ReturnType<typeof makeTestStore>) => handleLogin(store), {}],
-  ])('leave no profile behind from %s', async (_name, run, state) => {
-    const me = deferred();
-    const api = fakeApi({
-      login: () => ({ token: 't' }),
-      me: () => me.promise,
-      getPosts: () => ({ items: [1] }),
-      getOrders: () => ({ items: [1] }),
-    });
-    const store = makeTestStore({ api, state });
-    const running = run(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await logout(store);
-    me.resolve({ name: 'Anterior', is_moderator: true });
-    await running;
-    expect(store.getState()).toMatchObject({ token: '', user: null, posts: [], orders: [], sessionBusy: false });
-  });
+  ] as const;
+  const landings = [
+    ['a profile', (me: Deferred<unknown>) => me.resolve({ name: 'Anterior', is_moderator: true })],
+    ['a failure', (me: Deferred<unknown>) => me.reject(portalRefusal('Perfil caido', 500))],
+  ] as const;
+
+  it.each(runs.flatMap(([name, run, state]) => landings.map(([landing, land]) => [name, landing, run, state, land] as const)))(
+    'leave nothing behind from %s: %s',
+    async (_name, _landing, run, state, land) => {
+      const me = deferred();
+      const api = fakeApi({
+        login: () => ({ token: 't' }),
+        me: () => me.promise,
+        getPosts: () => ({ items: [1] }),
+        getOrders: () => ({ items: [1] }),
+      });
+      const store = makeTestStore({ api, state });
+      const running = run(store);
+      await flush();
+      await logout(store);
+      land(me);
+      await running;
+      expect(store.getState()).toMatchObject({ token: '', user: null, posts: [], orders: [], sessionBusy: false, errorMessage: '' });
+    },
+  );
 });
 
 describe('logout', () => {

@@ -2,7 +2,8 @@ import { field, itemsOf, messageOf } from '../../api/readers';
 import { loadCacheObject } from '../../storage/cache';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
 import { logoutResetState } from '../slices';
-import { sessionKeeper } from './sessionKeeper';
+import { runAction } from '../actionFrame';
+import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
@@ -13,23 +14,46 @@ function asUser(answer: unknown): SessionUser | null {
   return typeof answer === 'object' && answer !== null ? (answer as SessionUser) : null;
 }
 
+export const SAVED_SESSION_NOTICE = 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.';
+
+/** The portal itself said the token is not (or no longer) good: only then is it dropped at start. */
+function refusesToken(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { kind, status } = error as { kind?: unknown; status?: unknown };
+  return kind === 'http' && (status === 401 || status === 403);
+}
+
+/**
+ * The start-up check of the stored token. A start without coverage (or with a portal that answers
+ * 5xx, late or with a Wi-Fi login page) keeps the token and opens the session from the profile
+ * stored for it, so a restart in the field does not end an offline visit; the next call the portal
+ * refuses ends it. A refusal of the token, or no stored profile, drops it as before, without a message.
+ */
 export async function bootstrapSession(store: AppStore): Promise<void> {
-  const { api, tokens, kv } = store.deps;
+  const { api, tokens, kv, clock } = store.deps;
   store.setState({ restoringSession: true });
+  let stored = '';
   try {
-    const stored = await tokens.get();
+    stored = await tokens.get() ?? '';
     if (stored) {
-      const profile = await api.me(stored);
-      store.setState({ token: stored, user: asUser(profile) });
+      const profile = asUser(await api.me(stored));
+      if (!profile) throw new Error('');
+      store.setState({ token: stored, user: profile });
+      await saveSessionProfile(kv, clock, profile);
     }
-  } catch {
-    // A stored session that cannot be checked, for whatever reason, is dropped without a message.
-    try {
-      await tokens.remove();
-    } catch {
-      // Nothing more can be done at start; the next login overwrites it.
+  } catch (error) {
+    const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
+    if (saved) {
+      store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE });
+    } else {
+      try {
+        await tokens.remove();
+      } catch {
+        // Nothing more can be done at start; the next login overwrites it.
+      }
+      await removeSessionProfile(kv);
+      store.setState({ token: '', user: null });
     }
-    store.setState({ token: '', user: null });
   }
   const queue = await loadCacheObject(kv, TECHNICAL_QUEUE_KEY);
   const items = field(queue, 'items');
@@ -37,50 +61,49 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
 }
 
 export async function handleLogin(store: AppStore): Promise<void> {
-  const { api, tokens } = store.deps;
+  const { api, tokens, kv } = store.deps;
   const { loginUsername, loginPassword } = store.getState();
-  store.setState({ sessionBusy: true, errorMessage: '' });
-  try {
-    const answer = await api.login(loginUsername.trim(), loginPassword);
-    const token = await persistToken(tokens, extractLoginToken(answer));
-    if (!token) throw new Error(loginFailureMessage(answer));
-    store.setState({ token });
-    const sameSession = sessionKeeper(store);
-    const user = extractLoginUser(answer) ?? asUser(await api.me(token));
-    // Logged out while the profile was on its way: it must not surface in a later session.
-    if (!sameSession()) return;
-    store.setState({ user, ordersAvailable: true, orders: [] });
-  } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible iniciar sesion.' });
-  } finally {
-    store.setState({ sessionBusy: false });
-  }
+  await runAction(
+    store,
+    {
+      key: 'handleLogin',
+      busy: 'sessionBusy',
+      clear: { errorMessage: '', sessionExpiredMessage: '' },
+      failure: 'No fue posible iniciar sesion.',
+    },
+    async (ctx) => {
+      const answer = await api.login(loginUsername.trim(), loginPassword);
+      // The stored profile belongs to the token stored before; it goes before that token is replaced.
+      await removeSessionProfile(kv);
+      const token = await persistToken(tokens, extractLoginToken(answer));
+      if (!token) throw new Error(loginFailureMessage(answer));
+      ctx.set({ token });
+      const user = extractLoginUser(answer) ?? asUser(await api.me(token));
+      // Logged out while the profile was on its way: the frame drops it, and its failure too.
+      if (!ctx.live()) return;
+      ctx.set({ user, ordersAvailable: true, orders: [] });
+      await saveSessionProfile(kv, store.deps.clock, user);
+    },
+  );
 }
 
 export async function loadData(store: AppStore): Promise<void> {
   const { api } = store.deps;
-  const { token } = store.getState();
-  // Answers that arrive after a logout belong to a session that is over.
-  const sameSession = sessionKeeper(store);
-  store.setState({ sessionBusy: true, errorMessage: '' });
-  try {
-    const [profile, postsAnswer] = await Promise.all([api.me(token), api.getPosts()]);
-    if (!sameSession()) return;
-    store.setState({ user: asUser(profile), posts: itemsOf(postsAnswer) });
-    if (store.getState().ordersAvailable) {
+  await runAction(
+    store,
+    { key: 'loadData', busy: 'sessionBusy', clear: { errorMessage: '' }, failure: 'No fue posible cargar datos.' },
+    async (ctx) => {
+      const [profile, postsAnswer] = await Promise.all([api.me(ctx.token), api.getPosts()]);
+      ctx.set({ user: asUser(profile), posts: itemsOf(postsAnswer) });
+      if (!ctx.live() || !store.getState().ordersAvailable) return;
       try {
-        const orders = itemsOf(await api.getOrders(token));
-        if (sameSession()) store.setState({ orders });
+        ctx.set({ orders: itemsOf(await api.getOrders(ctx.token)) });
       } catch (error) {
         if (!messageOf(error).toLowerCase().includes(INACTIVE_SHOP)) throw error;
-        if (sameSession()) store.setState({ ordersAvailable: false, orders: [] });
+        ctx.set({ ordersAvailable: false, orders: [] });
       }
-    }
-  } catch (error) {
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar datos.' });
-  } finally {
-    store.setState({ sessionBusy: false });
-  }
+    },
+  );
 }
 
 /** Removes the stored token first; if that fails nothing is reset and the session goes on. */
@@ -91,4 +114,5 @@ export async function logout(store: AppStore): Promise<void> {
     return;
   }
   store.setState(logoutResetState(store.deps.clock));
+  await removeSessionProfile(store.deps.kv);
 }

@@ -17,6 +17,8 @@ export type SessionState = {
   posts: unknown[];
   orders: unknown[];
   ordersAvailable: boolean;
+  /** Shown on the login card after the portal refused the session's token. */
+  sessionExpiredMessage: string;
 };
 
 export const initialSessionState = (): SessionState => ({
@@ -28,6 +30,7 @@ export const initialSessionState = (): SessionState => ({
   posts: [],
   orders: [],
   ordersAvailable: true,
+  sessionExpiredMessage: '',
 });
 
 export const sessionLogoutReset = (): Partial<SessionState> => ({
@@ -37,4 +40,5 @@ export const sessionLogoutReset = (): Partial<SessionState> => ({
   orders: [],
   ordersAvailable: true,
   loginPassword: '',
+  sessionExpiredMessage: '',
 });

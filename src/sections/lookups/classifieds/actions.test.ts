@@ -18,17 +18,39 @@ function setup(getClasificados: () => unknown, stored?: string) {
 }
 
 describe('loadClasificadosNative', () => {
-  it.each([
-    ['a document', ANSWER, ANSWER],
-    ['raw text, stored unchanged', 'Fatal error <b>x</b>', 'Fatal error <b>x</b>'],
-    ['false', false, null],
-    ['0', 0, null],
-    ['the empty text', '', null],
-  ])('shows and stores %s', async (_case, answer, data) => {
-    const { store, kv } = setup(() => answer);
+  it('shows and stores a document', async () => {
+    const { store, kv } = setup(() => ANSWER);
     await loadClasificadosNative(store);
-    expect(store.getState()).toMatchObject({ clasificadosData: data, clasificadosBusy: false, errorMessage: '', infoMessage: '' });
-    expect(kv.data.get(CLASIFICADOS_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, data }));
+    expect(store.getState()).toMatchObject({ clasificadosData: ANSWER, clasificadosBusy: false, errorMessage: '', infoMessage: '' });
+    expect(kv.data.get(CLASIFICADOS_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, data: ANSWER }));
+  });
+
+  // Not the portal's document: a Wi-Fi login page, a bare value. Never stored over the last good one.
+  describe.each([
+    ['an HTML page', '<html><body>Inicia sesion en la red</body></html>'],
+    ['raw text', 'Fatal error <b>x</b>'],
+    ['false', false],
+    ['0', 0],
+    ['a list', [ANSWER]],
+  ])('%s in place of the document', (_case, answer) => {
+    it('takes the stored document with its notice and keeps it stored', async () => {
+      const stored = JSON.stringify({ saved_at: 'antes', data: ANSWER });
+      const { store, kv } = setup(() => answer, stored);
+      await loadClasificadosNative(store);
+      expect(store.getState()).toMatchObject({
+        clasificadosData: ANSWER,
+        infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.',
+        errorMessage: '',
+      });
+      expect(kv.data.get(CLASIFICADOS_CACHE_KEY)).toBe(stored);
+    });
+
+    it('without a stored document shows the section\'s text and stores nothing', async () => {
+      const { store, kv } = setup(() => answer);
+      await loadClasificadosNative(store);
+      expect(store.getState()).toMatchObject({ clasificadosData: null, errorMessage: 'No fue posible cargar clasificados.' });
+      expect(kv.data.has(CLASIFICADOS_CACHE_KEY)).toBe(false);
+    });
   });
 
   it('falls back to the stored document with the notice on any failure', async () => {

@@ -1,37 +1,32 @@
-import { field, messageOf } from '../../../api/readers';
-import { sessionKeeper } from '../../../app/session/sessionKeeper';
+import { field, isRecord } from '../../../api/readers';
+import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { CLASIFICADOS_CACHE_KEY } from '../../../storage/keys';
 import { classifiedsView } from './lines';
 
 /** "Cargar clasificados": the endpoint is public, but the card is only offered with a session. */
 export async function loadClasificadosNative(store: AppStore): Promise<void> {
-  const { api, kv, clock } = store.deps;
-  // Logout empties the card: a load that ends afterwards shows nothing, not even its notice.
-  const sameSession = sessionKeeper(store);
-  store.setState({ clasificadosBusy: true, errorMessage: '', infoMessage: '' });
-  try {
-    const answer = await api.getClasificados();
-    if (!sameSession()) return;
-    const data = answer || null;
-    store.setState({ clasificadosData: data });
-    await saveCacheObject(kv, CLASIFICADOS_CACHE_KEY, cacheEnvelope(clock.now(), { data }));
-  } catch (error) {
-    const stored = field(await loadCacheObject(kv, CLASIFICADOS_CACHE_KEY), 'data');
-    if (!sameSession()) return;
-    if (stored !== undefined && stored !== null) {
-      store.setState({
-        clasificadosData: stored,
-        infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.',
-      });
-    } else {
-      store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar clasificados.' });
-    }
-  } finally {
-    store.setState({ clasificadosBusy: false });
-  }
+  await loadWithStoredAnswer(store, {
+    frame: {
+      key: 'loadClasificados',
+      busy: 'clasificadosBusy',
+      clear: { errorMessage: '', infoMessage: '' },
+      failure: 'No fue posible cargar clasificados.',
+    },
+    key: CLASIFICADOS_CACHE_KEY,
+    ask: () => store.deps.api.getClasificados(),
+    // The publication is an object; a text or an HTML page in its place is not the portal's answer.
+    accept: (answer) => (isRecord(answer) ? answer : null),
+    // Logout empties the card: a load that ends afterwards shows nothing, not even its notice.
+    show: (data) => ({ clasificadosData: data }),
+    envelope: (data) => ({ data }),
+    readStored: (envelope) => {
+      const data = field(envelope, 'data');
+      return data === undefined || data === null ? null : data;
+    },
+    showStored: (data) => ({ clasificadosData: data, infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.' }),
+  });
 }
 
 /** "Abrir publicacion completa": only web addresses are handed over; no failure is reported. */

@@ -1,3 +1,4 @@
+import { offline } from '../../../../test/helpers';
 import { startLoopbackServer } from '../../../../test/loopbackServer';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { createMobileApi } from '../../../api/mobileApi';
@@ -8,7 +9,6 @@ import { doGenealogiaSearch } from './actions';
 
 const SAVED_AT = '2026-03-05T14:30:00.000Z';
 const ITEM = { nombre: 'Lucero', registro: 'VEL 123' };
-const offline = () => Promise.reject(new Error(NETWORK_MESSAGE));
 
 function search(answer: () => unknown, query = '  VEL 123 ', stored?: unknown) {
   const kv = createMemoryKeyValueStore(
@@ -164,7 +164,7 @@ describe('doGenealogiaSearch fallback', () => {
 });
 
 describe('doGenealogiaSearch run twice at once', () => {
-  it('keeps the values of the search that finishes last', async () => {
+  it('keeps the values of the newest search, whichever finishes last', async () => {
     const answers: Record<string, (value: unknown) => void> = {};
     const api = fakeApi({
       searchGenealogia: (registro: string) => new Promise((resolve) => (answers[registro] = resolve)),
@@ -177,7 +177,11 @@ describe('doGenealogiaSearch run twice at once', () => {
     await second;
     answers.A({ found: true, item: ITEM });
     await first;
-    expect(store.getState()).toMatchObject({ genealogyResult: ITEM, genealogyMessage: '', genealogyBusy: false });
+    expect(store.getState()).toMatchObject({
+      genealogyResult: null,
+      genealogyMessage: 'No se encontraron resultados para "B".',
+      genealogyBusy: false,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
-import { field, isRecord, messageOf } from '../../../api/readers';
+import { field, isRecord } from '../../../api/readers';
+import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { genealogyCacheKey } from '../../../storage/keys';
 import { isEmptyValue } from './lines';
 
@@ -12,51 +12,50 @@ function foundItem(answer: unknown): unknown {
   return field(answer, 'found') && !isEmptyValue(item) ? item : null;
 }
 
+type GenealogyAnswer = { item: unknown };
+
 /** "Buscar": public, so it needs no session; every answer, found or not, is stored for offline use. */
 export async function doGenealogiaSearch(store: AppStore): Promise<void> {
-  const { api, kv, clock } = store.deps;
   const registro = store.getState().genealogyQuery.trim();
   if (!registro) {
     store.setState({ errorMessage: 'Ingresa un registro para buscar genealogia.' });
     return;
   }
-  const key = genealogyCacheKey(registro);
   const quoted = `"${registro}"`;
-  store.setState({ genealogyBusy: true, errorMessage: '', genealogyMessage: '', infoMessage: '' });
-  try {
-    const answer = await api.searchGenealogia(registro);
-    if (typeof answer !== 'object' || answer === null) throw new Error(INVALID_ANSWER);
-    const item = foundItem(answer);
-    if (item !== null) {
-      store.setState({ genealogyResult: item, genealogyMessage: '' });
-      await saveCacheObject(kv, key, cacheEnvelope(clock.now(), { found: true, item }));
-    } else {
-      store.setState({ genealogyResult: null, genealogyMessage: `No se encontraron resultados para ${quoted}.` });
-      await saveCacheObject(kv, key, cacheEnvelope(clock.now(), { found: false, item: null }));
-    }
-  } catch (error) {
-    const stored = await loadCacheObject(kv, key);
-    const storedItem = foundItem(stored);
-    if (!isRecord(stored)) {
-      store.setState({
-        genealogyResult: null,
-        genealogyMessage: '',
-        errorMessage: messageOf(error) || 'No fue posible consultar genealogia.',
-      });
-    } else if (storedItem !== null) {
-      store.setState({
-        genealogyResult: storedItem,
-        genealogyMessage: '',
-        infoMessage: `Sin conexion: mostrando genealogia guardada para ${quoted}.`,
-      });
-    } else {
-      store.setState({
-        genealogyResult: null,
-        genealogyMessage: `Sin conexion y en cache no hay resultado para ${quoted}.`,
-        infoMessage: 'Sin conexion: no fue posible consultar nuevos datos de genealogia.',
-      });
-    }
-  } finally {
-    store.setState({ genealogyBusy: false });
-  }
+  await loadWithStoredAnswer<GenealogyAnswer, GenealogyAnswer>(store, {
+    frame: {
+      key: 'doGenealogiaSearch',
+      busy: 'genealogyBusy',
+      clear: { errorMessage: '', genealogyMessage: '', infoMessage: '' },
+      failure: 'No fue posible consultar genealogia.',
+      failureState: { genealogyResult: null, genealogyMessage: '' },
+    },
+    key: genealogyCacheKey(registro),
+    ask: async () => {
+      const answer = await store.deps.api.searchGenealogia(registro);
+      if (typeof answer !== 'object' || answer === null) throw new Error(INVALID_ANSWER);
+      return answer;
+    },
+    accept: (answer) => ({ item: foundItem(answer) }),
+    show: ({ item }) =>
+      item !== null
+        ? { genealogyResult: item, genealogyMessage: '' }
+        : { genealogyResult: null, genealogyMessage: `No se encontraron resultados para ${quoted}.` },
+    envelope: ({ item }) => (item !== null ? { found: true, item } : { found: false, item: null }),
+    // Public answers are the phone's: one that lands after logout is still kept for offline use.
+    keep: 'always',
+    readStored: (envelope) => (isRecord(envelope) ? { item: foundItem(envelope) } : null),
+    showStored: ({ item }) =>
+      item !== null
+        ? {
+            genealogyResult: item,
+            genealogyMessage: '',
+            infoMessage: `Sin conexion: mostrando genealogia guardada para ${quoted}.`,
+          }
+        : {
+            genealogyResult: null,
+            genealogyMessage: `Sin conexion y en cache no hay resultado para ${quoted}.`,
+            infoMessage: 'Sin conexion: no fue posible consultar nuevos datos de genealogia.',
+          },
+  });
 }

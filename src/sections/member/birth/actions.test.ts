@@ -1,3 +1,4 @@
+import { deferred, flush } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import {
   backToBirthMenu,
@@ -18,14 +19,6 @@ const options = (cupos: Record<string, unknown>) => ({
 });
 const FULL = { servicios: 2, transferencia: 1, puro: 1, cruzado: 1 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function openMenu(api: ReturnType<typeof fakeApi>) {
   const store = makeTestStore({ api, state: { token: 'tok', section: 'inventario', errorMessage: 'viejo' } });

@@ -1,5 +1,5 @@
-import { isRecord, messageOf } from '../../../api/readers';
-import { sessionKeeper } from '../../../app/session/sessionKeeper';
+import { isRecord } from '../../../api/readers';
+import { runAction, supersede, unchangedSince } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
 import { initialBirthFields, newServiceRow } from './fields';
@@ -7,9 +7,10 @@ import { canOpenForm } from './lines';
 import type { OpenBirthFormType } from './state';
 import { birthFormBody, birthFormError, birthSuccessText } from './submit';
 
-// Counts the form openings of each store: a send that lands after another form was opened must
-// not wipe what the member has typed into that one.
-const formOpenings = new WeakMap<AppStore, number>();
+// Opening a form is a step of its own: a send that lands after another form was opened must not
+// wipe what the member has typed into that one.
+const FORM_OPENING = 'openNativeBirthForm';
+const OPTIONS_KEY = 'getBirthFormOptions';
 
 /** Opens the birth-report menu for a female of the inventory and fetches the quotas without waiting. */
 export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void {
@@ -27,28 +28,27 @@ export function openBirthOptions(store: AppStore, animal: InventoryAnimal): void
 }
 
 /**
- * The quotas, ticket and form numbers and the member's profile; whichever answer comes last stays.
+ * The quotas, ticket and form numbers and the member's profile; the newest request decides.
  * An answer of a session closed meanwhile is dropped, so the next member never sees those quotas.
  */
 export async function fetchBirthFormOptions(store: AppStore): Promise<void> {
-  const sameSession = sessionKeeper(store);
-  try {
-    const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
-    if (sameSession()) store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
-  } catch (error) {
-    if (sameSession()) store.setState({ birthError: messageOf(error) || 'No se pudieron cargar los cupos.' });
-  }
+  await runAction(
+    store,
+    { key: OPTIONS_KEY, failure: 'No se pudieron cargar los cupos.', failureField: 'birthError' },
+    async (ctx) => {
+      const answer = await store.deps.api.getBirthFormOptions(ctx.token);
+      ctx.set({ birthFormOptions: isRecord(answer) ? answer : null });
+    },
+  );
 }
 
 /** After a send the quotas follow the portal's new counts; a failure here keeps the old ones. */
 async function refreshBirthFormOptions(store: AppStore): Promise<void> {
-  const sameSession = sessionKeeper(store);
-  try {
-    const answer = await store.deps.api.getBirthFormOptions(store.getState().token);
-    if (sameSession()) store.setState({ birthFormOptions: isRecord(answer) ? answer : null });
-  } catch {
-    // The form already shows its success text; the menu keeps the counts it had.
-  }
+  // The form already shows its success text; the menu keeps the counts it had.
+  await runAction(store, { key: OPTIONS_KEY, failure: null }, async (ctx) => {
+    const answer = await store.deps.api.getBirthFormOptions(ctx.token);
+    ctx.set({ birthFormOptions: isRecord(answer) ? answer : null });
+  });
 }
 
 /** "Volver al inventario": the member's inventory reloads on entry by itself. */
@@ -62,7 +62,7 @@ export function openNativeBirthForm(store: AppStore, type: OpenBirthFormType): v
   const { birthFormOptions, birthReportAnimal } = store.getState();
   if (!canOpenForm(birthFormOptions, type)) return;
   const today = store.deps.clock.today();
-  formOpenings.set(store, (formOpenings.get(store) ?? 0) + 1);
+  supersede(store, FORM_OPENING);
   store.setState({
     birthFormType: type,
     birthFormRows: type === 'servicios' ? [newServiceRow(today)] : [],
@@ -80,7 +80,7 @@ export function backToBirthMenu(store: AppStore): void {
 
 /** "Enviar para aprobación": validates, sends the values untrimmed and, on success, empties the form. */
 export async function submitNativeBirthForm(store: AppStore): Promise<void> {
-  const { birthBusy, birthFormType, birthReportAnimal, birthFormFields, birthFormRows, token } = store.getState();
+  const { birthBusy, birthFormType, birthReportAnimal, birthFormFields, birthFormRows } = store.getState();
   if (birthBusy) return;
   store.setState({ birthError: '', birthSuccess: '' });
   const error = birthFormError(birthFormType, birthFormFields, birthFormRows);
@@ -88,18 +88,23 @@ export async function submitNativeBirthForm(store: AppStore): Promise<void> {
     store.setState({ birthError: error });
     return;
   }
-  store.setState({ birthBusy: true });
-  const opening = formOpenings.get(store);
-  try {
-    const body = birthFormBody(birthFormType, birthReportAnimal, birthFormFields, birthFormRows);
-    const answer = await store.deps.api.submitBirthForm(token, body);
-    const birthSuccess = birthSuccessText(birthFormType, answer);
-    // Only the form that was sent is emptied; one opened while it was sending keeps its values.
-    store.setState(formOpenings.get(store) === opening ? { birthSuccess, birthFormFields: {}, birthFormRows: [] } : { birthSuccess });
-    void refreshBirthFormOptions(store);
-  } catch (failure) {
-    store.setState({ birthError: messageOf(failure) || 'No fue posible enviar el formulario.' });
-  } finally {
-    store.setState({ birthBusy: false });
-  }
+  const sameForm = unchangedSince(store, FORM_OPENING);
+  await runAction(
+    store,
+    {
+      key: 'submitNativeBirthForm',
+      exclusive: true,
+      busy: 'birthBusy',
+      failure: 'No fue posible enviar el formulario.',
+      failureField: 'birthError',
+    },
+    async (ctx) => {
+      const body = birthFormBody(birthFormType, birthReportAnimal, birthFormFields, birthFormRows);
+      const answer = await store.deps.api.submitBirthForm(ctx.token, body);
+      const birthSuccess = birthSuccessText(birthFormType, answer);
+      // Only the form that was sent is emptied; one opened while it was sending keeps its values.
+      ctx.set(sameForm() ? { birthSuccess, birthFormFields: {}, birthFormRows: [] } : { birthSuccess });
+      if (ctx.live()) void refreshBirthFormOptions(store);
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import { deferred, flush, offline } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { logout } from '../../../app/session/actions';
 import type { SessionUser } from '../../../app/session/state';
@@ -26,7 +27,6 @@ function pagedAnswers(records: object[], counts?: unknown[]) {
 }
 
 const stored = (kv: { data: Map<string, string> }, key: string) => JSON.parse(kv.data.get(key) as string);
-const offline = () => Promise.reject(new Error('Error de red (network): no fue posible conectar con el portal.'));
 
 describe('farm inventory load', () => {
   it.each([
@@ -293,6 +293,78 @@ describe('stored answers of another user', () => {
   });
 });
 
+describe('a farm inventory received by several users', () => {
+  const member = { email: 'socio@velmoran.test' };
+  const admin = { email: 'admin@velmoran.test' };
+  const other = { email: 'socio2@velmoran.test' };
+  const KEY = 'offline_cache_inventario_v1_la esperanza';
+
+  async function loadOnline(kv: ReturnType<typeof createMemoryKeyValueStore>, user: SessionUser, count: number) {
+    const api = fakeApi({ getInventarioByFinca: pagedAnswers(animals(count)) });
+    await loadInventarioByFincaList(makeTestStore({ api, kv, state: { user, token: 'tok' } }), 'La Esperanza');
+  }
+
+  async function loadOffline(kv: ReturnType<typeof createMemoryKeyValueStore>, user: SessionUser) {
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: offline }), kv, state: { user, token: 'tok' } });
+    await loadInventarioByFincaList(store, 'La Esperanza');
+    return store.getState().inventoryItems;
+  }
+
+  it("keeps every receiver: an administrator's load leaves the member's offline copy, others never see it", async () => {
+    const kv = createMemoryKeyValueStore();
+    await loadOnline(kv, member, 3);
+    await loadOnline(kv, admin, 4);
+    await loadOnline(kv, admin, 4);
+    // Old readers go on reading `owner`, the last writer.
+    expect(stored(kv, KEY)).toMatchObject({ owner: 'admin@velmoran.test', owners: ['socio@velmoran.test', 'admin@velmoran.test'] });
+    expect(await loadOffline(kv, member)).toEqual(animals(4));
+    expect(await loadOffline(kv, admin)).toEqual(animals(4));
+    expect(await loadOffline(kv, other)).toEqual([]);
+  });
+
+  it('counts the one owner of an envelope stored before the list was kept', async () => {
+    const kv = createMemoryKeyValueStore({ [KEY]: JSON.stringify({ saved_at: 'x', items: animals(2), owner: 'socio@velmoran.test' }) });
+    await loadOnline(kv, admin, 3);
+    expect(stored(kv, KEY).owners).toEqual(['socio@velmoran.test', 'admin@velmoran.test']);
+    expect(await loadOffline(kv, member)).toEqual(animals(3));
+  });
+});
+
+describe('an answer that is not the portal\'s', () => {
+  const cachedList = JSON.stringify({ saved_at: 'x', items: ['La Esperanza'] });
+  const cachedFarm = JSON.stringify({ saved_at: 'x', items: animals(2) });
+  const FARM_KEY = 'offline_cache_inventario_v1_la esperanza';
+  const answers = [
+    ['a Wi-Fi login page', '<html><body>Conectate a la red</body></html>'],
+    ['a plain text', 'Fatal error'],
+    ['a bare list', ['La Esperanza']],
+    ['items that are not a list', { items: 'x' }],
+  ] as const;
+
+  it.each(answers)('%s for the farm list keeps the stored list and takes its road', async (_case, answer) => {
+    const kv = createMemoryKeyValueStore({ [INVENTORY_FINCAS_CACHE_KEY]: cachedList });
+    const store = makeTestStore({ api: fakeApi({ getInventarioFincas: () => answer }), kv });
+    expect(await loadInventarioFincasList(store)).toEqual(['La Esperanza']);
+    expect(store.getState()).toMatchObject({ inventoryFincas: ['La Esperanza'], infoMessage: 'Sin conexion: mostrando lista de fincas guardada en cache.' });
+    expect(kv.data.get(INVENTORY_FINCAS_CACHE_KEY)).toBe(cachedList);
+  });
+
+  it.each(answers)('%s for a later farm page keeps the stored farm and takes its road', async (_case, answer) => {
+    const kv = createMemoryKeyValueStore({ [FARM_KEY]: cachedFarm });
+    const pages = (_t: string, _f: string, page: number) => (page === 1 ? { items: animals(100), pagination: { total_pages: 2 } } : answer);
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: pages }), kv });
+    expect(await loadInventarioByFincaList(store, 'La Esperanza')).toBe(false);
+    expect(store.getState()).toMatchObject({ inventoryItems: animals(2), infoMessage: 'Sin conexion: mostrando inventario en cache de "La Esperanza".' });
+    expect(kv.data.get(FARM_KEY)).toBe(cachedFarm);
+  });
+
+  it('without a stored farm shows the section\'s own text', async () => {
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: () => '<html></html>' }) });
+    await loadInventarioByFincaList(store, 'La Esperanza');
+    expect(store.getState()).toMatchObject({ inventoryItems: [], errorMessage: 'No fue posible consultar inventario por finca.' });
+  });
+});
+
 describe('refresh and clear of the inventory cache', () => {
   it('reloads the list and the farm selected at the start, then says so and clears the technical line', async () => {
     const api = fakeApi({
@@ -371,11 +443,6 @@ describe('refresh and clear of the inventory cache', () => {
 });
 
 describe('an answer that lands after logout', () => {
-  const deferred = () => {
-    let settle!: { resolve: (value: unknown) => void; reject: (error: Error) => void };
-    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-    return { promise, ...settle };
-  };
   const cachedList = '{"saved_at":"x","items":["La Esperanza"]}';
   const cachedFarm = JSON.stringify({ saved_at: 'x', items: animals(2) });
 
@@ -395,7 +462,7 @@ describe('an answer that lands after logout', () => {
     const api = fakeApi({ ...quick, [slow]: () => answer.promise });
     const store = makeTestStore({ api, kv, state: { token: 'tok', selectedFinca: 'La Esperanza' } });
     const running = action(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     await logout(store);
     land(answer);
     await running;

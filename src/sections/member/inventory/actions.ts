@@ -1,11 +1,11 @@
-import { field, itemsOf, messageOf } from '../../../api/readers';
+import { field, isRecord } from '../../../api/readers';
+import { runAction } from '../../../app/actionFrame';
+import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
-import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } from '../../../storage/cache';
+import { loadCacheObject, removeCacheObject } from '../../../storage/cache';
 import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
 import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
 import { asText } from './records';
-import { sessionKeeper } from '../../../app/session/sessionKeeper';
-import { cacheOwner, ownedBy, ownerField } from '../cacheOwner';
 import type { InventoryAnimal, InventoryState } from './state';
 
 export const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
@@ -29,117 +29,104 @@ export async function loadInventarioFincasList(store: AppStore): Promise<unknown
   return (await loadFincas(store)).fincas;
 }
 
+/** The farm names of an answer that is the portal's object; null for a text, an HTML page or a list. */
+function acceptFincas(answer: unknown): unknown[] | null {
+  if (!isRecord(answer)) return null;
+  const items = answer.items;
+  if (items === undefined || items === null) return [];
+  return Array.isArray(items) ? items : null;
+}
+
 /** The farm list load; `fresh` tells whether the portal gave it (not the cache, not a failure). */
 async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: boolean }> {
-  const { api, kv, clock } = store.deps;
-  const sameSession = sessionKeeper(store);
-  const owner = cacheOwner(store);
-  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
-  try {
-    const answer = await api.getInventarioFincas(store.getState().token);
-    if (!sameSession()) return { fincas: [], fresh: false };
-    const fincas = itemsOf(answer);
-    const selected = store.getState().selectedFinca;
-    store.setState({
+  const outcome = await loadWithStoredAnswer(store, {
+    frame: {
+      key: 'loadFincas',
+      busy: 'inventoryBusy',
+      clear: { errorMessage: '', infoMessage: '' },
+      failure: 'No fue posible cargar las fincas de inventario.',
+    },
+    key: INVENTORY_FINCAS_CACHE_KEY,
+    ask: (ctx) => store.deps.api.getInventarioFincas(ctx.token),
+    accept: acceptFincas,
+    show: (fincas, state) => ({
       inventoryFincas: fincas,
       ...firstPageOf([]),
       ...EMPTY_SEARCH,
-      ...(isBlank(selected) && fincas.length > 0 ? { selectedFinca: asText(fincas[0]) } : {}),
-    });
-    await saveCacheObject(
-      kv,
-      INVENTORY_FINCAS_CACHE_KEY,
-      cacheEnvelope(clock.now(), { items: fincas, ...ownerField(owner) }),
-    );
-    return { fincas, fresh: true };
-  } catch (error) {
-    const envelope = await loadCacheObject(kv, INVENTORY_FINCAS_CACHE_KEY);
+      ...(isBlank(state.selectedFinca) && fincas.length > 0 ? { selectedFinca: asText(fincas[0]) } : {}),
+    }),
+    envelope: (fincas) => ({ items: fincas }),
     // Another user's farms must not become this member's "assigned" farm.
-    const cached = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
-    if (!sameSession()) return { fincas: [], fresh: false };
-    if (Array.isArray(cached) && cached.length > 0) {
-      const selected = store.getState().selectedFinca;
-      store.setState({
-        inventoryFincas: cached,
-        ...(isBlank(selected) ? { selectedFinca: asText(cached[0]) } : {}),
-        infoMessage: CACHED_FINCAS_NOTICE,
-      });
-      return { fincas: cached, fresh: false };
-    }
-    store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar las fincas de inventario.' });
-    return { fincas: [], fresh: false };
-  } finally {
-    store.setState({ inventoryBusy: false });
-  }
+    owner: 'writer',
+    readStored: (envelope) => {
+      const items = field(envelope, 'items');
+      return Array.isArray(items) && items.length > 0 ? items : null;
+    },
+    showStored: (fincas, state) => ({
+      inventoryFincas: fincas,
+      ...(isBlank(state.selectedFinca) ? { selectedFinca: asText(fincas[0]) } : {}),
+      infoMessage: CACHED_FINCAS_NOTICE,
+    }),
+  });
+  if (!outcome) return { fincas: [], fresh: false };
+  return outcome.road === 'portal' ? { fincas: outcome.value, fresh: true } : { fincas: outcome.stored, fresh: false };
 }
+
+/** The key of the farm inventory load; choosing another farm makes a load under way stale. */
+export const FARM_LOAD_KEY = 'loadInventarioByFinca';
 
 /**
  * "Consultar inventario": every page of the given farm (else of the selected one), then cached.
  * Yields true only when the portal gave the whole farm.
  */
 export async function loadInventarioByFincaList(store: AppStore, finca?: unknown): Promise<boolean> {
-  const { kv, clock } = store.deps;
   const name = asText(finca ?? store.getState().selectedFinca).trim();
   if (!name) {
     store.setState({ errorMessage: 'Selecciona una finca para consultar inventario.' });
     return false;
   }
-  const key = inventarioCacheKey(name);
-  const sameSession = sessionKeeper(store);
-  const owner = cacheOwner(store);
-  // A farm chosen in the drop-down while the pages arrive owns the list from then on: this farm's
-  // records are still stored, but never shown under the other farm's name.
-  const choiceAtStart = store.getState().selectedFinca;
-  const sameChoice = () => store.getState().selectedFinca === choiceAtStart;
-  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
-  try {
-    const items = (await fetchFarmRecords(store, name)) as InventoryAnimal[];
-    if (!sameSession()) return false;
-    const shown = firstPageOf(items);
-    if (sameChoice()) store.setState(shown);
-    await saveCacheObject(
-      kv,
-      key,
-      cacheEnvelope(clock.now(), {
-        finca: name,
-        page: 1,
-        total_pages: shown.inventoryTotalPages,
-        items,
-        ...ownerField(owner),
-      }),
-    );
-    return true;
-  } catch (error) {
-    const envelope = await loadCacheObject(kv, key);
-    const cached = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
-    if (!sameSession() || !sameChoice()) return false;
-    if (Array.isArray(cached)) {
-      store.setState({
-        ...firstPageOf(cached as InventoryAnimal[]),
-        infoMessage: `Sin conexion: mostrando inventario en cache de "${name}".`,
-      });
-    } else {
-      store.setState({ errorMessage: messageOf(error) || 'No fue posible consultar inventario por finca.' });
-    }
-    return false;
-  } finally {
-    store.setState({ inventoryBusy: false });
-  }
+  const outcome = await loadWithStoredAnswer(store, {
+    frame: {
+      key: FARM_LOAD_KEY,
+      busy: 'inventoryBusy',
+      clear: { errorMessage: '', infoMessage: '' },
+      failure: 'No fue posible consultar inventario por finca.',
+    },
+    key: inventarioCacheKey(name),
+    ask: () => fetchFarmRecords(store, name),
+    accept: (items) => items as InventoryAnimal[],
+    show: (items) => firstPageOf(items),
+    envelope: (items) => ({ finca: name, page: 1, total_pages: localPageCount(items.length), items }),
+    // A farm chosen in the drop-down while the pages arrive owns the list from then on: this farm's
+    // records are still stored, but never shown under the other farm's name.
+    keep: 'session',
+    // Every user who received the farm from the portal may see it offline (its member, an administrator).
+    owner: 'receivers',
+    readStored: (envelope) => {
+      const items = field(envelope, 'items');
+      return Array.isArray(items) ? (items as InventoryAnimal[]) : null;
+    },
+    showStored: (items) => ({
+      ...firstPageOf(items),
+      infoMessage: `Sin conexion: mostrando inventario en cache de "${name}".`,
+    }),
+  });
+  return outcome?.road === 'portal';
 }
 
 /** The member's automatic load: the first farm of the member's farm list, then its inventory. */
 export async function loadSocioInventario(store: AppStore): Promise<void> {
-  const sameSession = sessionKeeper(store);
-  store.setState({ errorMessage: '' });
-  const fincas = await loadInventarioFincasList(store);
-  if (!sameSession()) return;
-  if (fincas.length === 0) {
-    store.setState({ errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.' });
-    return;
-  }
-  const finca = asText(fincas[0]);
-  store.setState({ selectedFinca: finca });
-  await loadInventarioByFincaList(store, finca);
+  await runAction(store, { key: 'loadSocioInventario', clear: { errorMessage: '' }, failure: null }, async (ctx) => {
+    const fincas = await loadInventarioFincasList(store);
+    if (!ctx.live()) return;
+    if (fincas.length === 0) {
+      ctx.set({ errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.' });
+      return;
+    }
+    const finca = asText(fincas[0]);
+    ctx.set({ selectedFinca: finca });
+    await loadInventarioByFincaList(store, finca);
+  });
 }
 
 /**
@@ -149,20 +136,22 @@ export async function loadSocioInventario(store: AppStore): Promise<void> {
  */
 export async function refreshInventarioCache(store: AppStore): Promise<void> {
   const selectedAtStart = store.getState().selectedFinca;
-  const sameSession = sessionKeeper(store);
-  store.setState({ inventoryBusy: true, errorMessage: '', infoMessage: '' });
-  const list = await loadFincas(store);
-  let farmFresh = true;
-  if (sameSession() && !isBlank(selectedAtStart)) farmFresh = await loadInventarioByFincaList(store, selectedAtStart);
-  if (!sameSession()) {
-    store.setState({ inventoryBusy: false });
-    return;
-  }
-  let infoMessage = store.getState().infoMessage;
-  if (list.fresh && farmFresh) infoMessage = 'Cache de inventario actualizado.';
-  // The farm load clears the notice of a farm list that came from the cache; it still applies.
-  else if (!list.fresh && list.fincas.length > 0 && !infoMessage) infoMessage = CACHED_FINCAS_NOTICE;
-  store.setState({ technicalMessage: '', infoMessage, inventoryBusy: false });
+  await runAction(
+    store,
+    { key: 'refreshInventarioCache', busy: 'inventoryBusy', clear: { errorMessage: '', infoMessage: '' }, failure: null },
+    async (ctx) => {
+      const list = await loadFincas(store);
+      let farmFresh = true;
+      if (ctx.live() && !isBlank(selectedAtStart)) farmFresh = await loadInventarioByFincaList(store, selectedAtStart);
+      ctx.set((state) => {
+        let infoMessage = state.infoMessage;
+        if (list.fresh && farmFresh) infoMessage = 'Cache de inventario actualizado.';
+        // The farm load clears the notice of a farm list that came from the cache; it still applies.
+        else if (!list.fresh && list.fincas.length > 0 && !infoMessage) infoMessage = CACHED_FINCAS_NOTICE;
+        return { technicalMessage: '', infoMessage };
+      });
+    },
+  );
 }
 
 /** "Borrar cache inventario": asks first; only "Borrar" clears. */

@@ -1,5 +1,6 @@
+import { supersede } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
-import { EMPTY_SEARCH, firstPageOf } from './actions';
+import { EMPTY_SEARCH, FARM_LOAD_KEY, firstPageOf } from './actions';
 import { LOCAL_PAGE_SIZE } from './paging';
 import { asText } from './records';
 import { filterInventory, searchConstraints } from './search';
@@ -42,6 +43,7 @@ export function toggleFincaPicker(store: AppStore): void {
 
 /** Choosing a farm in the drop-down selects it and empties the list; nothing loads yet. */
 export function chooseInventoryFinca(store: AppStore, finca: unknown): void {
+  supersede(store, FARM_LOAD_KEY);
   store.setState({
     selectedFinca: asText(finca),
     ...firstPageOf([]),

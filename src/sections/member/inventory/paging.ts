@@ -1,4 +1,5 @@
-import { field } from '../../../api/readers';
+import { field, isRecord } from '../../../api/readers';
+import { ForeignAnswerError } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 
 /** Records asked per portal request. */
@@ -36,6 +37,10 @@ export async function fetchFarmRecords(store: AppStore, finca: string, onPage?: 
     if (store.getState().token !== token) break;
     const answer = await api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE);
     const items = field(answer, 'items');
+    // A text or an HTML page (a Wi-Fi login page) in place of a page is not the farm's: the walk fails.
+    if (!isRecord(answer) || (items !== undefined && items !== null && !Array.isArray(items))) {
+      throw new ForeignAnswerError();
+    }
     if (Array.isArray(items)) for (const item of items) records.push(item);
     pageCount = portalPageCount(answer);
     onPage?.(page, pageCount);

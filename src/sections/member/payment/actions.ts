@@ -1,4 +1,5 @@
-import { field, messageOf, pickFirstString } from '../../../api/readers';
+import { field, pickFirstString } from '../../../api/readers';
+import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import { digitsOnly, PAYMENT_KINDS, paymentBody, paymentError } from './quantities';
 import { type PaymentQuantities, zeroQuantities } from './state';
@@ -17,7 +18,7 @@ function sentBackToZero(sent: PaymentQuantities, now: PaymentQuantities): Paymen
 
 /** "Enviar para aprobación": the quantities go back to "0" only after the portal has taken them. */
 export async function submitPaymentForm(store: AppStore): Promise<void> {
-  const { paymentBusy, paymentQuantities, token } = store.getState();
+  const { paymentBusy, paymentQuantities } = store.getState();
   if (paymentBusy) return;
   const body = paymentBody(paymentQuantities);
   const error = paymentError(body);
@@ -25,16 +26,22 @@ export async function submitPaymentForm(store: AppStore): Promise<void> {
     store.setState({ paymentError: error });
     return;
   }
-  store.setState({ paymentBusy: true, paymentError: '', paymentSuccess: '' });
-  try {
-    const answer = await store.deps.api.submitPaymentEvidence(token, body);
-    store.setState({
-      paymentSuccess: pickFirstString([field(answer, 'message')]) || 'Evidencia de pago enviada para aprobación.',
-      paymentQuantities: sentBackToZero(paymentQuantities, store.getState().paymentQuantities),
-    });
-  } catch (failure) {
-    store.setState({ paymentError: messageOf(failure) || 'No fue posible enviar la evidencia de pago.' });
-  } finally {
-    store.setState({ paymentBusy: false });
-  }
+  await runAction(
+    store,
+    {
+      key: 'submitPaymentForm',
+      exclusive: true,
+      busy: 'paymentBusy',
+      clear: { paymentError: '', paymentSuccess: '' },
+      failure: 'No fue posible enviar la evidencia de pago.',
+      failureField: 'paymentError',
+    },
+    async (ctx) => {
+      const answer = await store.deps.api.submitPaymentEvidence(ctx.token, body);
+      ctx.set((state) => ({
+        paymentSuccess: pickFirstString([field(answer, 'message')]) || 'Evidencia de pago enviada para aprobación.',
+        paymentQuantities: sentBackToZero(paymentQuantities, state.paymentQuantities),
+      }));
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import { deferred } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { NETWORK_MESSAGE } from '../../../api/request';
 import { createMemoryKeyValueStore } from '../../../storage/keyValue';
@@ -23,13 +24,25 @@ describe('loadServices', () => {
   it.each([
     ['a list', { items: LIST }, LIST],
     ['an answer without items', { ok: true }, []],
-    ['raw text', 'Fatal error', []],
   ])('shows and stores %s', async (_case, answer, items) => {
     const { store, api, kv } = setup({ getServiceRequests: () => answer });
     await loadServices(store);
     expect(api.calls).toEqual([{ name: 'getServiceRequests', args: ['tok'] }]);
     expect(store.getState()).toMatchObject({ serviceRequests: items, servicesBusy: false, errorMessage: '', infoMessage: '' });
     expect(kv.data.get(SERVICES_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, items }));
+  });
+
+  it.each([
+    ['raw text', 'Fatal error'],
+    ['an HTML page', '<html><body>Inicia sesion en la red</body></html>'],
+    ['a bare list', LIST],
+    ['items that are not a list', { items: 'x' }],
+  ])('never stores %s over the stored list: it takes the stored road', async (_case, answer) => {
+    const earlier = JSON.stringify({ saved_at: 'antes', items: LIST });
+    const { store, kv } = setup({ getServiceRequests: () => answer }, JSON.parse(earlier));
+    await loadServices(store);
+    expect(store.getState()).toMatchObject({ serviceRequests: LIST, infoMessage: 'Sin conexion: mostrando Solicitudes guardadas en cache.', errorMessage: '' });
+    expect(kv.data.get(SERVICES_CACHE_KEY)).toBe(earlier);
   });
 
   it.each([
@@ -200,16 +213,11 @@ describe('openPdf', () => {
 });
 
 describe('an answer that lands after logout', () => {
-  const deferred = () => {
-    let settle: { resolve: (value: unknown) => void; reject: (error: Error) => void } | undefined;
-    const promise = new Promise((resolve, reject) => (settle = { resolve, reject }));
-    return { promise, settle: settle as NonNullable<typeof settle> };
-  };
   const logout = (store: ReturnType<typeof setup>['store']) => store.setState({ token: '', serviceRequests: [] });
 
   it.each([
-    ['a list', (answer: ReturnType<typeof deferred>) => answer.settle.resolve({ items: LIST })],
-    ['a failure with a stored list', (answer: ReturnType<typeof deferred>) => answer.settle.reject(new Error(NETWORK_MESSAGE))],
+    ['a list', (answer: ReturnType<typeof deferred>) => answer.resolve({ items: LIST })],
+    ['a failure with a stored list', (answer: ReturnType<typeof deferred>) => answer.reject(new Error(NETWORK_MESSAGE))],
   ])('leaves the emptied list alone for %s', async (_case, land) => {
     const answer = deferred();
     const earlier = { saved_at: SAVED_AT, items: [{ id_solicitud: 99 }] };
@@ -223,10 +231,10 @@ describe('an answer that lands after logout', () => {
   });
 
   it.each([
-    ['a failed request', 'createServiceRequest', createService, (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
-    ['a failed approval', 'approveServiceRequests', (s: ReturnType<typeof setup>['store']) => approveOne(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
-    ['a document address', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.resolve({ url: 'https://x.test/7.pdf' })],
-    ['a failed document', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.settle.reject(new Error('x'))],
+    ['a failed request', 'createServiceRequest', createService, (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+    ['a failed approval', 'approveServiceRequests', (s: ReturnType<typeof setup>['store']) => approveOne(s, 7), (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
+    ['a document address', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.resolve({ url: 'https://x.test/7.pdf' })],
+    ['a failed document', 'getServiceRequestPdf', (s: ReturnType<typeof setup>['store']) => openPdf(s, 7), (d: ReturnType<typeof deferred>) => d.reject(new Error('x'))],
   ] as const)('shows and opens nothing of the closed session for %s', async (_case, operation, run, land) => {
     const answer = deferred();
     const { store } = setup({ [operation]: () => answer.promise });
@@ -245,7 +253,7 @@ describe('an answer that lands after logout', () => {
     const { store, api } = setup({ approveServiceRequests: () => answer.promise, getServiceRequests: () => ({ items: LIST }) });
     const approving = approveOne(store, 7);
     logout(store);
-    answer.settle.resolve({});
+    answer.resolve({});
     await approving;
     expect(api.calls.map((call) => call.name)).toEqual(['approveServiceRequests']);
     expect(store.getState()).toMatchObject({ serviceRequests: [], servicesBusy: false });

@@ -1,64 +1,60 @@
-import { field, itemsOf, messageOf } from '../../../api/readers';
-import { sessionKeeper } from '../../../app/session/sessionKeeper';
+import { field, isRecord } from '../../../api/readers';
+import { ActionContext, runAction } from '../../../app/actionFrame';
+import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../../storage/cache';
 import { SERVICES_CACHE_KEY } from '../../../storage/keys';
-import { cacheOwner, ownedBy, ownerField } from '../cacheOwner';
 import type { RequestId } from './lines';
 
 export const DENIED_STATUS = 'Denegado';
 
-/** "Actualizar": the portal first; on any failure the list last received, with a notice. */
-export async function loadServices(store: AppStore): Promise<void> {
-  const { api, kv, clock } = store.deps;
-  const sameSession = sessionKeeper(store);
-  const owner = cacheOwner(store);
-  store.setState({ servicesBusy: true, errorMessage: '', infoMessage: '' });
-  try {
-    const items = itemsOf(await api.getServiceRequests(store.getState().token));
-    // A list that lands after logout belongs to the closed session: it must not reappear for the next user.
-    if (!sameSession()) return;
-    store.setState({ serviceRequests: items });
-    await saveCacheObject(kv, SERVICES_CACHE_KEY, cacheEnvelope(clock.now(), { items, ...ownerField(owner) }));
-  } catch (error) {
-    // The list a moderator stored holds every member's requests: it is offered to that user only.
-    const envelope = await loadCacheObject(kv, SERVICES_CACHE_KEY);
-    const stored = ownedBy(envelope, owner) ? field(envelope, 'items') : undefined;
-    if (!sameSession()) return;
-    if (Array.isArray(stored)) {
-      store.setState({
-        serviceRequests: stored,
-        infoMessage: 'Sin conexion: mostrando Solicitudes guardadas en cache.',
-      });
-    } else {
-      store.setState({ errorMessage: messageOf(error) || 'No fue posible cargar servicios.' });
-    }
-  } finally {
-    store.setState({ servicesBusy: false });
-  }
+const SERVICES_NOTICE = 'Sin conexion: mostrando Solicitudes guardadas en cache.';
+
+/** The list of an answer that is the portal's object; null for a text, an HTML page or a list. */
+function acceptServices(answer: unknown): unknown[] | null {
+  if (!isRecord(answer)) return null;
+  const items = answer.items;
+  if (items === undefined || items === null) return [];
+  return Array.isArray(items) ? items : null;
 }
 
-/** Runs one call of the section and, when it succeeds, reloads the list; nothing is queued offline. */
-async function sendThenReload(store: AppStore, send: () => Promise<unknown>, fallback: string): Promise<void> {
-  const sameSession = sessionKeeper(store);
-  store.setState({ servicesBusy: true, errorMessage: '' });
-  try {
-    await send();
-  } catch (error) {
-    // A failure of the closed session is not the next user's error.
-    store.setState({ ...(sameSession() ? { errorMessage: messageOf(error) || fallback } : {}), servicesBusy: false });
-    return;
-  }
-  if (!sameSession()) {
-    store.setState({ servicesBusy: false });
-    return;
-  }
-  try {
-    await loadServices(store);
-  } finally {
-    store.setState({ servicesBusy: false });
-  }
+/** "Actualizar": the portal first; on any failure the list last received, with a notice. */
+export async function loadServices(store: AppStore): Promise<void> {
+  await loadWithStoredAnswer(store, {
+    frame: { key: 'loadServices', busy: 'servicesBusy', clear: { errorMessage: '', infoMessage: '' }, failure: 'No fue posible cargar servicios.' },
+    key: SERVICES_CACHE_KEY,
+    ask: (ctx) => store.deps.api.getServiceRequests(ctx.token),
+    accept: acceptServices,
+    show: (items) => ({ serviceRequests: items }),
+    envelope: (items) => ({ items }),
+    // The list a moderator stored holds every member's requests: it is offered to that user only.
+    owner: 'writer',
+    readStored: (envelope) => {
+      const items = field(envelope, 'items');
+      return Array.isArray(items) ? items : null;
+    },
+    showStored: (items) => ({ serviceRequests: items, infoMessage: SERVICES_NOTICE }),
+  });
+}
+
+/**
+ * Runs one call of the section and, when it succeeds, reloads the list; nothing is queued offline.
+ * While it runs a second tap on the same button sends nothing.
+ */
+async function sendThenReload(
+  store: AppStore,
+  key: string,
+  send: (ctx: ActionContext) => Promise<unknown>,
+  failure: string,
+): Promise<void> {
+  await runAction(
+    store,
+    { key, exclusive: true, busy: 'servicesBusy', clear: { errorMessage: '' }, failure },
+    async (ctx) => {
+      await send(ctx);
+      if (ctx.live()) await loadServices(store);
+    },
+  );
 }
 
 export async function createService(store: AppStore): Promise<void> {
@@ -69,13 +65,13 @@ export async function createService(store: AppStore): Promise<void> {
     return;
   }
   const { api } = store.deps;
-  const sameSession = sessionKeeper(store);
   await sendThenReload(
     store,
-    async () => {
-      await api.createServiceRequest(store.getState().token, registro);
+    'createService',
+    async (ctx) => {
+      await api.createServiceRequest(ctx.token, registro);
       // A number typed for the next request while this one was sent stays in the field.
-      if (sameSession() && store.getState().serviceRegistroInput === typed) store.setState({ serviceRegistroInput: '' });
+      ctx.set((state) => (state.serviceRegistroInput === typed ? { serviceRegistroInput: '' } : {}));
     },
     'No fue posible crear la solicitud.',
   );
@@ -85,7 +81,8 @@ export async function approveOne(store: AppStore, id: RequestId): Promise<void> 
   const { api } = store.deps;
   await sendThenReload(
     store,
-    () => api.approveServiceRequests(store.getState().token, [id]),
+    `approveOne:${String(id)}`,
+    (ctx) => api.approveServiceRequests(ctx.token, [id]),
     'No fue posible aprobar la solicitud.',
   );
 }
@@ -94,7 +91,8 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
   const { api } = store.deps;
   await sendThenReload(
     store,
-    () => api.updateServiceRequestStatus(store.getState().token, id, DENIED_STATUS),
+    `denyOne:${String(id)}`,
+    (ctx) => api.updateServiceRequestStatus(ctx.token, id, DENIED_STATUS),
     'No fue posible denegar la solicitud.',
   );
 }
@@ -102,20 +100,18 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
 /** "Generar PDF": asks the portal for the document's address and opens it only if it is a web address. */
 export async function openPdf(store: AppStore, id: RequestId): Promise<void> {
   const { api, openUrl } = store.deps;
-  const sameSession = sessionKeeper(store);
-  store.setState({ servicesBusy: true, errorMessage: '' });
-  try {
-    const answer = await api.getServiceRequestPdf(store.getState().token, id);
-    // After logout the closed session's document is neither opened nor reported on.
-    if (!sameSession()) return;
-    const url = field(answer, 'url');
-    if (url === undefined || url === null || url === '') throw new Error('No se pudo generar URL del PDF.');
-    // Anything but http(s) could start another app's action: it fails like an address that cannot open.
-    if (!isWebAddress(url)) throw new Error('');
-    await openUrl(url.trim());
-  } catch (error) {
-    if (sameSession()) store.setState({ errorMessage: messageOf(error) || 'No fue posible abrir el PDF.' });
-  } finally {
-    store.setState({ servicesBusy: false });
-  }
+  await runAction(
+    store,
+    { key: 'openPdf', busy: 'servicesBusy', clear: { errorMessage: '' }, failure: 'No fue posible abrir el PDF.' },
+    async (ctx) => {
+      const answer = await api.getServiceRequestPdf(ctx.token, id);
+      // After logout the closed session's document is neither opened nor reported on.
+      if (!ctx.live()) return;
+      const url = field(answer, 'url');
+      if (url === undefined || url === null || url === '') throw new Error('No se pudo generar URL del PDF.');
+      // Anything but http(s) could start another app's action: it fails like an address that cannot open.
+      if (!isWebAddress(url)) throw new Error('');
+      await openUrl(url.trim());
+    },
+  );
 }

@@ -1,6 +1,6 @@
-import { field, messageOf, pickFirstString } from '../../../api/readers';
+import { field, pickFirstString } from '../../../api/readers';
+import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
-import { sessionKeeper } from '../../../app/session/sessionKeeper';
 import type { InventoryAnimal } from '../inventory/state';
 import { isTransferFormComplete, transferRequestBody, trimTransferForm } from './body';
 import { emptyTransferForm, TransferForm } from './state';
@@ -26,30 +26,34 @@ export function setTransferField(store: AppStore, key: keyof TransferForm, value
 
 /** "Enviar solicitud": validates, sends, and closes the form on success; values stay on failure. */
 export async function submitInventoryTransfer(store: AppStore): Promise<void> {
-  const { transferAnimal, transferForm, selectedFinca, token } = store.getState();
+  const { transferAnimal, transferForm, selectedFinca } = store.getState();
   if (!transferAnimal) return;
   const trimmed = trimTransferForm(transferForm);
   if (!isTransferFormComplete(trimmed)) {
     store.setState({ transferError: 'Completa todos los campos para enviar la solicitud.' });
     return;
   }
-  const sameSession = sessionKeeper(store);
-  store.setState({ transferBusy: true, transferError: '', transferSuccess: '' });
-  try {
-    const answer = await store.deps.api.createInventoryTransferRequest(
-      token,
-      transferRequestBody(selectedFinca, transferAnimal, trimmed),
-    );
-    if (!sameSession()) return;
-    store.setState({
-      transferSuccess: pickFirstString([field(answer, 'message')]) || 'Solicitud de traspaso enviada correctamente.',
-      transferAnimal: null,
-      transferForm: emptyTransferForm(store.deps.clock),
-    });
-  } catch (error) {
-    if (!sameSession()) return;
-    store.setState({ transferError: messageOf(error) || 'No fue posible enviar la solicitud de traspaso.' });
-  } finally {
-    store.setState({ transferBusy: false });
-  }
+  await runAction(
+    store,
+    {
+      // The send button is disabled while it runs; a second tap that gets through still sends nothing.
+      key: 'submitInventoryTransfer',
+      exclusive: true,
+      busy: 'transferBusy',
+      clear: { transferError: '', transferSuccess: '' },
+      failure: 'No fue posible enviar la solicitud de traspaso.',
+      failureField: 'transferError',
+    },
+    async (ctx) => {
+      const answer = await store.deps.api.createInventoryTransferRequest(
+        ctx.token,
+        transferRequestBody(selectedFinca, transferAnimal, trimmed),
+      );
+      ctx.set({
+        transferSuccess: pickFirstString([field(answer, 'message')]) || 'Solicitud de traspaso enviada correctamente.',
+        transferAnimal: null,
+        transferForm: emptyTransferForm(store.deps.clock),
+      });
+    },
+  );
 }
