@@ -12,6 +12,7 @@ import {
 } from './types';
 
 export type { CatalogFilters } from './types';
+export { FILTER_KEYS };
 
 export const MESSAGES = {
   badBaseUrl:
