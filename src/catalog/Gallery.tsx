@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { imageList } from './catalogFields';
 import { Button } from './controls/Button';
-import { catalogColors, colors, look, spacing } from './controls/look';
+import { colors, look, spacing } from './controls/look';
 import { Picture } from './controls/Picture';
 import { stepWithin, viewerHeading } from './galleryViewer';
 import type { Publication, PublicationImage } from './types';
@@ -81,7 +81,7 @@ export function Gallery({ item }: { item: Publication }) {
 
 const styles = StyleSheet.create({
   strip: { gap: spacing.sm },
-  viewer: { flex: 1, backgroundColor: catalogColors.viewer, padding: spacing.lg, gap: spacing.md },
+  viewer: { flex: 1, backgroundColor: colors.viewer, padding: spacing.lg, gap: spacing.md },
   viewerHeading: { color: colors.primaryText },
   zoomArea: { flex: 1 },
   zoomContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },

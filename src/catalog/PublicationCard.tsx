@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
 import { locationLine, mainImage, price, text } from './catalogFields';
 import { Button } from './controls/Button';
-import { catalogColors, colors, look, spacing } from './controls/look';
+import { colors, look, spacing } from './controls/look';
 import { Picture } from './controls/Picture';
 import type { ListedPublication } from './types';
 
@@ -62,7 +62,7 @@ export const PublicationCard = memo(function PublicationCard({ item, selected, o
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: catalogColors.card,
+    backgroundColor: colors.card,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: 10,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 export function Card({ title, children, testID }: { title?: string; children?: ReactNode; testID?: string }) {
   return (
@@ -27,5 +27,5 @@ export const styles = StyleSheet.create({
     marginTop: spacing.md,
     gap: spacing.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 type Props = Omit<TextInputProps, 'onChangeText' | 'value'> & {
   label?: string;
@@ -28,7 +28,7 @@ export function Field({ label, value, onChangeText, placeholder, style, ...rest 
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
-  label: { color: colors.muted, fontSize: 13 },
+  label: { color: colors.muted, fontSize: fontSizes.small },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     color: colors.text,
-    backgroundColor: '#fbfcfa',
+    backgroundColor: colors.fieldBackground,
   },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
 });

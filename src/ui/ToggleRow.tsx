@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 /** A checkbox row: "☑" when checked, "☐" when not. */
 export function ToggleRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (next: boolean) => void; testID?: string }) {
@@ -20,5 +20,5 @@ export function ToggleRow({ label, value, onChange, testID }: { label: string; v
 
 const styles = StyleSheet.create({
   row: { paddingVertical: spacing.sm },
-  text: { color: colors.text, fontSize: 15 },
+  text: { color: colors.text, fontSize: fontSizes.body },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { ToggleRow } from '../../../ui/ToggleRow';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 
 const noop = () => undefined;
 
@@ -99,8 +99,8 @@ export function RowBlock({ title, children, testID }: { title: string; children:
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
-  label: { color: colors.muted, fontSize: 13 },
+  heading: { fontSize: fontSizes.subheading, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  label: { color: colors.muted, fontSize: fontSizes.small },
   group: { gap: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   remove: { paddingVertical: spacing.sm },

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    backgroundColor: '#fbfcfa',
+    backgroundColor: colors.fieldBackground,
   },
   value: { color: colors.text },
   placeholder: { color: colors.muted },
