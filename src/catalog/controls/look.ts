@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../ui/theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../../ui/theme';
 
-export { colors, fontSizes, spacing };
+export { colors, fontSizes, MIN_TOUCH, spacing };
 
 export const look = StyleSheet.create({
   heading: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
@@ -15,6 +15,7 @@ export const look = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   /** The catalog's text fields: the search line and the filters' texts. */
   input: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
