@@ -70,12 +70,15 @@ export function ChoiceRow({
 
 export const codeChoices = (codes: readonly string[]): Choice[] => codes.map((code) => ({ value: code, text: code }));
 
-/** "Preñada" / "No preñada" as checkboxes ("☑" / "☐"); each press sets `prenez`. */
+/**
+ * "Preñada" / "No preñada", drawn "☑" / "☐"; each press sets `prenez`. Only one of the two holds,
+ * so they are a pair of radio buttons, not checkboxes.
+ */
 export function PregnancyToggles({ value, onSelect }: { value: string | undefined; onSelect: (value: string) => void }) {
   return (
-    <View>
-      <ToggleRow label="Preñada" value={value === 'P'} onChange={() => onSelect('P')} />
-      <ToggleRow label="No preñada" value={value === 'N'} onChange={() => onSelect('N')} />
+    <View accessibilityRole="radiogroup" accessibilityLabel="Diagnóstico de preñez">
+      <ToggleRow role="radio" label="Preñada" value={value === 'P'} onChange={() => onSelect('P')} />
+      <ToggleRow role="radio" label="No preñada" value={value === 'N'} onChange={() => onSelect('N')} />
     </View>
   );
 }
