@@ -9,7 +9,7 @@ export function CatalogHeader({ onList, onBack }: { onList: boolean; onBack: () 
     <View style={styles.header}>
       <View style={styles.titles}>
         <Text style={styles.brand}>VELMORAN COLOMBIA</Text>
-        <Text style={look.title} accessibilityRole="header">
+        <Text style={look.title} accessibilityRole="header" aria-level={1}>
           Catálogo Comercial
         </Text>
       </View>

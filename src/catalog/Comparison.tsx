@@ -128,7 +128,7 @@ export function Comparison({ ids, onBack, onDetail, onRemove }: Props) {
       <View style={styles.start}>
         <Button title="Volver al catálogo" onPress={onBack} />
       </View>
-      <Text style={look.title} accessibilityRole="header">
+      <Text style={look.title} accessibilityRole="header" aria-level={2}>
         Comparador de semen
       </Text>
       {load.loading ? <ActivityIndicator accessibilityLabel="Cargando comparación" color={colors.primary} /> : null}

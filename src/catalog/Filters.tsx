@@ -56,7 +56,7 @@ export function Filters({ options, initial, onApply, onClose }: Props) {
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <View style={styles.screen}>
-        <Text style={look.title} accessibilityRole="header">
+        <Text style={look.title} accessibilityRole="header" aria-level={2}>
           Filtros comerciales
         </Text>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>

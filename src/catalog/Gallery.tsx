@@ -23,7 +23,7 @@ function Viewer(props: {
   return (
     <Modal visible animationType="fade" onRequestClose={props.onClose}>
       <View style={styles.viewer}>
-        <Text style={[look.heading, styles.viewerHeading]} accessibilityRole="header">
+        <Text style={[look.heading, styles.viewerHeading]} accessibilityRole="header" aria-level={2}>
           {viewerHeading(position, images.length)}
         </Text>
         {/* Zooms where the platform's scrolling area can (iOS); elsewhere it only centres the picture. */}
@@ -54,7 +54,7 @@ export function Gallery({ item }: { item: Publication }) {
   if (images.length === 0) return null;
   const position = open === null ? null : stepWithin(open, 0, images.length);
   return (
-    <Card title="Galería">
+    <Card title="Galería" level={3}>
       <ScrollView horizontal contentContainerStyle={styles.strip}>
         {images.map((image, index) => (
           <Pressable

@@ -30,7 +30,7 @@ type Props = {
 export function ListHead(props: Props) {
   return (
     <View style={styles.head}>
-      <Text style={look.title} accessibilityRole="header">
+      <Text style={look.title} accessibilityRole="header" aria-level={2}>
         Genética para su ganadería
       </Text>
       <TextField

@@ -3,11 +3,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, spacing } from './theme';
 
-export function Card({ title, children, testID }: { title?: string; children?: ReactNode; testID?: string }) {
+type Props = {
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+  /** The title's heading level: 2 for a card of the screen, deeper for a card inside another part. */
+  level?: number;
+};
+
+export function Card({ title, children, testID, level = 2 }: Props) {
   return (
     <View style={styles.card} testID={testID}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={level}>
           {title}
         </Text>
       ) : null}

@@ -18,6 +18,7 @@ export function ToggleRow({ label, value, onChange, testID, role = 'checkbox' }:
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={styles.row}
       testID={testID}

@@ -7,10 +7,10 @@ const logo = require('../../../assets/logo.png');
 export function Header() {
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo VELMORAN" />
+      <Image source={logo} style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Logo VELMORAN" />
       <View style={styles.texts}>
         <Text style={styles.badge}>VELMORAN</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Portal Institucional Movil
         </Text>
         <Text style={styles.line}>Secciones independientes de Genealogias, Solicitudes y Visita Tecnica.</Text>

@@ -8,7 +8,7 @@ import { colors, fontSizes, spacing } from '../../ui/theme';
 export function RecordBlock({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         {title}
       </Text>
       {children}

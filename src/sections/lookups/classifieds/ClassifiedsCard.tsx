@@ -18,7 +18,7 @@ export function ClassifiedsCard() {
       {view.title ? <Text style={styles.title}>{view.title}</Text> : null}
       {view.sections.map((section, index) => (
         <View key={index} style={styles.section}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
             {section.heading}
           </Text>
           <PlainText text={section.text} />

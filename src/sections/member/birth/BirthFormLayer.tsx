@@ -24,7 +24,7 @@ export function BirthFormLayer() {
     <View style={styles.layer} testID="birth-form">
       <View style={styles.header}>
         <Button label="← Volver" variant="secondary" onPress={() => backToBirthMenu(store)} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {formTitle(type)}
         </Text>
       </View>

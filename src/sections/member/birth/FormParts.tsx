@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { ToggleRow } from '../../../ui/ToggleRow';
-import { colors, fontSizes, spacing } from '../../../ui/theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../../../ui/theme';
 
 const noop = () => undefined;
 
@@ -32,7 +32,7 @@ export function FormField({ label, placeholder, value, onChange, multiline }: Fo
 
 export function Heading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
       {text}
     </Text>
   );
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   label: { color: colors.muted, fontSize: fontSizes.small },
   group: { gap: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  remove: { paddingVertical: spacing.sm },
+  remove: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: spacing.sm },
   removeText: { color: colors.errorText, fontWeight: '600' },
   block: {
     gap: spacing.sm,
