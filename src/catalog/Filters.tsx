@@ -54,7 +54,7 @@ export function Filters({ options, initial, onApply, onClose }: Props) {
   const category = draft.product_type ?? '';
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label="Filtros comerciales">
       <View style={styles.screen}>
         <Text style={look.title} accessibilityRole="header" aria-level={2}>
           Filtros comerciales

@@ -21,7 +21,7 @@ function Viewer(props: {
   const { images, position } = props;
   useBackPress(true, props.onClose);
   return (
-    <Modal visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal visible animationType="fade" onRequestClose={props.onClose} aria-label="Galería">
       <View style={styles.viewer}>
         <Text style={[look.heading, styles.viewerHeading]} accessibilityRole="header" aria-level={2}>
           {viewerHeading(position, images.length)}
