@@ -16,7 +16,7 @@ function expect(condition: boolean, what: string): void {
 }
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const cards = (page: Page) => page.locator('[aria-label^="Ver ficha de "]');
+const cards = (page: Page) => page.locator('[aria-label$=", Ver ficha completa"]');
 const chips = (page: Page, title: string) => page.getByTestId(`Choices ${title}`);
 
 async function countLine(page: Page, total: number) {

@@ -60,4 +60,33 @@ describe('App root', () => {
     expect(screen.getByText('Iniciar sesion')).toBeTruthy();
     expect(screen.queryByText(/Sin conexion/)).toBeNull();
   });
+
+  describe('landmarks and headings', () => {
+    // Host views only: the composite View carries the same props.
+    const landmarks = () => screen.UNSAFE_getAllByProps({ role: 'main' }).filter((node) => typeof node.type === 'string');
+    const headings = () =>
+      screen.getAllByRole('header').map((heading) => [heading.props.children as string, heading.props['aria-level'] as number]);
+
+    it('the main column is the main landmark: the portal title at level 1, card titles at level 2, a named logo', async () => {
+      render(<AppRoot store={makeTestStore()} />);
+      expect(await screen.findByText('Iniciar sesion')).toBeTruthy();
+      expect(landmarks()).toHaveLength(1);
+      expect(screen.getByTestId('main-screen')).toBeTruthy();
+      expect(headings()).toEqual([
+        ['Portal Institucional Movil', 1],
+        ['Iniciar sesion', 2],
+      ]);
+      expect(screen.getByRole('image', { name: 'Logo VELMORAN' })).toBeTruthy();
+    });
+
+    it('the catalog is the main landmark in place of the main screen, titled at level 1', async () => {
+      render(<AppRoot store={makeTestStore({ state: { section: 'catalogo' } })} />);
+      await act(async () => undefined);
+      expect(landmarks()).toHaveLength(1);
+      expect(headings().slice(0, 2)).toEqual([
+        ['Catálogo Comercial', 1],
+        ['Genética para su ganadería', 2],
+      ]);
+    });
+  });
 });

@@ -23,7 +23,7 @@ function Screens() {
   useAutomaticSteps(store);
   if (section === 'catalogo') return <CatalogModule onClose={() => goToSection(store, 'inicio')} />;
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <MainScreen />
       {section === 'birthForm' ? (
         <View style={StyleSheet.absoluteFill}>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './controls/Button';
-import { colors, look, spacing } from './controls/look';
+import { colors, fontSizes, look, spacing } from './controls/look';
 
 /** Shown above every catalog screen; its button runs the catalog's back action. */
 export function CatalogHeader({ onList, onBack }: { onList: boolean; onBack: () => void }) {
@@ -9,7 +9,7 @@ export function CatalogHeader({ onList, onBack }: { onList: boolean; onBack: () 
     <View style={styles.header}>
       <View style={styles.titles}>
         <Text style={styles.brand}>VELMORAN COLOMBIA</Text>
-        <Text style={look.title} accessibilityRole="header">
+        <Text style={look.title} accessibilityRole="header" aria-level={1}>
           Catálogo Comercial
         </Text>
       </View>
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   titles: { flexShrink: 1 },
-  brand: { color: colors.primary, fontWeight: '700', letterSpacing: 1, fontSize: 12 },
+  brand: { color: colors.primary, fontWeight: '700', letterSpacing: 1, fontSize: fontSizes.caption },
 });

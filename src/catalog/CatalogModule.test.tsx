@@ -22,7 +22,7 @@ function endReached() {
   return screen.getByTestId('catalog-list').props.onEndReached as () => void;
 }
 
-const cards = () => screen.queryAllByLabelText(/^Ver ficha de /).map((card) => card.props.accessibilityLabel);
+const cards = () => screen.queryAllByLabelText(/, Ver ficha completa$/).map((card) => card.props.accessibilityLabel);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -51,7 +51,7 @@ describe('the publication list', () => {
     });
     expect(fake.listCalls.map((call) => call.page)).toEqual([1, 2]);
     await answer(fake.listCalls[1], page([publication(3)], 2, 3, 6));
-    expect(cards()).toEqual(['Ver ficha de Pub 1', 'Ver ficha de Pub 2', 'Ver ficha de Pub 3']);
+    expect(cards()).toEqual(['Pub 1, Ver ficha completa', 'Pub 2, Ver ficha completa', 'Pub 3, Ver ficha completa']);
     expect(screen.getByText('Cargar más')).toBeTruthy();
   });
 
@@ -69,7 +69,7 @@ describe('the publication list', () => {
     expect(screen.getByText('0 publicaciones')).toBeTruthy();
     expect(screen.getByLabelText('Cargando publicaciones')).toBeTruthy();
     await answer(fresh, page([publication(5)], 1, 1, 1));
-    expect(cards()).toEqual(['Ver ficha de Pub 5']);
+    expect(cards()).toEqual(['Pub 5, Ver ficha completa']);
     expect(screen.getByText('1 publicaciones')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando publicaciones')).toBeNull();
   });
@@ -80,7 +80,7 @@ describe('the publication list', () => {
     await answer(fake.listCalls[0], page([publication(1), publication(2)], 1, 2, 3));
     act(() => endReached()());
     await answer(fake.listCalls[1], page([publication(3), publication(1, 'semen', { title: 'Pub 1 nuevo' })], 2, 2, 3));
-    expect(cards()).toEqual(['Ver ficha de Pub 1 nuevo', 'Ver ficha de Pub 2', 'Ver ficha de Pub 3']);
+    expect(cards()).toEqual(['Pub 1 nuevo, Ver ficha completa', 'Pub 2, Ver ficha completa', 'Pub 3, Ver ficha completa']);
     expect(screen.queryByText('Cargar más')).toBeNull();
   });
 
@@ -88,12 +88,12 @@ describe('the publication list', () => {
     const fake = fakeLoaders();
     await renderCatalog({ loaders: fake.loaders });
     await answer(fake.listCalls[0], page([publication(1), publication(2), publication(1, 'semen', { title: 'Pub 1 nuevo' })]));
-    expect(cards()).toEqual(['Ver ficha de Pub 1 nuevo', 'Ver ficha de Pub 2']);
+    expect(cards()).toEqual(['Pub 1 nuevo, Ver ficha completa', 'Pub 2, Ver ficha completa']);
   });
 
   it.each([
     { failedPage: 1, shownBefore: [] as string[] },
-    { failedPage: 2, shownBefore: ['Ver ficha de Pub 1'] },
+    { failedPage: 2, shownBefore: ['Pub 1, Ver ficha completa'] },
   ])('retries page $failedPage after its failure, with no loading by scrolling meanwhile', async ({ failedPage, shownBefore }) => {
     const fake = fakeLoaders();
     await renderCatalog({ loaders: fake.loaders });
@@ -278,7 +278,7 @@ describe('selection and the back action', () => {
     await act(async () => fireEvent.press(screen.getAllByText('Quitar')[0]));
     expect(screen.queryByText('Comparador de semen')).toBeNull();
     expect(screen.getByText('1 de 3 seleccionados')).toBeTruthy();
-    expect(cards()).toEqual(['Ver ficha de Pub 1', 'Ver ficha de Pub 2', 'Ver ficha de Pub 3']);
+    expect(cards()).toEqual(['Pub 1, Ver ficha completa', 'Pub 2, Ver ficha completa', 'Pub 3, Ver ficha completa']);
     expect(fake.listCalls).toHaveLength(1);
   });
 
@@ -294,7 +294,7 @@ describe('selection and the back action', () => {
     await answer(fake.listCalls[0], page([publication(1), publication(2), publication(3, 'animal')]));
 
     // A detail opened from a card returns to the list, which kept its cards without reloading.
-    await act(async () => fireEvent.press(screen.getByLabelText('Ver ficha de Pub 3')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Pub 3, Ver ficha completa')));
     expect(screen.getByText('Atrás')).toBeTruthy();
     expect(screen.queryByText('Añadir al comparador')).toBeNull();
     await act(async () => back(way));

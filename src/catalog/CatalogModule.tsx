@@ -121,7 +121,7 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
 
   return (
     <CatalogServicesProvider services={services}>
-      <View style={styles.root}>
+      <View style={styles.root} role="main">
         <CatalogHeader onList={onList} onBack={goBack} />
         <View style={[styles.fill, !onList && styles.hidden]}>
           <CatalogList

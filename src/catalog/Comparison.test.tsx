@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Comparison } from './Comparison';
@@ -41,10 +42,36 @@ describe('semen comparison', () => {
     expect(table.getByText('Información técnica · Motilidad')).toBeTruthy();
     expect(table.getByText('70 %')).toBeTruthy();
     expect(table.getByText('Sin información')).toBeTruthy();
+    // The names stay outside the sideways scroll; the values scroll.
+    const names = within(screen.getByTestId('comparison-names'));
+    const values = within(screen.getByTestId('comparison-values'));
+    expect(names.getByText('Atributo')).toBeTruthy();
+    expect(names.getByText('Información técnica · Motilidad')).toBeTruthy();
+    expect(values.queryByText('Información técnica · Motilidad')).toBeNull();
+    expect(values.getByText('70 %')).toBeTruthy();
     fireEvent.press(table.getAllByText('Ver ficha')[0]);
     expect(onDetail).toHaveBeenCalledWith(idOf(2));
     fireEvent.press(table.getAllByText('Quitar')[1]);
     expect(onRemove).toHaveBeenCalledWith(idOf(1));
+  });
+
+  it('a row of names and its row of values take the taller of their two heights', async () => {
+    const answer: ComparisonResult = {
+      items: [semen(1, { technical_facts: [{ label: 'Motilidad', value: 70, unit: '%' }] }), semen(2)],
+    };
+    showComparison(async () => answer, [idOf(1), idOf(2)]);
+    await screen.findByText('Información técnica · Motilidad');
+    const nameCell = screen.getByTestId(/^name Información técnica\|Motilidad/);
+    const valueRow = screen.getByTestId(/^values Información técnica\|Motilidad/);
+    expect(within(nameCell).getByText('Información técnica · Motilidad')).toBeTruthy();
+    expect(within(valueRow).getByText('70 %')).toBeTruthy();
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 230, height } } });
+    const minHeight = (element: typeof nameCell) => StyleSheet.flatten(element.props.style).minHeight as number | undefined;
+    act(() => fireEvent(nameCell, 'layout', layout(64)));
+    act(() => fireEvent(valueRow, 'layout', layout(40)));
+    expect([minHeight(nameCell), minHeight(valueRow)]).toEqual([64, 64]);
+    act(() => fireEvent(valueRow, 'layout', layout(90.2)));
+    expect([minHeight(nameCell), minHeight(valueRow)]).toEqual([91, 91]);
   });
 
   it('on failure offers "Reintentar" and one "Quitar " + id per selected id, in the selection order', async () => {

@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { comparisonRows, mainImage, text } from './catalogFields';
 import { Button } from './controls/Button';
@@ -12,6 +20,8 @@ import type { ComparisonResult } from './types';
 import { useGuardedLoad } from './useGuardedLoad';
 
 export const CELL_WIDTH = 230;
+/** At most this share of the screen's width goes to the column of attribute names. */
+const NAME_SHARE = 0.4;
 
 type Props = {
   ids: readonly string[];
@@ -20,44 +30,91 @@ type Props = {
   onRemove: (id: string) => void;
 };
 
-function Cell({ children, head = false }: { children: ReactNode; head?: boolean }) {
-  return <View style={[styles.cell, head && styles.headCell]}>{children}</View>;
+type Measure = (event: LayoutChangeEvent) => void;
+
+function Cell({ children, head = false, width = CELL_WIDTH, minHeight, onLayout, testID }: {
+  children: ReactNode;
+  head?: boolean;
+  width?: number;
+  minHeight?: number;
+  onLayout?: Measure;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.cell, { width, minHeight }, head && styles.headCell]} onLayout={onLayout} testID={testID}>
+      {children}
+    </View>
+  );
 }
+
+/**
+ * The attribute names stand in a column of their own beside the sideways-scrolling values, so a
+ * row's two parts are drawn apart: each part reports its height and both take the taller one.
+ * Heights only grow, so a row settles after one round.
+ */
+function useRowHeights(): { height: (row: string) => number | undefined; measure: (row: string) => Measure } {
+  const [heights, setHeights] = useState<Readonly<Record<string, number>>>({});
+  const measure = useCallback(
+    (row: string): Measure =>
+      (event) => {
+        const measured = Math.ceil(event.nativeEvent.layout.height);
+        setHeights((current) => ((current[row] ?? 0) >= measured ? current : { ...current, [row]: measured }));
+      },
+    [],
+  );
+  return { height: (row) => heights[row], measure };
+}
+
+const HEAD_ROW = '\u0000head';
 
 function Table({ comparison, onDetail, onRemove }: { comparison: ComparisonResult } & Omit<Props, 'ids' | 'onBack'>) {
   const rows = comparisonRows(comparison.items);
+  const { height, measure } = useRowHeights();
+  // On a phone, a full-width name column would leave almost no room for the values beside it.
+  const nameWidth = Math.min(CELL_WIDTH, Math.round(useWindowDimensions().width * NAME_SHARE));
   return (
-    <ScrollView horizontal testID="comparison-table">
-      <View>
-        <View style={styles.row}>
-          <Cell head>
-            <Text style={look.bold}>Atributo</Text>
-          </Cell>
-          {comparison.items.map((item) => (
-            <Cell key={item.id} head>
-              <Text style={look.heading} accessibilityRole="header">
-                {text(item.title)}
-              </Text>
-              <Picture media={mainImage(item)} />
-              <Button title="Ver ficha" onPress={() => onDetail(item.id)} />
-              <Button title="Quitar" onPress={() => onRemove(item.id)} />
-            </Cell>
-          ))}
-        </View>
+    <View style={styles.table} testID="comparison-table">
+      <View testID="comparison-names">
+        <Cell head width={nameWidth} minHeight={height(HEAD_ROW)} onLayout={measure(HEAD_ROW)}>
+          <Text style={look.bold}>Atributo</Text>
+        </Cell>
         {rows.map((row) => (
-          <View key={row.key} style={styles.row}>
-            <Cell>
-              <Text style={look.bold}>{row.label}</Text>
-            </Cell>
-            {row.values.map((value, index) => (
-              <Cell key={index}>
-                <Text style={look.line}>{value}</Text>
+          <Cell key={row.key} width={nameWidth} minHeight={height(row.key)} onLayout={measure(row.key)} testID={`name ${row.key}`}>
+            <Text style={look.bold}>{row.label}</Text>
+          </Cell>
+        ))}
+      </View>
+      <ScrollView horizontal style={styles.values} testID="comparison-values">
+        <View>
+          <View style={[styles.row, { minHeight: height(HEAD_ROW) }]} onLayout={measure(HEAD_ROW)}>
+            {comparison.items.map((item) => (
+              <Cell key={item.id} head>
+                <Text style={look.heading} accessibilityRole="header" aria-level={3}>
+                  {text(item.title)}
+                </Text>
+                <Picture media={mainImage(item)} />
+                <Button title="Ver ficha" onPress={() => onDetail(item.id)} />
+                <Button title="Quitar" onPress={() => onRemove(item.id)} />
               </Cell>
             ))}
           </View>
-        ))}
-      </View>
-    </ScrollView>
+          {rows.map((row) => (
+            <View
+              key={row.key}
+              style={[styles.row, { minHeight: height(row.key) }]}
+              onLayout={measure(row.key)}
+              testID={`values ${row.key}`}
+            >
+              {row.values.map((value, index) => (
+                <Cell key={index}>
+                  <Text style={look.line}>{value}</Text>
+                </Cell>
+              ))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 
@@ -71,7 +128,7 @@ export function Comparison({ ids, onBack, onDetail, onRemove }: Props) {
       <View style={styles.start}>
         <Button title="Volver al catálogo" onPress={onBack} />
       </View>
-      <Text style={look.title} accessibilityRole="header">
+      <Text style={look.title} accessibilityRole="header" aria-level={2}>
         Comparador de semen
       </Text>
       {load.loading ? <ActivityIndicator accessibilityLabel="Cargando comparación" color={colors.primary} /> : null}
@@ -101,9 +158,10 @@ export function Comparison({ ids, onBack, onDetail, onRemove }: Props) {
 const styles = StyleSheet.create({
   screen: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.lg * 2 },
   start: { alignSelf: 'flex-start' },
-  row: { flexDirection: 'row' },
+  table: { flexDirection: 'row' },
+  values: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
   cell: {
-    width: CELL_WIDTH,
     padding: spacing.sm,
     borderColor: colors.border,
     borderWidth: StyleSheet.hairlineWidth,

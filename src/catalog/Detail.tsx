@@ -23,7 +23,7 @@ type Props = {
 
 function SectionCard({ section }: { section: FieldSection }) {
   return (
-    <Card title={section.title}>
+    <Card title={section.title} level={3}>
       {section.rows.map((row, index) => (
         <Text key={index} style={look.line}>
           <Text style={look.bold}>{`${text(row.label)}: `}</Text>
@@ -39,7 +39,7 @@ function PublicationBody({ publication, onSelect, selected }: Omit<Props, 'id' |
   const contactName = field(publication.contact, 'name');
   return (
     <>
-      <Text style={look.title} accessibilityRole="header">
+      <Text style={look.title} accessibilityRole="header" aria-level={2}>
         {text(publication.title)}
       </Text>
       <Picture media={mainImage(publication)} large />
@@ -58,7 +58,7 @@ function PublicationBody({ publication, onSelect, selected }: Omit<Props, 'id' |
         />
       ) : null}
       {whatsappUrl(publication) ? (
-        <Card title="Contacto comercial">
+        <Card title="Contacto comercial" level={3}>
           {nonEmpty(contactName) ? <Text style={look.line}>{text(contactName)}</Text> : null}
           <Button title="Consultar por WhatsApp" selected onPress={() => void contact(publication, openUrl, dialogs)} />
         </Card>

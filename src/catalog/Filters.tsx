@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { Button } from './controls/Button';
 import { Choices } from './controls/Choices';
 import { colors, look, spacing } from './controls/look';
+import { TextField } from './controls/TextField';
 import {
   bloodChoices,
   departments,
@@ -30,19 +31,15 @@ function TextFilter(props: {
   onChange: (value: string) => void;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{props.label}</Text>
-      <TextInput
-        accessibilityLabel={props.label}
-        value={props.value ?? ''}
-        onChangeText={props.onChange}
-        maxLength={props.maxLength}
-        keyboardType={props.keyboardType ?? 'default'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={look.input}
-      />
-    </View>
+    <TextField
+      label={props.label}
+      labelAbove
+      value={props.value}
+      onChangeText={props.onChange}
+      maxLength={props.maxLength}
+      keyboardType={props.keyboardType ?? 'default'}
+      autoCapitalize="none"
+    />
   );
 }
 
@@ -57,9 +54,9 @@ export function Filters({ options, initial, onApply, onClose }: Props) {
   const category = draft.product_type ?? '';
 
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label="Filtros comerciales">
       <View style={styles.screen}>
-        <Text style={look.title} accessibilityRole="header">
+        <Text style={look.title} accessibilityRole="header" aria-level={2}>
           Filtros comerciales
         </Text>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -132,6 +129,4 @@ export function Filters({ options, initial, onApply, onClose }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background, padding: spacing.lg, gap: spacing.md },
   fields: { gap: spacing.md, paddingBottom: spacing.lg },
-  field: { gap: spacing.xs },
-  label: { color: colors.text, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { imageList } from './catalogFields';
 import { Button } from './controls/Button';
-import { catalogColors, colors, look, spacing } from './controls/look';
+import { colors, look, spacing } from './controls/look';
 import { Picture } from './controls/Picture';
 import { stepWithin, viewerHeading } from './galleryViewer';
 import type { Publication, PublicationImage } from './types';
@@ -21,9 +21,9 @@ function Viewer(props: {
   const { images, position } = props;
   useBackPress(true, props.onClose);
   return (
-    <Modal visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal visible animationType="fade" onRequestClose={props.onClose} aria-label="Galería">
       <View style={styles.viewer}>
-        <Text style={[look.heading, styles.viewerHeading]} accessibilityRole="header">
+        <Text style={[look.heading, styles.viewerHeading]} accessibilityRole="header" aria-level={2}>
           {viewerHeading(position, images.length)}
         </Text>
         {/* Zooms where the platform's scrolling area can (iOS); elsewhere it only centres the picture. */}
@@ -54,7 +54,7 @@ export function Gallery({ item }: { item: Publication }) {
   if (images.length === 0) return null;
   const position = open === null ? null : stepWithin(open, 0, images.length);
   return (
-    <Card title="Galería">
+    <Card title="Galería" level={3}>
       <ScrollView horizontal contentContainerStyle={styles.strip}>
         {images.map((image, index) => (
           <Pressable
@@ -81,7 +81,7 @@ export function Gallery({ item }: { item: Publication }) {
 
 const styles = StyleSheet.create({
   strip: { gap: spacing.sm },
-  viewer: { flex: 1, backgroundColor: catalogColors.viewer, padding: spacing.lg, gap: spacing.md },
+  viewer: { flex: 1, backgroundColor: colors.viewer, padding: spacing.lg, gap: spacing.md },
   viewerHeading: { color: colors.primaryText },
   zoomArea: { flex: 1 },
   zoomContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { countLine, selectionLine } from './cardLines';
 import { text } from './catalogFields';
@@ -6,6 +6,7 @@ import { Button } from './controls/Button';
 import { Choices } from './controls/Choices';
 import { colors, look, spacing } from './controls/look';
 import { ErrorNotice } from './controls/ErrorNotice';
+import { TextField } from './controls/TextField';
 import { asList } from './read';
 import type { CatalogOptions } from './types';
 
@@ -29,19 +30,17 @@ type Props = {
 export function ListHead(props: Props) {
   return (
     <View style={styles.head}>
-      <Text style={look.title} accessibilityRole="header">
+      <Text style={look.title} accessibilityRole="header" aria-level={2}>
         Genética para su ganadería
       </Text>
-      <TextInput
-        accessibilityLabel="Buscar publicaciones"
+      <TextField
+        label="Buscar publicaciones"
         placeholder="Nombre, registro o vendedor público"
         value={props.searchText}
         onChangeText={props.onSearchText}
         onSubmitEditing={props.onSearch}
         maxLength={200}
         returnKeyType="search"
-        autoCorrect={false}
-        style={look.input}
       />
       <View style={look.row}>
         <Button title="Buscar" selected onPress={props.onSearch} />

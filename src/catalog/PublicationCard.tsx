@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
+import { cardLabel, genealogyLines, highlightLines, kindLine, OPEN_CARD } from './cardLines';
 import { locationLine, mainImage, price, text } from './catalogFields';
 import { Button } from './controls/Button';
-import { catalogColors, colors, look, spacing } from './controls/look';
+import { colors, look, spacing } from './controls/look';
 import { Picture } from './controls/Picture';
 import type { ListedPublication } from './types';
 
@@ -32,14 +32,9 @@ export const PublicationCard = memo(function PublicationCard({ item, selected, o
   const location = locationLine(item);
   return (
     <View style={styles.card}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cardLabel(item)}
-        onPress={() => onOpen(item.id)}
-        style={styles.body}
-      >
+      <View style={styles.body}>
         <Picture media={mainImage(item)} />
-        <Text style={look.heading} accessibilityRole="header">
+        <Text style={look.heading} accessibilityRole="header" aria-level={3}>
           {text(item.title)}
         </Text>
         <Text style={look.line}>{kindLine(item)}</Text>
@@ -47,8 +42,17 @@ export const PublicationCard = memo(function PublicationCard({ item, selected, o
         <Lines lines={highlightLines(item)} />
         {location ? <Text style={look.muted}>{location}</Text> : null}
         <Text style={look.bold}>{price(item)}</Text>
-        <Text style={look.link}>Ver ficha completa</Text>
-      </Pressable>
+        <Text style={look.link}>{OPEN_CARD}</Text>
+        {/* The whole body opens the detail. The button lies over the texts instead of around them,
+            so its name can begin with the title without having to repeat every line, and the
+            title stays a heading (a button's content is no more than its name). */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={cardLabel(item)}
+          onPress={() => onOpen(item.id)}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {item.type === 'semen' ? (
         <Button
           title={selected ? 'Quitar del comparador' : 'Seleccionar para comparar'}
@@ -62,7 +66,7 @@ export const PublicationCard = memo(function PublicationCard({ item, selected, o
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: catalogColors.card,
+    backgroundColor: colors.card,
     borderColor: colors.border,
     borderWidth: 1,
     borderRadius: 10,

@@ -47,7 +47,7 @@ describe('filter option lists', () => {
       { department: 'Córdoba', municipality: 'Montería' },
       'nada',
     ],
-    published_within: ['7', 30, null],
+    published_within: ['7', 30, null, { value: '90', label: 'Último trimestre' }, { value: 180, label: '' }, { label: 'Sin valor' }, ''],
     blood: [{ blood: '100% Brahman' }, { blood: 3 }, {}],
   } as CatalogOptions;
 
@@ -58,10 +58,12 @@ describe('filter option lists', () => {
     expect(municipalities(null, 'Meta')).toEqual([]);
   });
 
-  it('publication age chips read "Últimos N días"; blood chips are the blood texts', () => {
+  it('publication age chips: day counts read "Últimos N días", records keep their label; blood chips are the blood texts', () => {
     expect(publishedWithinChoices(options)).toEqual([
       { value: '7', label: 'Últimos 7 días' },
       { value: '30', label: 'Últimos 30 días' },
+      { value: '90', label: 'Último trimestre' },
+      { value: '180', label: 'Últimos 180 días' },
     ]);
     expect(bloodChoices(options)).toEqual(['100% Brahman']);
   });

@@ -64,6 +64,10 @@ export function selectionLine(size: number): string {
   return `${size} de 3 seleccionados`;
 }
 
+export const OPEN_CARD = 'Ver ficha completa';
+
+/** The name of a card's open button: its visible title first, then what pressing it does. */
 export function cardLabel(publication: unknown): string {
-  return `Ver ficha de ${text(field(publication, 'title'))}`;
+  const title = text(field(publication, 'title'));
+  return title ? `${title}, ${OPEN_CARD}` : OPEN_CARD;
 }

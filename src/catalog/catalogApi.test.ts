@@ -1,5 +1,6 @@
 import {
   CatalogError,
+  FILTER_KEYS,
   MESSAGES,
   catalogRequest,
   comparePublications,
@@ -218,6 +219,16 @@ describe('queryString', () => {
     expect(queryString(filters)).toBe(
       'page=1&per_page=12&product_type=animal&search=toro&department=Meta&price_max=900&orderby=price_asc',
     );
+  });
+
+  test('the exported FILTER_KEYS are the fifteen filters, in the order of the query', () => {
+    expect(FILTER_KEYS).toHaveLength(15);
+    // Every key set (sex does not apply to semen), in reverse order: the query follows FILTER_KEYS.
+    const filters = Object.fromEntries([...FILTER_KEYS].reverse().map((key) => [key, key === 'product_type' ? 'semen' : 'x']));
+    const keys = queryString(filters as CatalogFilters)
+      .split('&')
+      .map((pair) => pair.split('=')[0]);
+    expect(keys).toEqual(['page', 'per_page', ...FILTER_KEYS.filter((key) => key !== 'sex')]);
   });
 
   test.each<[string, Record<string, unknown>, string]>([

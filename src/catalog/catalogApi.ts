@@ -13,6 +13,7 @@ import {
 } from './types';
 
 export type { CatalogFilters } from './types';
+export { FILTER_KEYS };
 
 export const MESSAGES = {
   badBaseUrl:

@@ -1,6 +1,6 @@
 /** The option lists of the filter modal, read from the options answer. */
-import { plainNumber } from './display';
-import { asList, field } from './read';
+import { plainNumber, text } from './display';
+import { asList, asRecord, field } from './read';
 import type { CatalogOptions } from './types';
 
 type Options = CatalogOptions | null | undefined;
@@ -31,11 +31,23 @@ export function municipalities(options: Options, department: string | undefined)
   );
 }
 
-/** One chip per day count, titled "Últimos N días". */
+/** A day count written as text: a text as it is, a finite number in plain digits. */
+function dayCount(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? plainNumber(value) : '';
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * One chip per entry: a day count (text or number) is titled "Últimos N días", a record gives
+ * its `value` and its own `label` (or that same title when it has none).
+ */
 export function publishedWithinChoices(options: Options): { value: string; label: string }[] {
   return asList(options?.published_within).flatMap((entry) => {
-    const days = typeof entry === 'number' && Number.isFinite(entry) ? plainNumber(entry) : entry;
-    return typeof days === 'string' && days !== '' ? [{ value: days, label: `Últimos ${days} días` }] : [];
+    const record = asRecord(entry);
+    const days = dayCount(record ? record.value : entry);
+    if (days === '') return [];
+    const label = record ? text(record.label) : '';
+    return [{ value: days, label: label || `Últimos ${days} días` }];
   });
 }
 

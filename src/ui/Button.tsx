@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, MIN_TOUCH, spacing } from './theme';
 
 type Props = {
   label: string;
@@ -37,6 +37,8 @@ export function Button({ label, onPress, disabled, selected, variant = 'primary'
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     backgroundColor: colors.primary,
     borderRadius: 8,
     paddingVertical: spacing.md,

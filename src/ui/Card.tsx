@@ -1,13 +1,21 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
-export function Card({ title, children, testID }: { title?: string; children?: ReactNode; testID?: string }) {
+type Props = {
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+  /** The title's heading level: 2 for a card of the screen, deeper for a card inside another part. */
+  level?: number;
+};
+
+export function Card({ title, children, testID, level = 2 }: Props) {
   return (
     <View style={styles.card} testID={testID}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={level}>
           {title}
         </Text>
       ) : null}
@@ -27,5 +35,5 @@ export const styles = StyleSheet.create({
     marginTop: spacing.md,
     gap: spacing.sm,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
 });

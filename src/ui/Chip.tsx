@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, MIN_TOUCH, spacing } from './theme';
 
 /** A choice chip; the chosen one is marked with "✓ " and stays chosen. */
 export function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
@@ -20,6 +20,10 @@ export function Chip({ label, selected, onPress, testID }: { label: string; sele
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+    alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 16,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from './theme';
 
 type Props = Omit<TextInputProps, 'onChangeText' | 'value'> & {
   label?: string;
@@ -8,35 +8,79 @@ type Props = Omit<TextInputProps, 'onChangeText' | 'value'> & {
   onChangeText: (text: string) => void;
 };
 
-/** A labelled text field; the placeholder doubles as its accessibility label when no label is given. */
-export function Field({ label, value, onChangeText, placeholder, style, ...rest }: Props) {
+/**
+ * The field's name drawn small on its top border once it holds text, when the placeholder that
+ * named it is gone. It sits over the border instead of above it so the form does not jump at the
+ * first letter typed. Screen readers skip it: the field itself carries the same name.
+ */
+export function FloatingLabel({ text, shown, background }: { text: string | undefined; shown: boolean; background: string }) {
+  if (!text || !shown) return null;
+  return (
+    <Text
+      style={[styles.floating, { backgroundColor: background }]}
+      numberOfLines={1}
+      aria-hidden
+      importantForAccessibility="no"
+      testID="floating-label"
+    >
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * A text field named by its label line, or else by its placeholder, which then floats above it
+ * once the field holds text. A field that cannot be edited has the read-only look.
+ */
+export function Field({ label, value, onChangeText, placeholder, style, editable, ...rest }: Props) {
+  const readOnly = editable === false;
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <TextInput
-        accessibilityLabel={label ?? placeholder}
-        placeholder={placeholder}
-        placeholderTextColor={colors.muted}
-        value={value}
-        onChangeText={onChangeText}
-        style={[styles.input, rest.multiline && styles.multiline, style]}
-        {...rest}
-      />
+      <View>
+        <TextInput
+          accessibilityLabel={label ?? placeholder}
+          placeholder={placeholder}
+          placeholderTextColor={colors.muted}
+          value={value}
+          onChangeText={onChangeText}
+          editable={editable}
+          style={[styles.input, rest.multiline && styles.multiline, readOnly && styles.readOnly, style]}
+          {...rest}
+        />
+        <FloatingLabel
+          text={label ? undefined : placeholder}
+          shown={value !== ''}
+          background={readOnly ? colors.background : colors.fieldBackground}
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
-  label: { color: colors.muted, fontSize: 13 },
+  label: { color: colors.muted, fontSize: fontSizes.small },
   input: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     color: colors.text,
-    backgroundColor: '#fbfcfa',
+    backgroundColor: colors.fieldBackground,
   },
   multiline: { minHeight: 80, textAlignVertical: 'top' },
+  readOnly: { backgroundColor: colors.background, borderStyle: 'dashed' },
+  floating: {
+    position: 'absolute',
+    top: -8,
+    left: spacing.sm,
+    maxWidth: '90%',
+    paddingHorizontal: spacing.xs,
+    color: colors.muted,
+    fontSize: fontSizes.caption,
+    lineHeight: 16,
+  },
 });

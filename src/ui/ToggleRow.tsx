@@ -1,14 +1,24 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from './theme';
 
-/** A checkbox row: "☑" when checked, "☐" when not. */
-export function ToggleRow({ label, value, onChange, testID }: { label: string; value: boolean; onChange: (next: boolean) => void; testID?: string }) {
+type Props = {
+  label: string;
+  value: boolean;
+  onChange: (next: boolean) => void;
+  testID?: string;
+  /** A radio button is one choice among its neighbours; a checkbox stands alone. */
+  role?: 'checkbox' | 'radio';
+};
+
+/** A checkbox (or radio button) row: "☑" when checked, "☐" when not. */
+export function ToggleRow({ label, value, onChange, testID, role = 'checkbox' }: Props) {
   return (
     <Pressable
-      accessibilityRole="checkbox"
+      accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChange(!value)}
       style={styles.row}
       testID={testID}
@@ -19,6 +29,6 @@ export function ToggleRow({ label, value, onChange, testID }: { label: string; v
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: spacing.sm },
-  text: { color: colors.text, fontSize: 15 },
+  row: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: spacing.sm },
+  text: { color: colors.text, fontSize: fontSizes.body },
 });

@@ -1,16 +1,16 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../ui/theme';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 
 const logo = require('../../../assets/logo.png');
 
 export function Header() {
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessibilityLabel="Logo VELMORAN" />
+      <Image source={logo} style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Logo VELMORAN" />
       <View style={styles.texts}>
         <Text style={styles.badge}>VELMORAN</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Portal Institucional Movil
         </Text>
         <Text style={styles.line}>Secciones independientes de Genealogias, Solicitudes y Visita Tecnica.</Text>
@@ -32,6 +32,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.appTitle, fontWeight: '700', color: colors.text },
   line: { color: colors.muted },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './look';
+import { colors, MIN_TOUCH, spacing } from './look';
 
 type Props = {
   title: string;
@@ -30,6 +30,8 @@ export function Button({ title, onPress, disabled = false, selected = false, tes
 
 const styles = StyleSheet.create({
   button: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.primary,
     borderRadius: 8,

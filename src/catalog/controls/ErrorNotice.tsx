@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../display';
 import { Button } from './Button';
-import { catalogColors, colors, spacing } from './look';
+import { colors, spacing } from './look';
 
 /** A failure's message in a notice box, announced politely, with an optional "Reintentar". */
 export function ErrorNotice({ message, retry }: { message: string; retry?: () => void }) {
@@ -17,8 +17,8 @@ export function ErrorNotice({ message, retry }: { message: string; retry?: () =>
 
 const styles = StyleSheet.create({
   notice: {
-    backgroundColor: catalogColors.notice,
-    borderColor: catalogColors.noticeBorder,
+    backgroundColor: colors.notice,
+    borderColor: colors.noticeBorder,
     borderWidth: 1,
     borderRadius: 8,
     padding: spacing.md,

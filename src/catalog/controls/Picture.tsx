@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { nonEmpty, text } from '../display';
 import { field } from '../read';
-import { catalogColors, colors } from './look';
+import { colors } from './look';
 
 export const PICTURE_MISSING = 'Fotografía no disponible';
 export const DEFAULT_ALT = 'Fotografía de publicación';
@@ -50,9 +50,9 @@ export function Picture({ media, large = false }: { media: unknown; large?: bool
 const styles = StyleSheet.create({
   normal: { width: 220, maxWidth: '100%', height: 160 },
   large: { width: '100%', height: 320 },
-  image: { backgroundColor: catalogColors.placeholder, borderRadius: 6 },
+  image: { backgroundColor: colors.pictureBackground, borderRadius: 6 },
   placeholder: {
-    backgroundColor: catalogColors.placeholder,
+    backgroundColor: colors.pictureBackground,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,11 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { View } from 'react-native';
+
+import { colors } from '../../ui/theme';
 
 import { Button } from './Button';
 import { choiceChips } from './choiceEntries';
 import { Choices } from './Choices';
 import { ErrorNotice } from './ErrorNotice';
 import { Picture } from './Picture';
+import { TextField } from './TextField';
 
 describe('catalog controls', () => {
   it('Button: a button with its states; disabled cannot be pressed', () => {
@@ -68,5 +72,40 @@ describe('catalog controls', () => {
 
   it.each([[undefined], ['texto'], [{}]])('Choices of values %p has only "Todos"', (values) => {
     expect(choiceChips(values)).toEqual([]);
+  });
+
+  describe('TextField', () => {
+    const hidden = { includeHiddenElements: true };
+    function Search({ labelAbove }: { labelAbove?: boolean }) {
+      const [value, setValue] = useState<string | undefined>(undefined);
+      return (
+        <TextField
+          label="Buscar publicaciones"
+          placeholder="Nombre, registro o vendedor público"
+          labelAbove={labelAbove}
+          value={value}
+          onChangeText={setValue}
+        />
+      );
+    }
+
+    it('the search line is named by its label, which floats in only while it holds text; its placeholder is muted', () => {
+      render(<Search />);
+      const input = screen.getByLabelText('Buscar publicaciones');
+      expect(input.props.value).toBe('');
+      expect(input.props.placeholderTextColor).toBe(colors.muted);
+      expect(screen.queryByText('Buscar publicaciones', hidden)).toBeNull();
+      fireEvent.changeText(input, 'Titán');
+      expect(screen.getByText('Buscar publicaciones', hidden)).toBeTruthy();
+      fireEvent.changeText(input, '');
+      expect(screen.queryByText('Buscar publicaciones', hidden)).toBeNull();
+    });
+
+    it('a filter text shows its label above it, empty or not, and is named by it', () => {
+      render(<Search labelAbove />);
+      expect(screen.getByText('Buscar publicaciones')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Buscar publicaciones'), '900');
+      expect(screen.getAllByText('Buscar publicaciones', hidden)).toHaveLength(1);
+    });
   });
 });

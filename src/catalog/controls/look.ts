@@ -1,20 +1,12 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, spacing } from '../../ui/theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../../ui/theme';
 
-export { colors, spacing };
-
-export const catalogColors = {
-  ...colors,
-  notice: '#fff6e0',
-  noticeBorder: '#e7c77a',
-  placeholder: '#e8ece4',
-  viewer: '#101410',
-};
+export { colors, fontSizes, MIN_TOUCH, spacing };
 
 export const look = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text },
+  heading: { fontSize: fontSizes.heading, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.display, fontWeight: '700', color: colors.text },
   line: { color: colors.text },
   muted: { color: colors.muted },
   bold: { fontWeight: '700', color: colors.text },
@@ -23,6 +15,7 @@ export const look = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   /** The catalog's text fields: the search line and the filters' texts. */
   input: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,

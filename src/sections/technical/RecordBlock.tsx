@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PlainText } from '../../ui/Messages';
-import { colors, spacing } from '../../ui/theme';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 
 /** A titled part of the record view, set apart by a rule. */
 export function RecordBlock({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         {title}
       </Text>
       {children}
@@ -29,6 +29,6 @@ export function RecordItem({ lines }: { lines: string[] }) {
 
 const styles = StyleSheet.create({
   block: { gap: spacing.xs, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
-  title: { fontWeight: '700', color: colors.text, fontSize: 16 },
+  title: { fontWeight: '700', color: colors.text, fontSize: fontSizes.subheading },
   item: { padding: spacing.sm, borderRadius: 8, borderWidth: 1, borderColor: colors.border, gap: 2 },
 });

@@ -4,7 +4,7 @@ import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { PlainText } from '../../../ui/Messages';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { loadClasificadosNative, openClasificadosLink } from './actions';
 import { classifiedsView } from './lines';
 
@@ -18,7 +18,7 @@ export function ClassifiedsCard() {
       {view.title ? <Text style={styles.title}>{view.title}</Text> : null}
       {view.sections.map((section, index) => (
         <View key={index} style={styles.section}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
             {section.heading}
           </Text>
           <PlainText text={section.text} />
@@ -30,7 +30,7 @@ export function ClassifiedsCard() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
+  title: { fontSize: fontSizes.subheading, fontWeight: '700', color: colors.text },
   section: { gap: spacing.xs },
   heading: { fontWeight: '700', color: colors.text },
 });

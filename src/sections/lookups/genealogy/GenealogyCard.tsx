@@ -32,7 +32,7 @@ export function GenealogyCard() {
       {genealogyResult !== null
         ? genealogyBlocks(genealogyResult).map((block) => (
             <View key={block.title} style={styles.block}>
-              <Text style={styles.blockTitle} accessibilityRole="header">
+              <Text style={styles.blockTitle} accessibilityRole="header" aria-level={3}>
                 {block.title}
               </Text>
               {block.lines.map((line) => (

@@ -117,6 +117,14 @@ describe('embryo-transfer form', () => {
     expect(screen.getByPlaceholderText('Nombre de la vaca').props.value).toBe('Canela');
     expect(screen.getByPlaceholderText('Nombre de la vaca').props.editable).toBe(false);
     expect(screen.getByText('✓ NO')).toBeTruthy();
+    // The main embryo is a block of its own, like the additional ones; its pregnancy is a radio pair.
+    const main = within(screen.getByTestId('main-embryo'));
+    expect(main.getByRole('header', { name: 'Información del embrión' })).toBeTruthy();
+    expect(main.getByLabelText('Número del embrión')).toBeTruthy();
+    expect(main.getByPlaceholderText('Observación (opcional)')).toBeTruthy();
+    expect(main.getByRole('radio', { name: 'Preñada' })).toBeChecked();
+    expect(main.getByRole('radio', { name: 'No preñada' })).not.toBeChecked();
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
     expect(screen.getByText('☑ Preñada')).toBeTruthy();
 
     fireEvent.press(screen.getByText('+ Agregar embrión'));

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { ErrorText, PlainText, SuccessText } from '../../../ui/Messages';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { backToBirthMenu, submitNativeBirthForm } from './actions';
 import { CalfFormFields } from './CalfFormFields';
 import { EmbryoFormFields } from './EmbryoFormFields';
@@ -24,7 +24,7 @@ export function BirthFormLayer() {
     <View style={styles.layer} testID="birth-form">
       <View style={styles.header}>
         <Button label="← Volver" variant="secondary" onPress={() => backToBirthMenu(store)} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {formTitle(type)}
         </Text>
       </View>
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  title: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
+  title: { flex: 1, fontSize: fontSizes.formTitle, fontWeight: '700', color: colors.text },
   content: { padding: spacing.md, gap: spacing.sm, paddingBottom: spacing.lg * 3 },
 });

@@ -84,13 +84,14 @@ export function EmbryoFormFields() {
       ))}
       {/* Shows the date of drawing; the form sends `fecha4`, the date it was opened. */}
       <FormField label="Fecha de reporte" placeholder="Fecha de reporte" value={store.deps.clock.today()} />
-      <Heading text="Información del embrión" />
-      {MAIN_EMBRYO_FIELDS.map(({ key, label }) => (
-        <FormField key={key} label={label} placeholder={label} value={fields[key]} onChange={set(key)} />
-      ))}
-      <Label text="Diagnóstico de preñez" />
-      <PregnancyToggles value={fields.prenez} onSelect={set('prenez')} />
-      <FormField placeholder="Observación (opcional)" value={fields.obser} onChange={set('obser')} multiline />
+      <RowBlock title="Información del embrión" testID="main-embryo">
+        {MAIN_EMBRYO_FIELDS.map(({ key, label }) => (
+          <FormField key={key} label={label} placeholder={label} value={fields[key]} onChange={set(key)} />
+        ))}
+        <Label text="Diagnóstico de preñez" />
+        <PregnancyToggles value={fields.prenez} onSelect={set('prenez')} />
+        <FormField placeholder="Observación (opcional)" value={fields.obser} onChange={set('obser')} multiline />
+      </RowBlock>
       <ChoiceRow
         label="¿Fertilización in vitro?"
         choices={IVF_CHOICES}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Chip } from '../../../ui/Chip';
 import { Field } from '../../../ui/Field';
 import { ToggleRow } from '../../../ui/ToggleRow';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, MIN_TOUCH, spacing } from '../../../ui/theme';
 
 const noop = () => undefined;
 
@@ -32,7 +32,7 @@ export function FormField({ label, placeholder, value, onChange, multiline }: Fo
 
 export function Heading({ text }: { text: string }) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
       {text}
     </Text>
   );
@@ -70,12 +70,15 @@ export function ChoiceRow({
 
 export const codeChoices = (codes: readonly string[]): Choice[] => codes.map((code) => ({ value: code, text: code }));
 
-/** "Preñada" / "No preñada" as checkboxes ("☑" / "☐"); each press sets `prenez`. */
+/**
+ * "Preñada" / "No preñada", drawn "☑" / "☐"; each press sets `prenez`. Only one of the two holds,
+ * so they are a pair of radio buttons, not checkboxes.
+ */
 export function PregnancyToggles({ value, onSelect }: { value: string | undefined; onSelect: (value: string) => void }) {
   return (
-    <View>
-      <ToggleRow label="Preñada" value={value === 'P'} onChange={() => onSelect('P')} />
-      <ToggleRow label="No preñada" value={value === 'N'} onChange={() => onSelect('N')} />
+    <View accessibilityRole="radiogroup" accessibilityLabel="Diagnóstico de preñez">
+      <ToggleRow role="radio" label="Preñada" value={value === 'P'} onChange={() => onSelect('P')} />
+      <ToggleRow role="radio" label="No preñada" value={value === 'N'} onChange={() => onSelect('N')} />
     </View>
   );
 }
@@ -99,11 +102,11 @@ export function RowBlock({ title, children, testID }: { title: string; children:
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
-  label: { color: colors.muted, fontSize: 13 },
+  heading: { fontSize: fontSizes.subheading, fontWeight: '700', color: colors.text, marginTop: spacing.sm },
+  label: { color: colors.muted, fontSize: fontSizes.small },
   group: { gap: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
-  remove: { paddingVertical: spacing.sm },
+  remove: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingVertical: spacing.sm },
   removeText: { color: colors.errorText, fontWeight: '600' },
   block: {
     gap: spacing.sm,

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAppStore } from '../../../app/StoreContext';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, MIN_TOUCH, spacing } from '../../../ui/theme';
 import { chooseInventoryFinca, toggleFincaPicker } from './listActions';
 import { fincaPickerLabel } from './lines';
 import { asText } from './records';
@@ -50,12 +50,14 @@ export function FincaPicker() {
 
 const styles = StyleSheet.create({
   field: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    backgroundColor: '#fbfcfa',
+    backgroundColor: colors.fieldBackground,
   },
   value: { color: colors.text },
   placeholder: { color: colors.muted },
@@ -67,5 +69,5 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
     backgroundColor: colors.card,
   },
-  option: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
+  option: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.border },
 });

@@ -7,7 +7,7 @@ import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { PlainText, SuccessText } from '../../../ui/Messages';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { cacheTechnicalBySelectedFinca } from '../../technical/prefetch';
 import { prefetchProgressLine } from '../../technical/prefetchLines';
 import {
@@ -133,7 +133,7 @@ export const renderInventoryRecord: ListRenderItem<InventoryAnimal> = ({ item })
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   group: { gap: spacing.sm },
-  label: { color: colors.muted, fontSize: 13 },
+  label: { color: colors.muted, fontSize: fontSizes.small },
   status: { color: colors.text, fontWeight: '600' },
   progress: { color: colors.warningText },
   footer: { marginHorizontal: spacing.md, marginTop: spacing.md },

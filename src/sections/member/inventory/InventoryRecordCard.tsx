@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppState, useAppStore, useRole } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { styles as cardStyles } from '../../../ui/Card';
-import { colors, spacing } from '../../../ui/theme';
+import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { openBirthOptions } from '../birth/actions';
 import { openInventoryTransferForm } from '../transfer/actions';
 import { TransferFormView } from '../transfer/TransferFormView';
@@ -45,6 +45,6 @@ export const InventoryRecordCard = memo(function InventoryRecordCard({ record }:
 });
 
 const styles = StyleSheet.create({
-  line: { color: colors.text, fontSize: 13 },
+  line: { color: colors.text, fontSize: fontSizes.small },
   actions: { gap: spacing.sm, marginTop: spacing.xs },
 });

@@ -41,7 +41,7 @@ export function ServicesCard() {
         const heading = requestHeading(request);
         return (
           <View key={`${index}-${id}`} style={styles.block}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
               {heading}
             </Text>
             {requestLines(request).map((line, lineIndex) => (

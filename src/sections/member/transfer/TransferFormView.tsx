@@ -25,7 +25,7 @@ export function TransferFormView() {
   }));
   return (
     <View style={styles.form} testID="transfer-form">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         TRASPASO DE REGISTRO
       </Text>
       {FIELDS.map(({ key, placeholder }) => (
