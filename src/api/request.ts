@@ -1,5 +1,6 @@
 import { config as defaultConfig } from './config';
 import { startDeadline } from './deadline';
+import { textOf } from './readers';
 
 export type Fetch = typeof fetch;
 
@@ -73,8 +74,8 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
 
 function errorMessageOf(answer: unknown): string {
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-    const message = (answer as Record<string, unknown>).message;
-    if (message) return String(message);
+    const message = textOf((answer as Record<string, unknown>).message);
+    if (message) return message;
   }
   if (typeof answer === 'string') return answer;
   return GENERIC_HTTP_MESSAGE;
