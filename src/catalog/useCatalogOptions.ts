@@ -1,20 +1,20 @@
 /** The options of the catalog: loaded on open and on each reload; held options stay while a reload runs or fails. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { failureMessage, type CatalogLoaders } from './loaders';
 import type { CatalogOptions } from './types';
+import { useLatest } from './useLatest';
 
 export function useCatalogOptions(getOptions: CatalogLoaders['getOptions']) {
   const [options, setOptions] = useState<CatalogOptions | null>(null);
   const [message, setMessage] = useState('');
   const [reloadCount, setReloadCount] = useState(0);
-  const latest = useRef(getOptions);
-  latest.current = getOptions;
+  const latestRef = useLatest(getOptions);
 
   useEffect(() => {
     let current = true;
     setMessage('');
-    latest.current().then(
+    latestRef.current().then(
       (answer) => {
         if (current) setOptions(answer);
       },
@@ -25,7 +25,7 @@ export function useCatalogOptions(getOptions: CatalogLoaders['getOptions']) {
     return () => {
       current = false;
     };
-  }, [reloadCount]);
+  }, [reloadCount, latestRef]);
 
   return { options, message, reload: () => setReloadCount((count) => count + 1) };
 }

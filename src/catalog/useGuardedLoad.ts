@@ -1,13 +1,14 @@
 /** One value loaded afresh whenever `key` or the reload count changes; superseded answers are dropped. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { failureMessage } from './loaders';
+import { useLatest } from './useLatest';
 
 export type GuardedLoad<T> = {
   readonly value: T | null;
   readonly message: string;
   readonly loading: boolean;
-  reload(): void;
+  reload: () => void;
 };
 
 type Shown<T> = { value: T | null; message: string; loading: boolean };
@@ -15,13 +16,12 @@ type Shown<T> = { value: T | null; message: string; loading: boolean };
 export function useGuardedLoad<T>(key: string, load: () => Promise<T>): GuardedLoad<T> {
   const [shown, setShown] = useState<Shown<T>>({ value: null, message: '', loading: true });
   const [reloadCount, setReloadCount] = useState(0);
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
+  const latestLoadRef = useLatest(load);
 
   useEffect(() => {
     let current = true;
     setShown({ value: null, message: '', loading: true });
-    latestLoad.current().then(
+    latestLoadRef.current().then(
       (value) => {
         if (current) setShown({ value, message: '', loading: false });
       },
@@ -32,7 +32,7 @@ export function useGuardedLoad<T>(key: string, load: () => Promise<T>): GuardedL
     return () => {
       current = false;
     };
-  }, [key, reloadCount]);
+  }, [key, reloadCount, latestLoadRef]);
 
   const reload = useCallback(() => setReloadCount((count) => count + 1), []);
   return { ...shown, reload };
