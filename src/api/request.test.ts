@@ -53,7 +53,7 @@ describe('request answers', () => {
     ['empty 500', { status: 500, body: '' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['JSON array 500', { status: 500, body: '[1,2]' }, { ok: false, message: 'Error en la solicitud', offline: false }],
   ])('%s', async (_name, r, expected) => {
-    expect(await outcome(r as Reply)).toEqual(expected);
+    expect(await outcome(r)).toEqual(expected);
   });
 
   it('fails through the time-out when the server answers late or sends its body slowly', async () => {
