@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
@@ -62,12 +62,22 @@ function expectSessionAndQueueKept(store: ReturnType<typeof makeTestStore>, kv: 
 
 describe('a card that cannot be drawn', () => {
   let consoleError: jest.SpyInstance;
+  let unexpected: unknown[][];
   beforeEach(() => {
     mockFailing.clear();
-    // React reports each caught render error on the console; the screen is what is checked here.
-    consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    unexpected = [];
+    // React reports each render error a boundary catches on the console; those of the failing
+    // cards are expected here, and anything else fails the test.
+    consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!args.some((arg) => arg instanceof Error && arg.message.endsWith('cannot be drawn'))) unexpected.push(args);
+    });
   });
-  afterEach(() => consoleError.mockRestore());
+  afterEach(() => {
+    // Unmounted first, so no list update lands after the console is given back.
+    cleanup();
+    consoleError.mockRestore();
+    expect(unexpected).toEqual([]);
+  });
 
   it('is replaced in its place at home, the other cards stay, and is drawn again after "Volver al inicio"', async () => {
     mockFailing.add('classifieds');
