@@ -49,6 +49,8 @@ describe('request answers', () => {
     ['warning line before JSON', { body: '<b>Warning</b>: x.php on line 3\n{"a":1}' }, { ok: true, value: { a: 1 } }],
     ['plain text', { body: ' tok123 ', contentType: 'text/plain' }, { ok: true, value: ' tok123 ' }],
     ['error with message', { status: 403, body: '{"code":"x","message":"Prohibido"}' }, { ok: false, message: 'Prohibido', offline: false }],
+    ['error with an object as message', { status: 400, body: '{"message":{"campo":"registro"}}' }, { ok: false, message: '{"campo":"registro"}', offline: false }],
+    ['error with 0 as message', { status: 400, body: '{"message":0}' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: '<html><body>Fatal</body></html>', offline: false }],
     ['empty 500', { status: 500, body: '' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['JSON array 500', { status: 500, body: '[1,2]' }, { ok: false, message: 'Error en la solicitud', offline: false }],

@@ -74,8 +74,9 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
 
 function errorMessageOf(answer: unknown): string {
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-    const message = textOf((answer as Record<string, unknown>).message);
-    if (message) return message;
+    // A message that is empty, 0 or false says nothing: the generic text stands in.
+    const message = (answer as Record<string, unknown>).message;
+    if (message) return textOf(message);
   }
   if (typeof answer === 'string') return answer;
   return GENERIC_HTTP_MESSAGE;
