@@ -48,10 +48,10 @@ export default tseslint.config(
     },
   },
   {
-    // The catalog's loaders fetch in an effect and clear what they showed as the fetch starts; the
-    // reset belongs with the fetch and its guard (superseded answers are dropped there), so it
-    // cannot move into rendering without splitting one load over two places.
-    files: ['src/catalog/useCatalogOptions.ts', 'src/catalog/useGuardedLoad.ts', 'src/catalog/usePublicationList.ts'],
+    // The publication list starts a fresh generation in an effect: it empties the list, scrolls to
+    // the top and asks for page 1 in one step, with the generation guard that drops superseded
+    // pages; spreading that over rendering and the effect would split one load over two places.
+    files: ['src/catalog/usePublicationList.ts'],
     rules: { 'react-hooks/set-state-in-effect': 'off' },
   },
   {

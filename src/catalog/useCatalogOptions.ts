@@ -7,19 +7,19 @@ import { useLatest } from './useLatest';
 
 export function useCatalogOptions(getOptions: CatalogLoaders['getOptions']) {
   const [options, setOptions] = useState<CatalogOptions | null>(null);
-  const [message, setMessage] = useState('');
+  // A failure counts only for the load it ended: a reload clears it from its first draw.
+  const [failure, setFailure] = useState<{ reloadCount: number; message: string } | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
   const latestRef = useLatest(getOptions);
 
   useEffect(() => {
     let current = true;
-    setMessage('');
     latestRef.current().then(
       (answer) => {
         if (current) setOptions(answer);
       },
       (error: unknown) => {
-        if (current) setMessage(failureMessage(error));
+        if (current) setFailure({ reloadCount, message: failureMessage(error) });
       },
     );
     return () => {
@@ -27,5 +27,6 @@ export function useCatalogOptions(getOptions: CatalogLoaders['getOptions']) {
     };
   }, [reloadCount, latestRef]);
 
+  const message = failure !== null && failure.reloadCount === reloadCount ? failure.message : '';
   return { options, message, reload: () => setReloadCount((count) => count + 1) };
 }
