@@ -70,7 +70,7 @@ export async function plainFarmRecords(api: string, token: string, finca: string
   return records;
 }
 
-export async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
+export async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;

@@ -17,7 +17,7 @@ async function main() {
     .filter((file) => file.endsWith('.bench.ts') && file.includes(filter))
     .sort();
   const results: Record<string, Figures> = existsSync(resultsFile)
-    ? JSON.parse(readFileSync(resultsFile, 'utf8'))
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, Figures>)
     : {};
   let failed = 0;
   for (const file of files) {

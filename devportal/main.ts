@@ -4,21 +4,22 @@ import path from 'node:path';
 import { MOBILE_API } from './context';
 import { latencySetting } from './latency';
 import { describeDemoUser, demoUsers } from './seed/users';
-import { DEFAULT_WEB_DIR, buildPortal, demoPasswordSetting } from './server';
+import { DEFAULT_WEB_DIR, buildPortal, demoPasswordSetting, nodeEnv } from './server';
 
 // Settings: PORT (8787), HOST (127.0.0.1), DEVPORTAL_DB_FILE, DEVPORTAL_WEB_DIR,
 // DEVPORTAL_DEMO_PASSWORD, DEVPORTAL_LATENCY_MS (a delay added to every REST answer),
 // DEVPORTAL_LOG=1 for request logs.
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT || 8787);
-  const host = process.env.HOST || '127.0.0.1';
-  const dbFile = process.env.DEVPORTAL_DB_FILE || path.join(__dirname, 'data', 'portal.sqlite');
-  const webDir = process.env.DEVPORTAL_WEB_DIR || DEFAULT_WEB_DIR;
+  const env = nodeEnv();
+  const port = Number(env.PORT || 8787);
+  const host = env.HOST || '127.0.0.1';
+  const dbFile = env.DEVPORTAL_DB_FILE || path.join(__dirname, 'data', 'portal.sqlite');
+  const webDir = env.DEVPORTAL_WEB_DIR || DEFAULT_WEB_DIR;
   const demoPassword = demoPasswordSetting();
   const latencyMs = latencySetting();
   if (dbFile !== ':memory:') mkdirSync(path.dirname(dbFile), { recursive: true });
 
-  const { app } = await buildPortal({ dbFile, webDir, demoPassword, latencyMs, log: process.env.DEVPORTAL_LOG === '1' });
+  const { app } = await buildPortal({ dbFile, webDir, demoPassword, latencyMs, log: env.DEVPORTAL_LOG === '1' });
   await app.listen({ port, host });
 
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -77,8 +77,13 @@ export interface Portal {
   latency: Latency;
 }
 
+/** Node's environment; the app's Expo typings widen `process.env` to any. */
+export function nodeEnv(): Record<string, string | undefined> {
+  return process.env;
+}
+
 export function demoPasswordSetting(): string {
-  return process.env.DEVPORTAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return nodeEnv().DEVPORTAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 }
 
 export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal> {
@@ -97,8 +102,9 @@ export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal
     forceCloseConnections: true,
     bodyLimit: 10 * 1024 * 1024,
     // Malformed URLs are refused before routing; keep even those answers in the portal's shape.
-    frameworkErrors: (_error, _request, reply) =>
-      portalError(reply, 400, 'rest_bad_request', 'La direccion de la solicitud no es valida.'),
+    frameworkErrors: (_error, _request, reply) => {
+      void portalError(reply, 400, 'rest_bad_request', 'La direccion de la solicitud no es valida.');
+    },
   });
   const ctx = createContext(db, settings, freshSwitches());
   const faults = new FaultTable();

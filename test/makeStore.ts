@@ -7,15 +7,18 @@ import { createMemoryTokenStore, TokenStore } from '../src/storage/tokenStore';
 
 export type FakeApi = MobileApi & { calls: { name: string; args: unknown[] }[] };
 
+// `never[]` takes an answer with any parameter list; the fake calls it with what it was given.
+type FakeAnswer = (...args: never[]) => unknown;
+
 /** An api whose operations reject unless a test gives them an answer; every call is recorded. */
-export function fakeApi(overrides: Partial<Record<keyof MobileApi, (...args: any[]) => unknown>> = {}): FakeApi {
+export function fakeApi(overrides: Partial<Record<keyof MobileApi, FakeAnswer>> = {}): FakeApi {
   const calls: FakeApi['calls'] = [];
   const names = Object.keys(createMobileApi()) as (keyof MobileApi)[];
   const api = { calls } as unknown as FakeApi;
   for (const name of names) {
-    (api as any)[name] = async (...args: unknown[]) => {
+    (api as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
       calls.push({ name, args });
-      const impl = overrides[name];
+      const impl = overrides[name] as ((...given: unknown[]) => unknown) | undefined;
       if (!impl) throw new Error(`${name} not expected in this test`);
       return impl(...args);
     };

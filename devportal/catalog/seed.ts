@@ -315,7 +315,7 @@ export function createCatalogSeed(referenceDate: Date = startOfDay(new Date())):
     const donor = DONORS[donorIndex];
     const slug = `semen-${n + 1}`;
     const title = `Semen de ${donor.Nombre} (${donor.Raza})`;
-    const { base, daysAgo, seed } = common(slug, title, SELLERS[sellerIndex], amount, pictures);
+    const { base, daysAgo } = common(slug, title, SELLERS[sellerIndex], amount, pictures);
     const animal = animalRecord(donor.Registro, donor.Nombre, donor.Raza, 'M', 2015 + donorIndex, donorIndex * 2);
     const motility = [{ label: 'Motilidad', value: 70 + (n % 4) * 5, unit: '%', evaluated_at: dateText(referenceDate, daysAgo + 10).slice(0, 10) }];
     if (n === 0) motility.push({ label: 'Motilidad', value: 62, unit: '%', evaluated_at: dateText(referenceDate, daysAgo + 2).slice(0, 10) });

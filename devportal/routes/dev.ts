@@ -23,7 +23,7 @@ function readSwitches(body: unknown): Partial<DevSwitches> {
     }
     if (typeof value !== 'boolean') throw new PortalError(400, 'invalid_switches', `Switch "${key}" must be true or false.`);
   }
-  return body as Partial<DevSwitches>;
+  return body;
 }
 
 /** Test and demo controls under /__dev, answered only to callers on this machine. */

@@ -16,7 +16,7 @@ describe('inventory area', () => {
 
   const get = async (path: string, token: string) => {
     const response = await fetch(`${portal.api}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-    return { status: response.status, body: (await response.json()) as any };
+    return { status: response.status, body: (await response.json()) };
   };
   const page = (token: string, finca: string, query = '') =>
     get(`/inventario?finca=${encodeURIComponent(finca)}${query}`, token);

@@ -140,7 +140,7 @@ export function registerServicesRoutes(app: FastifyInstance, ctx: PortalContext)
     if (!key) {
       key = randomBytes(24).toString('hex');
       ctx.db.prepare('UPDATE service_requests SET pdf_key = ? WHERE id = ? AND pdf_key IS NULL').run(key, row.id);
-      key = (byId.get(row.id) as RequestRow).pdf_key as string;
+      key = (byId.get(row.id) as RequestRow).pdf_key;
     }
     return { url: `${requestOrigin(request)}${PDF_PATH}${row.id}-${key}.pdf` };
   });

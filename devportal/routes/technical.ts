@@ -75,7 +75,7 @@ function invalid(message: string): PortalError {
   return new PortalError(400, 'rest_invalid_param', message);
 }
 
-const text = (body: Record<string, unknown>, name: string) => (typeof body[name] === 'string' ? (body[name] as string).trim() : '');
+const text = (body: Record<string, unknown>, name: string) => (typeof body[name] === 'string' ? (body[name]).trim() : '');
 
 function requireDate(body: Record<string, unknown>, name: string, label: string): void {
   const value = text(body, name);

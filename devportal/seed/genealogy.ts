@@ -117,6 +117,7 @@ export const demoGenealogies: GenealogyRecord[] = [
 function farmGenealogies(): GenealogyRecord[] {
   const farm = demoFarms[0];
   const animals = farmAnimals(farm);
+  const textField = (value: unknown) => (typeof value === 'string' ? value : '');
   const registroOf = (animal: Record<string, unknown>) => String(animal.registro ?? animal.Registro);
   const byRegistro = new Map(animals.map((animal) => [registroOf(animal), animal]));
   return animals.map((animal) => {
@@ -126,7 +127,7 @@ function farmGenealogies(): GenealogyRecord[] {
       numero: String(animal.numero ?? animal.Numero),
       sexo: (animal.sx ?? animal.Sx) === 'H' ? 'Hembra' : 'Macho',
       registro: registroOf(animal),
-      registro2: String(animal.registro2 ?? animal.Registro2 ?? ''),
+      registro2: textField(animal.registro2 ?? animal.Registro2),
       propietario: farm.name,
       composicion_racial: String(animal.sangre),
       fecha_nacimiento: String(animal.fecha_nacimiento),

@@ -4,6 +4,14 @@ export type PortalConfig = {
   readonly timeoutMs: number;
 };
 
+/**
+ * A build setting as text. Expo's typings give `process.env` values as any, and Expo only inlines
+ * them when read as `process.env.EXPO_PUBLIC_NAME`, so callers read them that way and pass them here.
+ */
+export function buildSetting(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
 // Placeholder for phone builds made without EXPO_PUBLIC_PORTAL_ORIGIN; a release build sets it.
 const PHONE_DEFAULT_ORIGIN = 'https://portal.velmoran.example';
 
@@ -17,7 +25,7 @@ function servingOrigin(): string | undefined {
 }
 
 export function resolvePortalOrigin(
-  setting: string | undefined = process.env.EXPO_PUBLIC_PORTAL_ORIGIN,
+  setting: string | undefined = buildSetting(process.env.EXPO_PUBLIC_PORTAL_ORIGIN),
   webOrigin: string | undefined = servingOrigin(),
 ): string {
   if (setting && setting.trim()) return trimOrigin(setting);

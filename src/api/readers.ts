@@ -6,6 +6,21 @@ export function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A portal value as text: absent and null give "", text stays as it is, numbers and flags take
+ * their usual form, objects and arrays their JSON (never "[object Object]").
+ */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export function field(value: unknown, key: string): unknown {
   return isRecord(value) ? value[key] : undefined;
 }
@@ -47,8 +62,7 @@ export function itemsOf(answer: unknown): unknown[] {
 
 export function messageOf(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    return typeof message === 'string' ? message : message == null ? '' : String(message);
+    return textOf(error.message);
   }
   return '';
 }

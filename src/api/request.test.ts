@@ -52,10 +52,12 @@ describe('request answers', () => {
     ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 500).', offline: false }],
     ['HTML document 502', { status: 502, body: '\n<!DOCTYPE html>\n<html><head><title>Bad Gateway</title></head></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 502).', offline: false }],
     ['plain text 500', { status: 500, body: 'Servicio en mantenimiento' }, { ok: false, message: 'Servicio en mantenimiento', offline: false }],
+    ['error with an object as message', { status: 400, body: '{"message":{"campo":"registro"}}' }, { ok: false, message: '{"campo":"registro"}', offline: false }],
+    ['error with 0 as message', { status: 400, body: '{"message":0}' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['empty 500', { status: 500, body: '' }, { ok: false, message: 'Error en la solicitud', offline: false }],
     ['JSON array 500', { status: 500, body: '[1,2]' }, { ok: false, message: 'Error en la solicitud', offline: false }],
   ])('%s', async (_name, r, expected) => {
-    expect(await outcome(r as Reply)).toEqual(expected);
+    expect(await outcome(r)).toEqual(expected);
   });
 
   it('fails through the time-out when the server answers late or sends its body slowly', async () => {

@@ -1,5 +1,6 @@
 import { config as defaultConfig } from './config';
 import { startDeadline } from './deadline';
+import { textOf } from './readers';
 
 export type Fetch = typeof fetch;
 
@@ -83,8 +84,9 @@ export const htmlErrorMessage = (status: number) => `El portal respondio con un 
 
 function errorMessageOf(answer: unknown, status: number): string {
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+    // A message that is empty, 0 or false says nothing: the generic text stands in.
     const message = (answer as Record<string, unknown>).message;
-    if (message) return String(message);
+    if (message) return textOf(message);
   }
   if (typeof answer === 'string') return isHtmlDocument(answer) ? htmlErrorMessage(status) : answer;
   return GENERIC_HTTP_MESSAGE;

@@ -9,6 +9,7 @@ import { colors } from '../ui/theme';
 import { MainScreen } from './MainScreen';
 import { bootstrapSession } from './session/actions';
 import { goToSection } from './shell/actions';
+import { CardBoundary } from './shell/CardBoundary';
 import type { AppStore } from './store';
 import { StoreProvider, useAppState, useAppStore } from './StoreContext';
 import { useAutomaticSteps } from './useAutomaticSteps';
@@ -21,13 +22,24 @@ function Screens() {
     void bootstrapSession(store);
   }, [store]);
   useAutomaticSteps(store);
-  if (section === 'catalogo') return <CatalogModule onClose={() => goToSection(store, 'inicio')} />;
+  // Each screen keeps its own render errors: a failure card with "Volver al inicio", never a blank screen.
+  if (section === 'catalogo') {
+    return (
+      <CardBoundary>
+        <CatalogModule onClose={() => goToSection(store, 'inicio')} />
+      </CardBoundary>
+    );
+  }
   return (
     <View style={styles.fill} role="main">
-      <MainScreen />
+      <CardBoundary>
+        <MainScreen />
+      </CardBoundary>
       {section === 'birthForm' ? (
-        <View style={StyleSheet.absoluteFill}>
-          <BirthFormLayer />
+        <View style={[StyleSheet.absoluteFill, styles.layer]}>
+          <CardBoundary>
+            <BirthFormLayer />
+          </CardBoundary>
         </View>
       ) : null}
     </View>
@@ -57,4 +69,5 @@ export function AppRoot({ store }: { store: AppStore }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  layer: { backgroundColor: colors.background },
 });

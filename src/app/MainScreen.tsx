@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ClassifiedsCard } from '../sections/lookups/classifieds/ClassifiedsCard';
 import { GenealogyCard } from '../sections/lookups/genealogy/GenealogyCard';
@@ -13,6 +13,7 @@ import { spacing } from '../ui/theme';
 import { LoginCard } from './session/LoginCard';
 import { SessionCard } from './session/SessionCard';
 import { ErrorBanner, NoticeLine } from './shell/Banners';
+import { CardBoundary } from './shell/CardBoundary';
 import { Header } from './shell/Header';
 import { HomeCard } from './shell/HomeCard';
 import { ModulesMenu } from './shell/ModulesMenu';
@@ -40,6 +41,9 @@ const CARDS: Record<CardName, () => React.ReactNode> = {
 };
 
 const NO_RECORDS: InventoryAnimal[] = [];
+
+// Each record is a card of its own: one that cannot be drawn is replaced, the others stay.
+const renderRecord: ListRenderItem<InventoryAnimal> = (info) => <CardBoundary>{renderInventoryRecord(info)}</CardBoundary>;
 
 /**
  * One scrolling column of cards. It is a FlatList so that the inventory's records, which can
@@ -70,7 +74,11 @@ export function MainScreen() {
   const draw = (names: CardName[]) =>
     names.map((name) => {
       const Card = CARDS[name];
-      return <Card key={name} />;
+      return (
+        <CardBoundary key={name}>
+          <Card />
+        </CardBoundary>
+      );
     });
 
   return (
@@ -82,19 +90,27 @@ export function MainScreen() {
       keyboardShouldPersistTaps="handled"
       data={split >= 0 ? inventoryVisibleItems : NO_RECORDS}
       keyExtractor={inventoryRecordKey}
-      renderItem={renderInventoryRecord}
+      renderItem={renderRecord}
       initialNumToRender={8}
       windowSize={7}
       ListHeaderComponent={
         <View>
-          <Header />
-          <PublicButtons />
+          <CardBoundary>
+            <Header />
+          </CardBoundary>
+          <CardBoundary>
+            <PublicButtons />
+          </CardBoundary>
           {draw(before)}
         </View>
       }
       ListFooterComponent={
         <View>
-          {split >= 0 ? <InventoryFooter /> : null}
+          {split >= 0 ? (
+            <CardBoundary>
+              <InventoryFooter />
+            </CardBoundary>
+          ) : null}
           {draw(after)}
         </View>
       }

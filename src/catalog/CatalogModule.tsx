@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type FlatList } from 'react-native';
 
 import { platformDialogs, type Dialogs } from '../platform/dialogs';
@@ -19,6 +19,7 @@ import { CatalogServicesProvider, type CatalogServices } from './services';
 import type { CatalogFilters, ListedPublication } from './types';
 import { useBackPress } from './useBackPress';
 import { useCatalogOptions } from './useCatalogOptions';
+import { useLatest } from './useLatest';
 import { usePublicationList } from './usePublicationList';
 
 type Props = {
@@ -54,8 +55,7 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
   const listRef = useRef<FlatList<ListedPublication>>(null);
   const listOffset = useRef(0);
   const onList = route.screen === 'list';
-  const onListRef = useRef(onList);
-  onListRef.current = onList;
+  const onListRef = useLatest(onList);
 
   const scrollToTop = useCallback(() => {
     listOffset.current = 0;
@@ -116,7 +116,7 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
   const openDetail = useCallback((id: string) => setRoute({ screen: 'detail', id }), []);
   const rememberOffset = useCallback((offset: number) => {
     if (onListRef.current) listOffset.current = offset;
-  }, []);
+  }, [onListRef]);
   const stableToggle = useStable(toggle);
 
   return (
@@ -161,9 +161,8 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
 
 /** A callback of fixed identity that always runs the latest function (keeps memoised cards still). */
 function useStable<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(callback);
-  latest.current = callback;
-  return useMemo(() => (...args: A) => latest.current(...args), []);
+  const latestRef = useLatest(callback);
+  return useCallback((...args: A) => latestRef.current(...args), [latestRef]);
 }
 
 const styles = StyleSheet.create({

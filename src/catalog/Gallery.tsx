@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageList } from './catalogFields';
@@ -49,8 +49,13 @@ function Viewer(props: {
 /** The strip of a publication's pictures; pressing one opens the full-screen viewer at it. */
 export function Gallery({ item }: { item: Publication }) {
   const [open, setOpen] = useState<number | null>(null);
+  // Another publication closes the viewer; set while drawing, so no frame shows the old position.
+  const [openFor, setOpenFor] = useState(item.id);
+  if (openFor !== item.id) {
+    setOpenFor(item.id);
+    setOpen(null);
+  }
   const images = imageList(item);
-  useEffect(() => setOpen(null), [item.id]);
   if (images.length === 0) return null;
   const position = open === null ? null : stepWithin(open, 0, images.length);
   return (

@@ -13,7 +13,12 @@ const item = (id: string, title: string, type: ListedPublication['type'] = 'seme
 describe('list merging', () => {
   it('keeps the place of a known id with the newer record and appends new ids in the answer order', () => {
     const merged = mergeById([item('a', 'A'), item('b', 'B')], [item('c', 'C'), item('a', 'A2'), item('d', 'D')]);
-    expect(merged.map((entry) => `${entry.id}:${entry.title}`)).toEqual(['a:A2', 'b:B', 'c:C', 'd:D']);
+    expect(merged.map((entry) => [entry.id, entry.title])).toEqual([
+      ['a', 'A2'],
+      ['b', 'B'],
+      ['c', 'C'],
+      ['d', 'D'],
+    ]);
   });
 });
 

@@ -243,7 +243,7 @@ describe('queryString', () => {
     ['null and a list', { search: null, registro: ['1'] }, ''],
     ['a key outside the list', { per_page: '50', token: 'abc' }, ''],
   ])('value with %s', (_case, filters, expected) => {
-    const query = queryString(filters as CatalogFilters);
+    const query = queryString(filters);
     expect(query).toBe(`page=1&per_page=12${expected ? `&${expected}` : ''}`);
     expect(query).not.toContain('+');
   });

@@ -1,3 +1,5 @@
+import { buildSetting } from '../api/config';
+
 /** Host of WhatsApp's click-to-chat links, as WhatsApp documents it. */
 export const DEFAULT_WHATSAPP_HOST = 'wa.me';
 
@@ -14,4 +16,4 @@ export function normaliseWhatsappHost(setting: string | undefined): string {
 }
 
 // Read at build time: Expo inlines EXPO_PUBLIC_* variables into the bundle.
-export const whatsappHost: string = normaliseWhatsappHost(process.env.EXPO_PUBLIC_WHATSAPP_HOST);
+export const whatsappHost: string = normaliseWhatsappHost(buildSetting(process.env.EXPO_PUBLIC_WHATSAPP_HOST));

@@ -10,10 +10,10 @@ import {
 import type { CatalogFilters, CatalogOptions, ComparisonResult, Publication, PublicationList } from './types';
 
 export type CatalogLoaders = {
-  getOptions(): Promise<CatalogOptions>;
-  getPublications(filters: CatalogFilters, page: number): Promise<PublicationList>;
-  getPublication(id: string): Promise<Publication>;
-  comparePublications(ids: readonly string[]): Promise<ComparisonResult>;
+  getOptions: () => Promise<CatalogOptions>;
+  getPublications: (filters: CatalogFilters, page: number) => Promise<PublicationList>;
+  getPublication: (id: string) => Promise<Publication>;
+  comparePublications: (ids: readonly string[]) => Promise<ComparisonResult>;
 };
 
 export function catalogLoaders(settings?: CatalogSettingsOverride): CatalogLoaders {

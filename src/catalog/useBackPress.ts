@@ -1,16 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { subscribeBackButton } from '../platform/backButton';
+import { useLatest } from './useLatest';
 
 /** While `active`, each press of the back button runs `onPress` and is consumed. */
 export function useBackPress(active: boolean, onPress: () => void): void {
-  const latest = useRef(onPress);
-  latest.current = onPress;
+  const latestRef = useLatest(onPress);
   useEffect(() => {
     if (!active) return undefined;
     return subscribeBackButton(() => {
-      latest.current();
+      latestRef.current();
       return true;
     });
-  }, [active]);
+  }, [active, latestRef]);
 }

@@ -1,39 +1,46 @@
 /** One value loaded afresh whenever `key` or the reload count changes; superseded answers are dropped. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { failureMessage } from './loaders';
+import { useLatest } from './useLatest';
 
 export type GuardedLoad<T> = {
   readonly value: T | null;
   readonly message: string;
   readonly loading: boolean;
-  reload(): void;
+  reload: () => void;
 };
 
-type Shown<T> = { value: T | null; message: string; loading: boolean };
+// The outcome of one load, tagged with the load it answers: an outcome of another key or
+// reload is not shown, so a new load shows as loading from its first draw.
+type Outcome<T> = { key: string; reloadCount: number; value: T | null; message: string };
 
 export function useGuardedLoad<T>(key: string, load: () => Promise<T>): GuardedLoad<T> {
-  const [shown, setShown] = useState<Shown<T>>({ value: null, message: '', loading: true });
+  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
   const [reloadCount, setReloadCount] = useState(0);
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
+  const latestLoadRef = useLatest(load);
 
   useEffect(() => {
     let current = true;
-    setShown({ value: null, message: '', loading: true });
-    latestLoad.current().then(
+    latestLoadRef.current().then(
       (value) => {
-        if (current) setShown({ value, message: '', loading: false });
+        if (current) setOutcome({ key, reloadCount, value, message: '' });
       },
       (error: unknown) => {
-        if (current) setShown({ value: null, message: failureMessage(error), loading: false });
+        if (current) setOutcome({ key, reloadCount, value: null, message: failureMessage(error) });
       },
     );
     return () => {
       current = false;
     };
-  }, [key, reloadCount]);
+  }, [key, reloadCount, latestLoadRef]);
 
   const reload = useCallback(() => setReloadCount((count) => count + 1), []);
-  return { ...shown, reload };
+  const answered = outcome !== null && outcome.key === key && outcome.reloadCount === reloadCount;
+  return {
+    value: answered ? outcome.value : null,
+    message: answered ? outcome.message : '',
+    loading: !answered,
+    reload,
+  };
 }

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { EMPTY_PAGINATION, mergeById, paginationOf, publishedItems } from './listing';
 import { failureMessage, type CatalogLoaders } from './loaders';
 import type { CatalogFilters, ListedPublication, Pagination } from './types';
+import { useLatest } from './useLatest';
 
 export type PublicationListState = {
   readonly items: readonly ListedPublication[];
@@ -16,9 +17,9 @@ export type PublicationListState = {
   readonly loading: boolean;
   readonly message: string;
   /** The next page, when nothing is loading, no failure stands and pages remain. */
-  more(): void;
+  more: () => void;
   /** The page after the last accepted one, in the current generation. */
-  retry(): void;
+  retry: () => void;
 };
 
 export function usePublicationList(
@@ -35,8 +36,7 @@ export function usePublicationList(
   const inFlightGeneration = useRef<number | null>(null);
   // The filters of the current generation; replaced only by a fresh load.
   const generationFilters = useRef(filters);
-  const latest = useRef({ getPublications, scrollToTop });
-  latest.current = { getPublications, scrollToTop };
+  const latestRef = useLatest({ getPublications, scrollToTop });
 
   const loadListPage = useCallback(async (page: number, generation: number) => {
     if (inFlightGeneration.current === generation) return;
@@ -44,7 +44,7 @@ export function usePublicationList(
     setLoading(true);
     setMessage('');
     try {
-      const answer = await latest.current.getPublications(generationFilters.current, page);
+      const answer = await latestRef.current.getPublications(generationFilters.current, page);
       if (listGeneration.current !== generation) return;
       const published = publishedItems(answer.items);
       // Page 1 starts the list again; merging it into nothing still keeps one card per id.
@@ -56,7 +56,7 @@ export function usePublicationList(
     }
     inFlightGeneration.current = null;
     setLoading(false);
-  }, []);
+  }, [latestRef]);
 
   useEffect(() => {
     listGeneration.current += 1;
@@ -64,13 +64,13 @@ export function usePublicationList(
     generationFilters.current = filters;
     setItems([]);
     setPagination(EMPTY_PAGINATION);
-    latest.current.scrollToTop();
+    latestRef.current.scrollToTop();
     void loadListPage(1, generation);
     return () => {
       // Superseded or closed: no answer of this generation counts any longer.
       listGeneration.current += 1;
     };
-  }, [filters, reloadCount, loadListPage]);
+  }, [filters, reloadCount, loadListPage, latestRef]);
 
   const more = () => {
     if (loading || message !== '' || pagination.page >= pagination.total_pages) return;

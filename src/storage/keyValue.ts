@@ -39,5 +39,5 @@ export function createFailingKeyValueStore(
     setItem: (key: string, value: string) => (store.failures.writes ? fail() : inner.setItem(key, value)),
     removeItem: (key: string) => (store.failures.removes ? fail() : inner.removeItem(key)),
   };
-  return store as MemoryKeyValueStore & { failures: Failures };
+  return store;
 }

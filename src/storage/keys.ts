@@ -1,3 +1,5 @@
+import { textOf } from '../api/readers';
+
 export const SERVICES_CACHE_KEY = 'offline_cache_services_requests_v1';
 export const GENEALOGY_CACHE_PREFIX = 'offline_cache_genealogia_v1_';
 export const CLASIFICADOS_CACHE_KEY = 'offline_cache_clasificados_v1';
@@ -7,7 +9,7 @@ export const TECHNICAL_CACHE_PREFIX = 'offline_cache_technical_visit_v1_';
 export const TECHNICAL_QUEUE_KEY = 'offline_queue_technical_visit_v1';
 
 function keyPart(value: unknown): string {
-  return (value === undefined || value === null ? '' : String(value)).trim().toLowerCase();
+  return textOf(value).trim().toLowerCase();
 }
 
 export const genealogyCacheKey = (registro: unknown) => GENEALOGY_CACHE_PREFIX + keyPart(registro);

@@ -29,9 +29,11 @@ export function LoginCard() {
         autoCapitalize="none"
         value={loginPassword}
         onChangeText={(text) => store.setState({ loginPassword: text })}
-        onSubmitEditing={() => !store.getState().sessionBusy && handleLogin(store)}
+        onSubmitEditing={() => {
+          if (!store.getState().sessionBusy) void handleLogin(store);
+        }}
       />
-      <Button label="Entrar" disabled={sessionBusy} onPress={() => handleLogin(store)} />
+      <Button label="Entrar" disabled={sessionBusy} onPress={() => void handleLogin(store)} />
     </Card>
   );
 }

@@ -14,8 +14,8 @@ export function SessionCard() {
       {sessionLines(user, role).map((line) => (
         <PlainText key={line} text={line} />
       ))}
-      <Button label="Cargar datos generales" disabled={sessionBusy} onPress={() => loadData(store)} />
-      <Button label="Cerrar sesion" variant="secondary" onPress={() => logout(store)} />
+      <Button label="Cargar datos generales" disabled={sessionBusy} onPress={() => void loadData(store)} />
+      <Button label="Cerrar sesion" variant="secondary" onPress={() => void logout(store)} />
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import { field, pickFirstString } from '../../api/readers';
+import { field, pickFirstString, textOf } from '../../api/readers';
 import type { TokenStore } from '../../storage/tokenStore';
 import type { SessionUser } from './state';
 
@@ -50,7 +50,7 @@ export function summarizePayload(answer: unknown): string {
   if (typeof answer === 'object' && answer !== null) {
     return `keys: ${Object.keys(answer).slice(0, 12).join(', ')}`;
   }
-  return answer === undefined || answer === null ? '' : String(answer);
+  return textOf(answer);
 }
 
 /** Stores the trimmed token, or removes it when empty; storage failures reach the caller. */

@@ -1,8 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import logo from '../../../assets/logo.png';
 import { colors, fontSizes, spacing } from '../../ui/theme';
-
-const logo = require('../../../assets/logo.png');
 
 export function Header() {
   return (

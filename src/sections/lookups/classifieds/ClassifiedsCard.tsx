@@ -14,7 +14,7 @@ export function ClassifiedsCard() {
   const view = classifiedsView(data);
   return (
     <Card title="Clasificados">
-      <Button label="Cargar clasificados" variant="secondary" onPress={() => loadClasificadosNative(store)} />
+      <Button label="Cargar clasificados" variant="secondary" onPress={() => void loadClasificadosNative(store)} />
       {view.title ? <Text style={styles.title}>{view.title}</Text> : null}
       {view.sections.map((section, index) => (
         <View key={index} style={styles.section}>
@@ -24,7 +24,7 @@ export function ClassifiedsCard() {
           <PlainText text={section.text} />
         </View>
       ))}
-      {view.link ? <Button label="Abrir publicacion completa" onPress={() => openClasificadosLink(store)} /> : null}
+      {view.link ? <Button label="Abrir publicacion completa" onPress={() => void openClasificadosLink(store)} /> : null}
     </Card>
   );
 }

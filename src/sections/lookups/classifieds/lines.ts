@@ -1,10 +1,6 @@
-import { field } from '../../../api/readers';
+import { field, textOf } from '../../../api/readers';
 
 export const SECTION_TEXT_LIMIT = 380;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** Plain text of a body with markup; character entities stay as they are. */
 export function stripHtml(value: unknown): string {

@@ -4,7 +4,7 @@ export type GenealogyItem = unknown;
 export type GenealogyState = {
   genealogyQuery: string;
   /** The item shown; null when there is none. */
-  genealogyResult: GenealogyItem | null;
+  genealogyResult: GenealogyItem;
   genealogyMessage: string;
   genealogyBusy: boolean;
 };

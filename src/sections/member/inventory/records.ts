@@ -1,18 +1,8 @@
-import { presentFirst } from '../../../api/readers';
+import { presentFirst, textOf } from '../../../api/readers';
 import type { InventoryAnimal } from './state';
 
 /** A portal value as text: absent and null give "", objects their JSON, the rest their usual text form. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+export const asText = textOf;
 
 export const REGISTRO_KEYS = ['registro', 'Registro'] as const;
 export const REGISTRO2_KEYS = ['registro2', 'Registro2'] as const;

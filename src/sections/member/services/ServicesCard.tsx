@@ -30,10 +30,10 @@ export function ServicesCard() {
       />
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Button label="Solicitar" onPress={() => createService(store)} />
+          <Button label="Solicitar" onPress={() => void createService(store)} />
         </View>
         <View style={styles.grow}>
-          <Button label="Actualizar" variant="secondary" onPress={() => loadServices(store)} />
+          <Button label="Actualizar" variant="secondary" onPress={() => void loadServices(store)} />
         </View>
       </View>
       {serviceRequests.map((request, index) => {
@@ -51,7 +51,7 @@ export function ServicesCard() {
               <Button
                 label="Generar PDF"
                 accessibilityLabel={`Generar PDF de la solicitud #${id}`}
-                onPress={() => openPdf(store, id)}
+                onPress={() => void openPdf(store, id)}
               />
             ) : null}
             {canModerate(request, role) ? (
@@ -60,7 +60,7 @@ export function ServicesCard() {
                   <Button
                     label="Aprobar"
                     accessibilityLabel={`Aprobar la solicitud #${id}`}
-                    onPress={() => approveOne(store, id)}
+                    onPress={() => void approveOne(store, id)}
                   />
                 </View>
                 <View style={styles.grow}>
@@ -68,7 +68,7 @@ export function ServicesCard() {
                     variant="danger"
                     label="Denegar"
                     accessibilityLabel={`Denegar la solicitud #${id}`}
-                    onPress={() => denyOne(store, id)}
+                    onPress={() => void denyOne(store, id)}
                   />
                 </View>
               </View>

@@ -1,8 +1,8 @@
 import { deriveRole } from '../../../app/role';
 import { canModerate, canOpenPdf, requestHeading, requestId, requestLines } from './lines';
 
-const moderator = deriveRole('t', { name: 'M', is_moderator: true } as never);
-const member = deriveRole('t', { name: 'S' } as never);
+const moderator = deriveRole('t', { name: 'M', is_moderator: true });
+const member = deriveRole('t', { name: 'S' });
 
 describe('request lines', () => {
   it('heads a request by its id and registration number', () => {

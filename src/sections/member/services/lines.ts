@@ -1,10 +1,6 @@
-import { field } from '../../../api/readers';
+import { field, textOf } from '../../../api/readers';
 import type { Role } from '../../../app/role';
 import type { ServiceRequest } from './state';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const estadoOf = (request: ServiceRequest) => textOf(field(request, 'estado')).toLowerCase();
 

@@ -29,7 +29,7 @@ describe('service requests against the local portal', () => {
 
     const moderator = await storeFor('moderador', true);
     await loadServices(moderator);
-    const role = deriveRole('t', { is_moderator: true } as never);
+    const role = deriveRole('t', { is_moderator: true });
     const open = moderator.getState().serviceRequests.filter((request) => canModerate(request, role));
     expect(open.map(requestId)).toContain(requestId(created));
     await approveOne(moderator, requestId(created));
