@@ -225,7 +225,7 @@ describe('queryString', () => {
     expect(FILTER_KEYS).toHaveLength(15);
     // Every key set (sex does not apply to semen), in reverse order: the query follows FILTER_KEYS.
     const filters = Object.fromEntries([...FILTER_KEYS].reverse().map((key) => [key, key === 'product_type' ? 'semen' : 'x']));
-    const keys = queryString(filters as CatalogFilters)
+    const keys = queryString(filters)
       .split('&')
       .map((pair) => pair.split('=')[0]);
     expect(keys).toEqual(['page', 'per_page', ...FILTER_KEYS.filter((key) => key !== 'sex')]);

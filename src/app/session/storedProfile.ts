@@ -22,7 +22,7 @@ export async function saveSessionProfile(kv: KeyValueStore, clock: Clock, user: 
 /** The stored profile, or null when none is stored or what is stored is not a profile object. */
 export async function loadSessionProfile(kv: KeyValueStore): Promise<SessionUser | null> {
   const user = field(await loadCacheObject(kv, SESSION_PROFILE_KEY), 'user');
-  return isRecord(user) ? (user as SessionUser) : null;
+  return isRecord(user) ? (user) : null;
 }
 
 export const removeSessionProfile = (kv: KeyValueStore) => removeCacheObject(kv, SESSION_PROFILE_KEY);
