@@ -1,7 +1,7 @@
-import { test } from './harness';
+import { expect, test } from './fixtures';
 
 test('the served app shows VELMORAN', async ({ page }) => {
   const response = await page.goto('/');
-  if (!response || !response.ok()) throw new Error(`GET / answered ${response?.status()}`);
-  await page.getByText('VELMORAN').first().waitFor({ state: 'visible' });
+  expect(response?.status()).toBe(200);
+  await expect(page.getByText('VELMORAN').first()).toBeVisible();
 });
