@@ -5,7 +5,7 @@ module.exports = {
   testEnvironment: '<rootDir>/test/env.js',
   setupFiles: [...android.setupFiles, '<rootDir>/test/restoreFetch.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.js'],
-  roots: ['<rootDir>/src', '<rootDir>/devportal'],
+  roots: ['<rootDir>/src', '<rootDir>/devportal', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   // A clean clone starts with a cold transform cache; the first component render can take seconds.
   testTimeout: 20000,
