@@ -1,4 +1,5 @@
 import { NETWORK_MESSAGE, PortalError } from '../src/api/request';
+import type { CatalogError } from '../src/catalog/catalogApi';
 
 export type Deferred<T> = {
   promise: Promise<T>;
@@ -34,4 +35,14 @@ export const offline = (): Promise<never> => Promise.reject(offlineError());
 /** The error of a portal that answered and refused (4xx / 5xx with its message). */
 export function portalRefusal(message: string, status = 400): PortalError {
   return new PortalError('http', message, status);
+}
+
+/** The error a call is expected to end with; fails the test when it succeeds instead. */
+export async function failure<E = Error & Partial<CatalogError>>(promise: Promise<unknown>): Promise<E> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as E;
+  }
+  throw new Error('expected a failure');
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { startLoopbackServer } from './loopbackServer.testutil';
+import { startLoopbackServer } from '../../test/loopbackServer';
 import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Detail } from './Detail';
 import { catalogLoaders, type CatalogLoaders } from './loaders';
