@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../test/helpers';
 import { fakeApi, makeTestStore } from '../../test/makeStore';
 import { createMemoryTokenStore } from '../storage/tokenStore';
 import { AppRoot } from './AppRoot';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('App root', () => {
   it('shows the restore card first, then the login card; genealogy opens at once while restoring', async () => {
@@ -19,7 +14,7 @@ describe('App root', () => {
     expect(screen.queryByText('Iniciar sesion')).toBeNull();
     fireEvent.press(screen.getByText('Genealogías · acceso público'));
     expect(screen.getByText('Genealogias')).toBeTruthy();
-    await act(async () => me.resolve(Promise.reject(new Error('network'))));
+    await act(async () => me.reject(new Error('network')));
     expect(await screen.findByText('Iniciar sesion')).toBeTruthy();
     expect(screen.queryByText('Restaurando sesion...')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
+import { deferred } from '../../test/helpers';
+import { fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Comparison } from './Comparison';
 import type { CatalogLoaders } from './loaders';
 import { CatalogServicesProvider } from './services';

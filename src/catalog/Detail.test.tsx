@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { startLoopbackServer } from '../../test/loopbackServer';
-import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
+import { deferred } from '../../test/helpers';
+import { fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Detail } from './Detail';
 import { catalogLoaders, type CatalogLoaders } from './loaders';
 import { subscribeBackButton } from '../platform/backButton';
