@@ -30,6 +30,8 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // Playwright reads which fixtures a fixture needs from its first parameter's pattern: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
   portal: async ({}, use) => {
     const running = await startPortal();
     // The switches go over HTTP, as a demo's would, so their route is exercised too.
