@@ -1,7 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { noRoute } from './errors';
 import { pathOf } from './faults';
@@ -46,17 +48,81 @@ export function fileForUrlPath(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-function isFile(file: string): boolean {
+function fileStat(file: string) {
   try {
-    return statSync(file).isFile();
+    const stat = statSync(file);
+    return stat.isFile() ? stat : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function sendFile(reply: FastifyReply, file: string): FastifyReply {
+/** Kept a year and never asked again: the export names these files by a hash of their content. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** index.html, favicon and the like keep their names across builds: checked on every load. */
+export const REVALIDATE = 'no-cache';
+
+const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function isHashedPath(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || CONTENT_HASH.test(urlPath);
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ico', '.wasm']);
+/** Small answers gain nothing from compression. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header: brotli first, then gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
+    accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compressed copies by file, made once per file version: the bundle is several hundred KB and
+ * every page load of every flow asks for it.
+ */
+const compressed = new Map<string, { version: string; encoded: Promise<Buffer> }>();
+
+function compressedFile(file: string, version: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const cached = compressed.get(key);
+  if (cached && cached.version === version) return cached.encoded;
+  const content = readFileSync(file);
+  const encoded =
+    encoding === 'br'
+      ? brotli(content, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length } })
+      : gzip(content, { level: 9 });
+  compressed.set(key, { version, encoded });
+  encoded.catch(() => compressed.delete(key));
+  return encoded;
+}
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): Promise<FastifyReply> {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  return reply.type(type).header('Cache-Control', 'no-cache').send(createReadStream(file));
+  reply.type(type).header('Cache-Control', cacheControl);
+  const stat = fileStat(file);
+  if (!stat) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return reply.send(createReadStream(file));
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = stat.size >= MIN_COMPRESSED_SIZE ? chooseEncoding(request.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(createReadStream(file));
+  const body = await compressedFile(file, `${stat.mtimeMs}:${stat.size}`, encoding);
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 const MISSING_BUILD_PAGE =
@@ -65,7 +131,8 @@ const MISSING_BUILD_PAGE =
 
 /**
  * Serves the exported web app at "/" (its bundles use absolute /_expo/static/... paths).
- * Unknown page paths get index.html; unknown files and API paths get a 404.
+ * Unknown page paths get index.html; unknown files and API paths get a 404. Text files go
+ * compressed when the browser accepts it; the hashed bundle and assets may be cached for good.
  */
 export function registerWebBuild(app: FastifyInstance, webDir: string): void {
   const root = path.resolve(webDir);
@@ -75,10 +142,10 @@ export function registerWebBuild(app: FastifyInstance, webDir: string): void {
     const urlPath = pathOf(request.url);
     if (isApiPath(urlPath)) return noRoute(reply);
     const file = fileForUrlPath(root, urlPath);
-    if (file && isFile(file)) return sendFile(reply, file);
+    if (file && fileStat(file)) return sendFile(request, reply, file, isHashedPath(urlPath) ? IMMUTABLE : REVALIDATE);
     const looksLikeFile = urlPath.startsWith('/_expo/') || path.posix.extname(urlPath) !== '';
     if (looksLikeFile || !file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     if (!existsSync(indexFile)) return reply.code(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
-    return sendFile(reply, indexFile);
+    return sendFile(request, reply, indexFile, REVALIDATE);
   });
 }

@@ -1,22 +1,8 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { test } from './harness';
+import { expect, test } from './fixtures';
 
-async function logInAsMember(page: Page, password: string) {
-  await page.goto('/');
-  await page.getByPlaceholder('Usuario').fill('socio');
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.getByText('Sesion activa').waitFor();
-}
-
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
-
-function expectEqual(what: string, actual: unknown, expected: unknown) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: ${JSON.stringify(actual)} instead of ${JSON.stringify(expected)}`);
-  }
-}
+const seen = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
 
 const CALF_VALUES: [string, string][] = [
   ['Nombre del animal', 'Lucerito'],
@@ -40,8 +26,9 @@ const SERVICE_VALUES = (n: number): [string, string][] => [
 test('a member reports a pure-bred birth and a services form, sees the quotas go down, then sends payment evidence', async ({
   page,
   portal,
+  logInAs,
 }) => {
-  await logInAsMember(page, portal.demoPassword);
+  await logInAs('socio');
   await page.getByRole('button', { name: 'Inventario', exact: true }).click();
   const cow = page.getByTestId('inventory-record').filter({ has: page.getByText('numero: LE-5', { exact: true }) });
   await cow.getByRole('button', { name: 'DENUNCIO NACIMIENTO DE CRÍA' }).click();
@@ -59,7 +46,7 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await seen(page, 'Formulario radicado para revisión. N° Tiquete: 5001.');
   const calf = portal.db.prepare("SELECT data FROM birth_forms WHERE type = 'puro'").get() as { data: string };
   const data = JSON.parse(calf.data) as Record<string, string>;
-  expectEqual('calf fields', [data.peso, data.raza_madre, data.reg_madre, data.sexo, data.check_gemelos], [' 31 ', 'Guzerat', 'VEL LE00005', 'Macho', 'SI']);
+  expect([data.peso, data.raza_madre, data.reg_madre, data.sexo, data.check_gemelos], 'calf fields').toEqual([' 31 ', 'Guzerat', 'VEL LE00005', 'Macho', 'SI']);
 
   await page.getByRole('button', { name: '← Volver' }).click();
   await seen(page, 'Disponibles: servicios 3 · transferencia 2 · denuncio puro 1 · cruzado 1');
@@ -78,13 +65,14 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await seen(page, 'Formulario radicado para revisión. N° Formulario: 3001.');
   await seen(page, 'Servicios registrados: 0 de 20');
   const services = portal.db.prepare("SELECT data, rows FROM birth_forms WHERE type = 'servicios'").get() as Record<string, string>;
-  expectEqual('first service in data', JSON.parse(services.data).vaca, 'LE-6');
-  expectEqual('second service in rows', JSON.parse(services.rows).map((r: Record<string, string>) => [r.vaca, r.servicio]), [['LE-7', 'MN']]);
+  expect((JSON.parse(services.data) as Record<string, string>).vaca, 'first service in data').toBe('LE-6');
+  const serviceRows = JSON.parse(services.rows) as Record<string, string>[];
+  expect(serviceRows.map((r) => [r.vaca, r.servicio]), 'second service in rows').toEqual([['LE-7', 'MN']]);
 
   await page.getByRole('button', { name: '← Volver' }).click();
   await seen(page, 'Disponibles: servicios 2 · transferencia 2 · denuncio puro 1 · cruzado 1');
   await page.getByRole('button', { name: 'Volver al inventario' }).click();
-  await page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').waitFor();
+  await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)')).toBeVisible();
 
   await page.getByRole('button', { name: 'Suscriptor de pago', exact: true }).click();
   const quantities = page.getByPlaceholder('Cantidad', { exact: true });
@@ -93,6 +81,7 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
   await seen(page, 'Evidencia de pago registrada; queda pendiente de aprobación.');
   const payment = portal.db.prepare('SELECT transferencia, servicios, cruzado, puro FROM payment_evidence').all();
-  expectEqual('stored payment', payment, [{ transferencia: '0', servicios: '21', cruzado: '0', puro: '007' }]);
-  expectEqual('quantities after sending', await quantities.evaluateAll((els) => els.map((el) => (el as HTMLInputElement).value)), ['0', '0', '0', '0']);
+  expect(payment, 'stored payment').toEqual([{ transferencia: '0', servicios: '21', cruzado: '0', puro: '007' }]);
+  for (let n = 0; n < 4; n += 1) await expect(quantities.nth(n), 'quantities after sending').toHaveValue('0');
+  await expect(quantities).toHaveCount(4);
 });

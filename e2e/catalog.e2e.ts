@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { CATALOG_API } from '../devportal/context';
 import { queryString } from '../src/catalog/catalogApi';
 import type { CatalogFilters, PublicationList } from '../src/catalog/types';
-import { test } from './harness';
+import { expect, test } from './fixtures';
 
 /** The listing the portal gives for these filters, asked directly. */
 async function listing(origin: string, filters: CatalogFilters): Promise<PublicationList> {
@@ -11,50 +11,59 @@ async function listing(origin: string, filters: CatalogFilters): Promise<Publica
   return (await response.json()) as PublicationList;
 }
 
-function expect(condition: boolean, what: string): void {
-  if (!condition) throw new Error(what);
-}
-
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const cards = (page: Page) => page.locator('[aria-label$=", Ver ficha completa"]');
 const chips = (page: Page, title: string) => page.getByTestId(`Choices ${title}`);
 
 async function countLine(page: Page, total: number) {
-  await page.getByText(`${total} publicaciones`, { exact: true }).waitFor();
+  await expect(page.getByText(`${total} publicaciones`, { exact: true })).toBeVisible();
 }
 
-async function scrollTopOf(list: Locator): Promise<number> {
+function scrollTopOf(list: Locator): Promise<number> {
   return list.evaluate((element) => element.scrollTop);
 }
 
-test('catalog: search, filters, a publication with its gallery, the comparison and back to the main screen', async ({ page, url }) => {
-  const everything = await listing(url, {});
-  const searched = await listing(url, { search: 'Titán' });
-  const semenSearched = await listing(url, { search: 'Titán', product_type: 'semen' });
-  const inMeta = await listing(url, { search: 'Titán', product_type: 'semen', department: 'Meta' });
-  expect(inMeta.pagination.total === 1, `expected one semen publication of Titán in Meta, got ${inMeta.pagination.total}`);
+test('catalog: search, filters, a publication with its gallery, the comparison and back to the main screen', async ({ page, portal }) => {
+  const everything = await listing(portal.url, {});
+  const searched = await listing(portal.url, { search: 'Titán' });
+  const semenSearched = await listing(portal.url, { search: 'Titán', product_type: 'semen' });
+  const inMeta = await listing(portal.url, { search: 'Titán', product_type: 'semen', department: 'Meta' });
+  expect(inMeta.pagination.total, 'semen publications of Titán in Meta').toBe(1);
   const title = String(inMeta.items[0].title);
 
   await page.goto('/');
   await button(page, 'Catálogo Comercial · acceso público').click();
-  await page.getByText('VELMORAN COLOMBIA').waitFor();
+  await expect(page.getByText('VELMORAN COLOMBIA')).toBeVisible();
   await countLine(page, everything.pagination.total);
-  await cards(page).first().waitFor();
+  await expect(cards(page).first()).toBeVisible();
 
   // The hidden list keeps its scroll position while a publication is shown.
   const list = page.getByTestId('catalog-list');
   await list.evaluate((element) => (element.scrollTop = 900));
-  await page.waitForTimeout(200);
-  const scrolled = await scrollTopOf(list);
-  expect(scrolled > 0, 'the list did not scroll');
-  await cards(page).filter({ visible: true }).first().click();
-  await page.getByText('Información general').waitFor();
+  await expect.poll(() => scrollTopOf(list), { message: 'the list scrolls' }).toBeGreaterThan(0);
+  // The list may settle on a nearby offset while it draws the rows it scrolled to.
+  let scrolled = -1;
+  await expect
+    .poll(async () => {
+      const previous = scrolled;
+      scrolled = await scrollTopOf(list);
+      return scrolled === previous;
+    }, { message: 'the list comes to rest', intervals: [250] })
+    .toBe(true);
+  // A card inside the scrolled view: clicking one above it would scroll the list back up to it.
+  const inView = await cards(page).evaluateAll((elements) => {
+    const view = document.querySelector('[data-testid="catalog-list"]')!.getBoundingClientRect();
+    return elements.findIndex((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    });
+  });
+  expect(inView, 'a card inside the scrolled view').toBeGreaterThanOrEqual(0);
+  await cards(page).nth(inView).click();
+  await expect(page.getByText('Información general')).toBeVisible();
   await button(page, 'Atrás').click();
   await countLine(page, everything.pagination.total);
-  await page.waitForFunction(
-    ([offset]) => (document.querySelector('[data-testid="catalog-list"]') as HTMLElement | null)?.scrollTop === offset,
-    [scrolled],
-  );
+  await expect.poll(() => scrollTopOf(list), { message: 'the list keeps its scroll position' }).toBe(scrolled);
 
   // Search, then a category chip, then a department through the filter modal.
   await page.getByLabel('Buscar publicaciones').fill('Titán');
@@ -63,63 +72,63 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await button(chips(page, 'Categorías'), 'Semen').click();
   await countLine(page, semenSearched.pagination.total);
   await button(page, 'Filtros').click();
-  await page.getByText('Filtros comerciales').waitFor();
+  await expect(page.getByText('Filtros comerciales')).toBeVisible();
   await button(chips(page, 'Departamento'), 'Meta').click();
-  await button(chips(page, 'Municipio'), 'Villavicencio').waitFor();
-  expect((await button(chips(page, 'Municipio'), 'Montería').count()) === 0, 'municipalities not limited to Meta');
+  await expect(button(chips(page, 'Municipio'), 'Villavicencio')).toBeVisible();
+  await expect(button(chips(page, 'Municipio'), 'Montería'), 'municipalities limited to Meta').toHaveCount(0);
   await button(page, 'Aplicar filtros').click();
   await countLine(page, 1);
-  expect((await cards(page).count()) === 1, 'one card expected');
+  await expect(cards(page)).toHaveCount(1);
 
   // The publication and its gallery.
   await cards(page).first().click();
-  await page.getByRole('heading', { name: title }).first().waitFor();
+  await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
   await button(page, 'Ampliar fotografía 1').click();
-  await page.getByText('Fotografía 1 de 2').waitFor();
-  expect(await button(page, 'Anterior').isDisabled(), '"Anterior" enabled on the first picture');
+  await expect(page.getByText('Fotografía 1 de 2')).toBeVisible();
+  await expect(button(page, 'Anterior'), '"Anterior" on the first picture').toBeDisabled();
   await button(page, 'Siguiente').click();
-  await page.getByText('Fotografía 2 de 2').waitFor();
-  expect(await button(page, 'Siguiente').isDisabled(), '"Siguiente" enabled on the last picture');
-  await page.getByRole('img', { name: /fotografía 2$/ }).last().waitFor();
+  await expect(page.getByText('Fotografía 2 de 2')).toBeVisible();
+  await expect(button(page, 'Siguiente'), '"Siguiente" on the last picture').toBeDisabled();
+  await expect(page.getByRole('img', { name: /fotografía 2$/ }).last()).toBeVisible();
   await button(page, 'Cerrar galería').click();
-  await page.getByText('Fotografía 2 de 2').waitFor({ state: 'detached' });
+  await expect(page.getByText('Fotografía 2 de 2')).toHaveCount(0);
   await button(page, 'Añadir al comparador').click();
-  await button(page, 'Quitar del comparador').waitFor();
+  await expect(button(page, 'Quitar del comparador')).toBeVisible();
   await button(page, 'Volver al catálogo').click();
-  await page.getByText('1 de 3 seleccionados').waitFor();
-  expect(await button(page, 'Comparar semen').isDisabled(), '"Comparar semen" enabled with one selected');
+  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
+  await expect(button(page, 'Comparar semen'), '"Comparar semen" with one selected').toBeDisabled();
 
   // A second semen publication, chosen from the whole semen category.
   await button(page, 'Filtros').click();
   await button(page, 'Limpiar filtros').click();
   await countLine(page, everything.pagination.total);
-  expect((await page.getByLabel('Buscar publicaciones').inputValue()) === '', 'search text kept after clearing');
+  await expect(page.getByLabel('Buscar publicaciones'), 'search text after clearing').toHaveValue('');
   await button(chips(page, 'Categorías'), 'Semen').click();
-  await page.getByText('1 de 3 seleccionados').waitFor();
+  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
   await button(page, 'Seleccionar para comparar').first().click();
-  await page.getByText('2 de 3 seleccionados').waitFor();
+  await expect(page.getByText('2 de 3 seleccionados')).toBeVisible();
 
   // The comparison, a detail from it and back, then removing a column.
   await button(page, 'Comparar semen').click();
-  await page.getByText('Comparador de semen').waitFor();
-  await page.getByText('Atributo', { exact: true }).waitFor();
-  expect((await button(page, 'Ver ficha').count()) === 2, 'two columns expected');
+  await expect(page.getByText('Comparador de semen')).toBeVisible();
+  await expect(page.getByText('Atributo', { exact: true })).toBeVisible();
+  await expect(button(page, 'Ver ficha'), 'two columns').toHaveCount(2);
   await button(page, 'Ver ficha').first().click();
-  await page.getByText('Información general').waitFor();
+  await expect(page.getByText('Información general')).toBeVisible();
   await button(page, 'Volver al catálogo').click();
-  await page.getByText('Atributo', { exact: true }).waitFor();
+  await expect(page.getByText('Atributo', { exact: true })).toBeVisible();
   await button(page, 'Quitar').first().click();
-  await page.getByText('1 de 3 seleccionados').waitFor();
-  expect((await page.getByText('Comparador de semen').count()) === 0, 'comparison still shown');
+  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
+  await expect(page.getByText('Comparador de semen'), 'the comparison closes').toHaveCount(0);
 
   // Closing the catalog returns to the main screen.
   await button(page, 'Volver al portal').click();
-  await page.getByText('Portal Institucional Movil').waitFor();
-  expect((await page.getByText('VELMORAN COLOMBIA').count()) === 0, 'catalog still shown');
+  await expect(page.getByText('Portal Institucional Movil')).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA'), 'the catalog closes').toHaveCount(0);
 });
 
-test('catalog: the end of the list loads the next page; a failed page offers "Reintentar"', async ({ page, url, setFault, clearFaults }) => {
-  const everything = await listing(url, {});
+test('catalog: the end of the list loads the next page; a failed page offers "Reintentar"', async ({ page, portal }) => {
+  const everything = await listing(portal.url, {});
   await page.goto('/');
   await button(page, 'Catálogo Comercial · acceso público').click();
   await countLine(page, everything.pagination.total);
@@ -128,27 +137,37 @@ test('catalog: the end of the list loads the next page; a failed page offers "Re
     const found = /publications\?page=(\d+)/.exec(request.url());
     if (found) pages.push(found[1]);
   });
-  await setFault({ path: `${CATALOG_API}/publications`, mode: 'html500' });
+  await portal.setFault({ path: `${CATALOG_API}/publications`, mode: 'html500' });
   const list = page.getByTestId('catalog-list');
   const message = page.getByText('El catálogo no devolvió una respuesta válida.');
-  for (let tries = 0; tries < 40 && !(await message.count()); tries += 1) {
-    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await page.waitForTimeout(100);
-  }
-  await message.waitFor();
-  expect((await button(page, 'Cargar más').count()) === 0, '"Cargar más" shown beside a failure');
-  await clearFaults();
+  // Scrolled to its end until the list asks for the next page (it may first settle its layout).
+  await expect
+    .poll(
+      async () => {
+        if ((await message.count()) > 0) return true;
+        await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+        return false;
+      },
+      { message: 'the failed page shows its message', intervals: [100] },
+    )
+    .toBe(true);
+  await expect(button(page, 'Cargar más'), 'no "Cargar más" beside a failure').toHaveCount(0);
+  await portal.clearFaults();
   await button(page, 'Reintentar').click();
-  await message.waitFor({ state: 'detached' });
-  await button(page, 'Cargar más').click();
-  await page.waitForFunction(() => !document.querySelector('[aria-label="Cargando publicaciones"]'));
-  expect(pages.join(',') === '2,2,3', `pages asked: ${pages.join(',')}`);
-  expect((await button(page, 'Cargar más').count()) === 0, '"Cargar más" after the last page');
+  await expect(message).toHaveCount(0);
+  // Page 2 comes back with the list at its end, so the list may ask for page 3 by itself before
+  // "Cargar más" can be pressed; either way page 3 is asked once.
+  await expect(async () => {
+    if (!pages.includes('3')) await button(page, 'Cargar más').click({ timeout: 2_000 });
+    expect(pages, 'pages asked').toEqual(['2', '2', '3']);
+  }).toPass();
+  await expect(page.locator('[aria-label="Cargando publicaciones"]')).toHaveCount(0);
+  await expect(button(page, 'Cargar más'), 'no "Cargar más" after the last page').toHaveCount(0);
 });
 
-test('catalog: a fourth semen publication shows the "Comparador" dialog and is not selected', async ({ page, url }) => {
-  const semen = await listing(url, { product_type: 'semen' });
-  expect(semen.items.length >= 4, 'four semen publications expected');
+test('catalog: a fourth semen publication shows the "Comparador" dialog and is not selected', async ({ page, portal }) => {
+  const semen = await listing(portal.url, { product_type: 'semen' });
+  expect(semen.items.length, 'semen publications').toBeGreaterThanOrEqual(4);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -160,38 +179,33 @@ test('catalog: a fourth semen publication shows the "Comparador" dialog and is n
   await countLine(page, semen.pagination.total);
   for (let chosen = 1; chosen <= 3; chosen += 1) {
     await button(page, 'Seleccionar para comparar').first().click();
-    await page.getByText(`${chosen} de 3 seleccionados`).waitFor();
+    await expect(page.getByText(`${chosen} de 3 seleccionados`)).toBeVisible();
   }
   await button(page, 'Seleccionar para comparar').first().click();
-  for (let waited = 0; waited < 20 && dialogs.length === 0; waited += 1) await page.waitForTimeout(50);
-  expect(dialogs.join('|') === 'Comparador\n\nPuedes comparar hasta tres publicaciones de semen.', `dialogs: ${JSON.stringify(dialogs)}`);
-  await page.getByText('3 de 3 seleccionados').waitFor();
-  expect((await button(page, 'Quitar del comparador').count()) === 3, 'three selected cards expected');
+  await expect.poll(() => dialogs, { message: 'the dialogs shown' }).toEqual(['Comparador\n\nPuedes comparar hasta tres publicaciones de semen.']);
+  await expect(page.getByText('3 de 3 seleccionados')).toBeVisible();
+  await expect(button(page, 'Quitar del comparador'), 'three selected cards').toHaveCount(3);
 });
 
 test("catalog: the browser's back button closes the viewer, then the publication, then the catalog, and keeps the session", async ({
   page,
-  portal,
+  logInAs,
 }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('Usuario').fill('socio');
-  await page.getByPlaceholder('Password').fill(portal.demoPassword);
-  await button(page, 'Entrar').click();
-  await page.getByText('Sesion activa').waitFor();
+  await logInAs('socio');
   await button(page, 'Catálogo Comercial · acceso público').click();
-  await page.getByText('VELMORAN COLOMBIA').waitFor();
+  await expect(page.getByText('VELMORAN COLOMBIA')).toBeVisible();
   await cards(page).first().click();
-  await page.getByText('Información general').waitFor();
+  await expect(page.getByText('Información general')).toBeVisible();
   await button(page, 'Ampliar fotografía 1').click();
-  await page.getByText(/^Fotografía 1 de \d+$/).waitFor();
+  await expect(page.getByText(/^Fotografía 1 de \d+$/)).toBeVisible();
 
   await page.goBack();
-  await page.getByText(/^Fotografía 1 de \d+$/).waitFor({ state: 'detached' });
-  expect((await page.getByText('Información general').count()) > 0, 'the publication closed with the viewer');
+  await expect(page.getByText(/^Fotografía 1 de \d+$/)).toHaveCount(0);
+  await expect(page.getByText('Información general'), 'the publication stays open after the viewer closes').toBeVisible();
   await page.goBack();
-  await page.getByText('Información general').waitFor({ state: 'detached' });
-  await cards(page).first().waitFor();
+  await expect(page.getByText('Información general')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
   await page.goBack();
-  await page.getByText('Sesion activa').waitFor();
-  expect((await page.getByText('VELMORAN COLOMBIA').count()) === 0, 'catalog still shown');
+  await expect(page.getByText('Sesion activa')).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA'), 'the catalog closes').toHaveCount(0);
 });

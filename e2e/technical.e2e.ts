@@ -1,58 +1,48 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { type RunningPortal, test } from './harness';
+import { type TestPortal, expect, logIn, test } from './fixtures';
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
 
-async function logInAsModerator(page: Page, password: string) {
-  await page.getByPlaceholder('Usuario').fill('moderador');
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+async function openVisita(page: Page, password: string) {
+  await logIn(page, 'moderador', password);
   await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
-  await page.getByText('VISITA TECNICA (MODERADOR)').waitFor();
+  await expect(page.getByText('VISITA TECNICA (MODERADOR)')).toBeVisible();
 }
 
-async function weighingLines(page: Page): Promise<string[]> {
-  return page.getByText(/^Valor peso: /).allTextContents();
-}
-
-function expectEqual(actual: unknown, expected: unknown, what: string) {
-  if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-    throw new Error(`${what}: expected ${JSON.stringify(expected)}, got ${JSON.stringify(actual)}`);
-  }
-}
+const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
 
 async function queueWeighingOffline(page: Page, context: BrowserContext, value: string): Promise<string[]> {
   await page.getByPlaceholder('Registro o animal_id').fill(' LE-3 ');
   await page.getByRole('button', { name: 'Buscar animal' }).click();
-  await page.getByText('Numero: LE-3').waitFor();
-  await page.getByText('Registro: VEL LE00003').waitFor();
-  const seeded = await weighingLines(page);
+  await expect(page.getByText('Numero: LE-3')).toBeVisible();
+  await expect(page.getByText('Registro: VEL LE00003')).toBeVisible();
+  const seeded = await weighingLines(page).allTextContents();
   await context.setOffline(true);
   await page.getByPlaceholder('Valor peso').fill(` ${value} `);
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await page.getByText(OFFLINE_NOTICE).waitFor();
-  expectEqual((await weighingLines(page))[0], `Valor peso: ${value}`, 'first weighing after queueing');
-  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).waitFor();
-  expectEqual(await page.getByPlaceholder('Valor peso').inputValue(), '', 'weighing value after queueing');
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(weighingLines(page).first(), 'first weighing after queueing').toHaveText(`Valor peso: ${value}`);
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (1)' })).toBeVisible();
+  await expect(page.getByPlaceholder('Valor peso'), 'weighing value after queueing').toHaveValue('');
   return seeded;
 }
 
-async function synchroniseAndCheck(page: Page, portal: RunningPortal, value: string, seeded: string[]) {
+async function synchroniseAndCheck(page: Page, portal: TestPortal, value: string, seeded: string[]) {
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
-  await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
-  await page.getByText('Sincronizacion completada.').waitFor();
-  await page.getByText('Numero: LE-3').waitFor();
-  expectEqual(await weighingLines(page), [`Valor peso: ${value}`, ...seeded], 'weighings after synchronising');
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  await expect(page.getByText('Sincronizacion completada.')).toBeVisible();
+  await expect(page.getByText('Numero: LE-3')).toBeVisible();
+  await expect(weighingLines(page), 'weighings after synchronising').toHaveText([`Valor peso: ${value}`, ...seeded]);
   const stored = portal.db
     .prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND kind = 'weight' AND created_by IS NOT NULL")
     .all() as { body: string }[];
-  expectEqual(stored.map((row) => JSON.parse(row.body).valor_peso), [value], 'weighings stored by the portal');
+  expect(stored.map((row) => (JSON.parse(row.body) as { valor_peso: unknown }).valor_peso), 'weighings stored by the portal').toEqual([value]);
 }
 
 test('a weighing saved without connectivity is queued, shown first, then synchronised', async ({ page, context, portal }) => {
   await page.goto('/');
-  await logInAsModerator(page, portal.demoPassword);
+  await openVisita(page, portal.demoPassword);
   const seeded = await queueWeighingOffline(page, context, '412.5');
   await context.setOffline(false);
   await synchroniseAndCheck(page, portal, '412.5', seeded);
@@ -60,25 +50,25 @@ test('a weighing saved without connectivity is queued, shown first, then synchro
 
 test('the queue survives a restart of the app and is sent after logging in again', async ({ page, context, portal }) => {
   await page.goto('/');
-  await logInAsModerator(page, portal.demoPassword);
+  await openVisita(page, portal.demoPassword);
   const seeded = await queueWeighingOffline(page, context, '388');
   // On the web the session lives in memory only; the queue is in the browser's storage.
   await context.setOffline(false);
   await page.reload();
-  await logInAsModerator(page, portal.demoPassword);
-  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).waitFor();
+  await openVisita(page, portal.demoPassword);
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (1)' })).toBeVisible();
   await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
   await synchroniseAndCheck(page, portal, '388', seeded);
 });
 
 test('a record the portal rejects shows its message and keeps the typed values', async ({ page, portal }) => {
   await page.goto('/');
-  await logInAsModerator(page, portal.demoPassword);
+  await openVisita(page, portal.demoPassword);
   await page.getByPlaceholder('Registro o animal_id').fill('EP-10');
   await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill('05/03/2026');
   await page.getByPlaceholder('Valor peso').fill('300');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await page.getByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.').waitFor();
-  expectEqual(await page.getByPlaceholder('Valor peso').inputValue(), '300', 'weighing value after the rejection');
-  await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
+  await expect(page.getByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.')).toBeVisible();
+  await expect(page.getByPlaceholder('Valor peso'), 'weighing value after the rejection').toHaveValue('300');
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
 });

@@ -1,7 +1,10 @@
-// Builds the web app into dist/ with `expo export`, only when dist/ is missing or older than
-// its sources. Several processes may ask at once: one builds under a lock, the others wait.
+// Builds the web app into dist/ with `expo export`, only when dist/ is missing or was built from
+// other inputs. The inputs are compared by content (a sha256 over the sorted file list and the
+// files), not by file times, so a fresh clone, a checkout or a restored cache never serves a
+// stale dist/. Several processes may ask at once: one builds under a lock, the others wait.
 // Usage: node scripts/build-web.mjs [--force]
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,25 +14,36 @@ const distDir = path.join(root, 'dist');
 const stampFile = path.join(distDir, '.built');
 // Names start with ".dist-tmp" so one ignore rule covers the lock and the build directories.
 const lockDir = path.join(root, '.dist-tmp-lock');
-const inputFiles = ['index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
-const inputDirs = ['src'];
+/**
+ * Everything the export reads besides node_modules (which package-lock.json stands for): the
+ * entry, the app's code and assets, Expo's, Babel's, Metro's and TypeScript's settings (paths),
+ * the public/ folder Expo copies, and this script, which holds the export's options.
+ */
+const inputFiles = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'scripts/build-web.mjs',
+];
+const inputDirs = ['src', 'assets', 'public'];
+/** Tests sit beside the code but are never bundled; editing one does not make the build stale. */
+const NOT_BUNDLED = /\.test\.[jt]sx?$|(^|\/)__snapshots__\//;
 const LOCK_WAIT_MS = 15 * 60 * 1000;
 
 function say(text) {
   process.stderr.write(`build-web: ${text}\n`);
 }
 
-function newestMtime(file) {
-  let stat;
+function mtimeOf(file) {
   try {
-    stat = statSync(file);
+    return statSync(file).mtimeMs;
   } catch {
     return 0;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(file)) newest = Math.max(newest, newestMtime(path.join(file, name)));
-  return newest;
 }
 
 /** Build-time settings baked into the bundle; a change of any of them makes the build stale. */
@@ -38,10 +52,39 @@ function publicEnv() {
   return Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b)));
 }
 
-function sourcesMtime() {
+/** Project-relative POSIX paths of the files under `dir`, sorted; none when it does not exist. */
+function filesUnder(dir) {
+  let entries;
+  try {
+    entries = readdirSync(path.join(root, dir), { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const files = [];
+  for (const entry of entries) {
+    const relative = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) files.push(...filesUnder(relative));
+    else if (entry.isFile() && !NOT_BUNDLED.test(relative)) files.push(relative);
+  }
+  return files;
+}
+
+/** The input files that exist, sorted by path. */
+export function inputList() {
   const envFiles = readdirSync(root).filter((name) => name.startsWith('.env'));
-  const files = [...inputFiles, ...envFiles, ...inputDirs].map((name) => path.join(root, name));
-  return Math.max(...files.map(newestMtime));
+  const files = [...inputFiles, ...envFiles].filter((name) => existsSync(path.join(root, name)));
+  return [...files, ...inputDirs.flatMap(filesUnder)].sort();
+}
+
+/** sha256 over every input's path and content; a renamed, added or removed file changes it too. */
+export function inputsHash() {
+  const hash = createHash('sha256');
+  for (const file of inputList()) {
+    const content = readFileSync(path.join(root, file));
+    hash.update(`${file}\0${content.length}\0`);
+    hash.update(content);
+  }
+  return hash.digest('hex');
 }
 
 export function staleReason() {
@@ -53,7 +96,7 @@ export function staleReason() {
     return 'dist/.built is missing';
   }
   if (JSON.stringify(stamp.env ?? {}) !== JSON.stringify(publicEnv())) return 'EXPO_PUBLIC_ settings changed';
-  if (typeof stamp.sourcesAt !== 'number' || sourcesMtime() > stamp.sourcesAt) return 'sources changed';
+  if (stamp.inputsHash !== inputsHash()) return 'its inputs changed';
   return null;
 }
 
@@ -88,7 +131,7 @@ async function acquireLock() {
     } catch {
       // The owner may be between mkdir and writing its pid; only an old, empty lock is abandoned.
     }
-    const abandoned = owner ? !processAlive(owner.pid) : Date.now() - newestMtime(lockDir) > 30_000;
+    const abandoned = owner ? !processAlive(owner.pid) : Date.now() - mtimeOf(lockDir) > 30_000;
     if (abandoned) {
       rmSync(lockDir, { recursive: true, force: true });
       continue;
@@ -144,12 +187,12 @@ function swapIntoDist(outDir) {
 
 async function build() {
   const outDir = path.join(root, `.dist-tmp-${process.pid}`);
-  const sourcesAt = sourcesMtime();
+  // Taken before the export: inputs changed during it no longer match, so the next call rebuilds.
+  const hash = inputsHash();
   rmSync(outDir, { recursive: true, force: true });
   try {
     await exportInto(outDir);
-    // Sources changed during the export are newer than this stamp, so the next call rebuilds.
-    const stamp = { builtAt: new Date().toISOString(), sourcesAt, env: publicEnv() };
+    const stamp = { builtAt: new Date().toISOString(), inputsHash: hash, env: publicEnv() };
     writeFileSync(path.join(outDir, '.built'), JSON.stringify(stamp, null, 2) + '\n');
     swapIntoDist(outDir);
   } finally {

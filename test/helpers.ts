@@ -1,4 +1,5 @@
 import { NETWORK_MESSAGE, PortalError } from '../src/api/request';
+import type { CatalogError } from '../src/catalog/catalogApi';
 
 export type Deferred<T> = {
   promise: Promise<T>;
@@ -39,4 +40,14 @@ export function portalRefusal(message: string, status = 400): PortalError {
 /** The portal's 401 to a call made with the session's token: the session is over. */
 export function sessionRefusal(message = 'Token invalido o vencido.'): PortalError {
   return new PortalError('http', message, 401, true);
+}
+
+/** The error a call is expected to end with; fails the test when it succeeds instead. */
+export async function failure<E = Error & Partial<CatalogError>>(promise: Promise<unknown>): Promise<E> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as E;
+  }
+  throw new Error('expected a failure');
 }

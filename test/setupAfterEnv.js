@@ -3,3 +3,16 @@ jest.mock('expo-sqlite/kv-store', () => require('./kvStoreMock'));
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 // NetInfo's native module does not exist under jest; its own mock reports nothing by itself.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// A rendered screen may leave timers due when its test ends (the virtualized list batches its cell
+// updates on a 50 ms timer). They run here inside act, before the library's automatic cleanup
+// unmounts the tree: declared in this setup file, this hook runs ahead of the cleanup hook that
+// the test file's import registers. Only suites that render have turned the act environment on;
+// under fake timers the test itself decides when time passes.
+const fakeTimers = () => jest.isMockFunction(setTimeout) || typeof setTimeout.clock === 'object';
+afterEach(async () => {
+  if (globalThis.IS_REACT_ACT_ENVIRONMENT !== true || fakeTimers()) return;
+  const { act, screen } = require('@testing-library/react-native/pure');
+  if (screen.isDetached) return;
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+});

@@ -13,7 +13,7 @@ import {
   type CatalogSettingsOverride,
 } from '../../src/catalog/catalogApi';
 import { imageList, mainImage, price, sections, whatsappUrl } from '../../src/catalog/catalogFields';
-import { failure } from '../../src/catalog/loopbackServer.testutil';
+import { failure } from '../../test/helpers';
 import type { ListedPublication } from '../../src/catalog/types';
 import { CATALOG_NAMESPACE, registerCatalogRoutes } from './routes';
 import { createCatalogSeed, demoId } from './seed';

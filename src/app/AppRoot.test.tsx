@@ -14,7 +14,7 @@ describe('App root', () => {
     expect(screen.queryByText('Iniciar sesion')).toBeNull();
     fireEvent.press(screen.getByText('Genealogías · acceso público'));
     expect(screen.getByText('Genealogias')).toBeTruthy();
-    await act(async () => me.resolve(Promise.reject(new Error('network'))));
+    await act(async () => me.reject(new Error('network')));
     expect(await screen.findByText('Iniciar sesion')).toBeTruthy();
     expect(screen.queryByText('Restaurando sesion...')).toBeNull();
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
+import { deferred } from '../../test/helpers';
+import { fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Comparison } from './Comparison';
 import type { CatalogLoaders } from './loaders';
 import { CatalogServicesProvider } from './services';

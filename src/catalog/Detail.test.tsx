@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { startLoopbackServer } from './loopbackServer.testutil';
-import { deferred, fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
+import { startLoopbackServer } from '../../test/loopbackServer';
+import { deferred } from '../../test/helpers';
+import { fakeDialogs, fakeLoaders, idOf, publication } from './catalogFixtures.testutil';
 import { Detail } from './Detail';
 import { catalogLoaders, type CatalogLoaders } from './loaders';
 import { subscribeBackButton } from '../platform/backButton';

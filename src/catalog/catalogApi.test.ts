@@ -12,7 +12,8 @@ import {
   type CatalogFilters,
   type CatalogSettingsOverride,
 } from './catalogApi';
-import { closedOrigin, failure, startLoopbackServer, type LoopbackServer } from './loopbackServer.testutil';
+import { failure } from '../../test/helpers';
+import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 
 // The client must read the shared configuration afresh at every request.
 jest.mock('../api/config', () => ({ config: { catalogBaseUrl: 'http://unset.invalid', timeoutMs: 5000 } }));

@@ -1,22 +1,11 @@
 /** Small publications, pages and a controllable fake of the catalog loaders for screen tests. */
 import { act, render } from '@testing-library/react-native';
 
+import { type Deferred, deferred } from '../../test/helpers';
 import type { Dialogs } from '../platform/dialogs';
 import { CatalogModule } from './CatalogModule';
 import type { CatalogLoaders } from './loaders';
 import type { CatalogFilters, CatalogOptions, ComparisonResult, ListedPublication, Publication, PublicationList } from './types';
-
-export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 export function idOf(n: number): string {
   return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

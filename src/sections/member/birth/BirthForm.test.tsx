@@ -25,11 +25,6 @@ async function openMenuWith(options: () => unknown, extra: Record<string, (...ar
 const menuButton = (label: string) => within(screen.getByTestId('birth-menu')).getByRole('button', { name: label });
 const rows = (testID: string) => screen.queryAllByTestId(testID);
 
-// The main screen's list batches its cell updates on a timer; let it settle inside act before unmounting.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-});
-
 async function openForm(label: string) {
   await act(async () => fireEvent.press(menuButton(label)));
 }

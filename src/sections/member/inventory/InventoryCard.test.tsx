@@ -23,7 +23,9 @@ function appFor(user: Record<string, unknown>, extra: Record<string, (...args: a
 }
 
 async function openInventory() {
-  await act(async () => fireEvent.press(await screen.findByText('Inventario')));
+  // Found outside act: the finder's polling would run the session restore inside it.
+  const button = await screen.findByText('Inventario');
+  await act(async () => fireEvent.press(button));
 }
 
 describe('inventory card', () => {
