@@ -68,6 +68,12 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright's fixtures hand their value over through a callback named `use`, which is not
+    // React's hook of that name.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.{ts,tsx,js,mjs}'],
     rules: {
       'no-console': 'error',

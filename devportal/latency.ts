@@ -16,7 +16,7 @@ export type Wait = (ms: number) => Promise<void>;
 const sleep: Wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Reads DEVPORTAL_LATENCY_MS: empty or unset is 0; anything but whole milliseconds is refused. */
-export function latencySetting(text: string | undefined = process.env.DEVPORTAL_LATENCY_MS): number {
+export function latencySetting(text: string | undefined = (process.env as Record<string, string | undefined>).DEVPORTAL_LATENCY_MS): number {
   if (text === undefined || text.trim() === '') return 0;
   const ms = Number(text);
   if (!Number.isInteger(ms) || ms < 0 || ms > MAX_LATENCY_MS) {

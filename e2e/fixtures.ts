@@ -24,7 +24,7 @@ export interface TestPortal extends RunningPortal {
 export interface Fixtures {
   portal: TestPortal;
   /** Opens the app and logs in as a demo user; resolves once "Sesion activa" shows. */
-  logInAs(username: DemoUsername, page?: Page): Promise<void>;
+  logInAs: (username: DemoUsername, page?: Page) => Promise<void>;
   /** Console errors and page errors of the test's page, in order; attached to a failing test. */
   consoleErrors: string[];
 }
