@@ -13,6 +13,11 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /**
+   * The call must be answered with a JSON object: a 2xx answer that is not one (a Wi-Fi login
+   * page, an empty body, a 204, `null`, a plain text) is then a failure to reach the portal.
+   */
+  expectObject?: boolean;
 };
 
 export type PortalErrorKind = 'http' | 'timeout' | 'network';
@@ -34,6 +39,21 @@ export class PortalError extends Error {
 export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
 export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
 export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
+export const NOT_PORTAL_ANSWER_MESSAGE =
+  'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).';
+
+/**
+ * Whether a 2xx answer is the portal's JSON object. The lenient parse still reads one behind a
+ * server warning line or a byte-order mark, but never out of an HTML page (a captive portal's
+ * page may hold scripts with objects in them).
+ */
+export function isPortalObjectAnswer(text: string, contentType: string | null): boolean {
+  if (/text\/html/i.test(contentType ?? '')) return false;
+  if (/<html|<!doctype/i.test(text)) return false;
+  if (!text.replace(/^\uFEFF/, '').trim()) return false;
+  const parsed = tryParseJsonLoose(text);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+}
 
 export function tryParseJsonLoose(text: unknown): unknown {
   if (typeof text !== 'string') return null;
@@ -95,6 +115,7 @@ export async function request(
   try {
     let status: number;
     let text: string;
+    let contentType: string | null = null;
     try {
       const response = await deadline.within(
         doFetch(settings.baseUrl + path, {
@@ -105,6 +126,7 @@ export async function request(
         }),
       );
       status = response.status;
+      contentType = response.headers?.get?.('content-type') ?? null;
       text = await deadline.within(response.text());
     } catch {
       throw deadline.passed()
@@ -113,7 +135,12 @@ export async function request(
     }
     const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
-    if (status >= 200 && status <= 299) return answer;
+    if (status >= 200 && status <= 299) {
+      if (options.expectObject && !isPortalObjectAnswer(text, contentType)) {
+        throw new PortalError('network', NOT_PORTAL_ANSWER_MESSAGE, status);
+      }
+      return answer;
+    }
     throw new PortalError('http', errorMessageOf(answer), status);
   } finally {
     deadline.clear();

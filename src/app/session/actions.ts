@@ -1,6 +1,5 @@
-import { field, itemsOf, messageOf } from '../../api/readers';
-import { loadCacheObject } from '../../storage/cache';
-import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { itemsOf, messageOf } from '../../api/readers';
+import { refreshPendingCount } from '../../sections/technical/queue';
 import { logoutResetState } from '../slices';
 import { sessionKeeper } from './sessionKeeper';
 import type { AppStore } from '../store';
@@ -14,7 +13,7 @@ function asUser(answer: unknown): SessionUser | null {
 }
 
 export async function bootstrapSession(store: AppStore): Promise<void> {
-  const { api, tokens, kv } = store.deps;
+  const { api, tokens } = store.deps;
   store.setState({ restoringSession: true });
   try {
     const stored = await tokens.get();
@@ -31,9 +30,9 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
     }
     store.setState({ token: '', user: null });
   }
-  const queue = await loadCacheObject(kv, TECHNICAL_QUEUE_KEY);
-  const items = field(queue, 'items');
-  store.setState({ pendingTechnicalCount: Array.isArray(items) ? items.length : 0, restoringSession: false });
+  // Also moves a queue stored by an earlier build to the current form, once.
+  await refreshPendingCount(store);
+  store.setState({ restoringSession: false });
 }
 
 export async function handleLogin(store: AppStore): Promise<void> {
