@@ -132,6 +132,19 @@ describe('the stored queue', () => {
     expect(queuedNumeros(kv)).toEqual(['A', 'C']);
   });
 
+  it('an emptied queue starts its numbers again; the index stays a few bytes', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ kv, api: fakeApi({ createTechnicalVisitWeight: () => ({ ok: true }) }) });
+    for (const numero of ['A', 'B', 'C']) await enqueueTechnicalPending(store, 'weight', { numero });
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":3,"count":3}');
+    await syncTechnicalPending(store);
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":3,"next":3,"count":0}');
+    await syncTechnicalPending(store);
+    await enqueueTechnicalPending(store, 'weight', { numero: 'D' });
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":1,"count":1}');
+    expect(queuedNumeros(kv)).toEqual(['D']);
+  });
+
   describe('two tabs over one storage', () => {
     const original = (globalThis as { navigator?: unknown }).navigator;
     afterEach(() => {

@@ -57,8 +57,8 @@ type QueueMemory = {
   syncing: boolean;
   /** The damage notice not shown yet. */
   notice: string;
-  /** Numbers of items the portal accepted whose entry could not be removed. */
-  sent: Set<number>;
+  /** Client ids of items the portal accepted whose entry could not be removed. */
+  sent: Set<string>;
 };
 
 const memories = new WeakMap<KeyValueStore, QueueMemory>();
@@ -71,6 +71,9 @@ function memoryOf(kv: KeyValueStore): QueueMemory {
   }
   return memory;
 }
+
+// Items the portal has whose removal failed are not pending any more for this app.
+const pendingOf = (index: Index, memory: QueueMemory) => Math.max(0, index.count - memory.sent.size);
 
 const itemKey = (seq: number) => TECHNICAL_QUEUE_ITEM_PREFIX + seq;
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -262,7 +265,7 @@ export function enqueueTechnicalPending(
       showNotice(store);
       return false;
     }
-    store.setState({ pendingTechnicalCount: index.count });
+    store.setState({ pendingTechnicalCount: pendingOf(index, memoryOf(kv)) });
     showNotice(store);
     return true;
   });
@@ -316,6 +319,7 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
     }
     let damaged = false;
     let whole = true;
+    const seen = new Set<string>();
     for (let seq = index.head; seq < index.next; seq += 1) {
       let text: string | null;
       try {
@@ -324,20 +328,19 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
         whole = false;
         break;
       }
-      if (text !== null && memory.sent.has(seq)) {
+      if (text === null) continue;
+      const item = parseOrUndefined(text);
+      const id = itemClientId(item);
+      if (id && memory.sent.has(id)) {
+        seen.add(id);
         try {
           await kv.removeItem(itemKey(seq));
-          memory.sent.delete(seq);
+          memory.sent.delete(id);
         } catch {
           whole = false;
         }
         continue;
       }
-      if (text === null) {
-        memory.sent.delete(seq);
-        continue;
-      }
-      const item = parseOrUndefined(text);
       if (item === undefined) {
         try {
           await keepDamaged(kv, text);
@@ -362,8 +365,14 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
     }
     if (damaged) memory.notice = damagedQueueMessage(entries.length);
     if (whole) {
-      const fixed: Index = { ...index, head: entries.length ? entries[0].seq : index.next, count: entries.length };
-      if (fixed.head !== index.head || fixed.count !== index.count) {
+      // Taken out by another tab meanwhile: no longer this app's to remove.
+      for (const id of memory.sent) if (!seen.has(id)) memory.sent.delete(id);
+      // An emptied queue starts its numbers again, so they stay small over years of use.
+      const restart = entries.length === 0 && memory.sent.size === 0;
+      const fixed: Index = restart
+        ? { ...index, head: 0, next: 0, count: 0 }
+        : { ...index, head: entries.length ? entries[0].seq : index.next, count: entries.length };
+      if (fixed.head !== index.head || fixed.next !== index.next || fixed.count !== index.count) {
         try {
           await writeIndex(kv, fixed);
         } catch {
@@ -387,18 +396,21 @@ export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise
     const memory = memoryOf(kv);
     try {
       const index = await readIndex(kv, memory);
-      if ((await kv.getItem(itemKey(entry.seq))) === null) return index.count;
+      const text = await kv.getItem(itemKey(entry.seq));
+      // Gone already, or the number now holds another record: nothing of this one to remove.
+      if (text === null || itemClientId(parseOrUndefined(text)) !== itemClientId(entry.item)) return pendingOf(index, memory);
       await kv.removeItem(itemKey(entry.seq));
-      memory.sent.delete(entry.seq);
+      memory.sent.delete(itemClientId(entry.item));
       const next: Index = {
         ...index,
         count: Math.max(0, index.count - 1),
         head: index.head === entry.seq ? entry.seq + 1 : index.head,
       };
       await writeIndex(kv, next);
-      return next.count;
+      return pendingOf(next, memory);
     } catch {
-      memory.sent.add(entry.seq);
+      const id = itemClientId(entry.item);
+      if (id) memory.sent.add(id);
       return null;
     }
   });
@@ -431,8 +443,7 @@ export function markAttempt(
 export function queueLength(kv: KeyValueStore): Promise<number> {
   return withQueueLock(kv, async () => {
     try {
-      // Items the portal has whose removal failed are not pending any more for this app.
-      return Math.max(0, (await currentIndex(kv)).count - memoryOf(kv).sent.size);
+      return pendingOf(await currentIndex(kv), memoryOf(kv));
     } catch {
       return 0;
     }

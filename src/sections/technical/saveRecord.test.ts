@@ -265,4 +265,19 @@ describe('record saves, shared rules', () => {
     expect(queued.map((entry) => entry.payload.valor_peso)).toEqual(road === 'offline' ? ['300'] : []);
     expect(store.getState().pendingTechnicalCount).toBe(queued.length);
   });
+
+  it('a record that could be neither sent nor stored goes again with the same client id; a changed one with a new id', async () => {
+    const kv = createFailingKeyValueStore({ writes: true });
+    const api = fakeApi({ createTechnicalVisitWeight: () => Promise.reject(new PortalError('timeout', TIMEOUT_MESSAGE)) });
+    const store = makeTestStore({ api, kv, state: { technicalAnimalNumber: 'LE-1', weightValue: '300' } });
+    await createWeightRecord(store);
+    kv.failures.writes = false;
+    await createWeightRecord(store);
+    store.setState({ weightValue: '301' });
+    await createWeightRecord(store);
+    const keys = api.calls.map((call) => (call.args[2] as { idempotencyKey: string }).idempotencyKey);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(queuedItems(kv).map((item) => [item.payload.valor_peso, item.client_id])).toEqual([['300', keys[0]], ['301', keys[2]]]);
+  });
 });
