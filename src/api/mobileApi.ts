@@ -50,8 +50,9 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     searchGenealogia: (registro: string) => get(`/genealogias/search?registro=${enc(registro)}`),
     getClasificados: () => get('/clasificados'),
 
+    // Only the portal's object counts as its answer: a Wi-Fi login page takes the stored-answer road.
     getTechnicalVisitByAnimal: (token: string, numero: string) =>
-      get(`/visita-tecnica?numero=${enc(numero)}`, token),
+      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expectObject: true }),
     createTechnicalVisitWeight: (token: string, record: JsonBody, options?: RecordSendOptions) =>
       postRecord('/visita-tecnica/pesajes', record, token, options),
     createTechnicalVisitMeasure: (token: string, record: JsonBody, options?: RecordSendOptions) =>

@@ -6,6 +6,7 @@ import { makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import { createMobileApi } from '../../api/mobileApi';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import { loadTechnicalVisit } from './lookup';
 import { createWeightRecord } from './saveRecord';
 import { syncTechnicalPending } from './sync';
 
@@ -99,5 +100,21 @@ describe('against the local portal: a late answer and a captive page', () => {
     await syncTechnicalPending(store);
     expect(store.getState()).toMatchObject({ technicalMessage: 'Sincronizacion completada.', pendingTechnicalCount: 0 });
     expect(rows(numero)).toBe(1);
+  });
+
+  it('a lookup answered by a Wi-Fi login page shows the stored record set with its notice, and stores nothing over it', async () => {
+    const kv = createMemoryKeyValueStore();
+    const api = createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 2000 }));
+    const store = makeTestStore({ api, kv, state: { token, user: moderator, technicalAnimalNumber: 'LE-1' } });
+    await loadTechnicalVisit(store);
+    const stored = kv.data.get('offline_cache_technical_visit_v1_le-1');
+    portal.faults.set({ path: `${MOBILE_API}/visita-tecnica`, mode: 'captive' });
+    try {
+      await loadTechnicalVisit(store);
+    } finally {
+      portal.faults.clear();
+    }
+    expect(store.getState()).toMatchObject({ infoMessage: 'Sin conexion: mostrando visita tecnica guardada en cache.', technicalVisit: { animal: { numero: 'LE-1' } } });
+    expect(kv.data.get('offline_cache_technical_visit_v1_le-1')).toBe(stored);
   });
 });
