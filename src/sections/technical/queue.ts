@@ -458,7 +458,10 @@ export async function refreshPendingCount(store: AppStore): Promise<number> {
   return count;
 }
 
-/** Every stored item in queue order (for lists, tests and benchmarks); nothing is changed but a one-time move. */
+/**
+ * Every stored item in queue order, read afresh (for lists, tests and benchmarks); nothing is
+ * changed but the one-time move of an old one-text queue. A storage read that fails rejects.
+ */
 export function storedPendingItems(kv: KeyValueStore): Promise<unknown[]> {
   return withQueueLock(kv, async () => {
     const index = await currentIndex(kv);
