@@ -417,6 +417,49 @@ export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise
 }
 
 /**
+ * The synchronisation's own removal of an item the portal has: one storage call, so sending a
+ * long queue costs little more than its requests. The index is put right once, by
+ * `finishSyncRemovals`; a restart before that finds a count too high, which the count at start
+ * (`refreshPendingCount`) puts right. Gives whether the entry is gone; a failed removal is
+ * remembered by client id, so this app does not send the item again.
+ */
+export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
+  const memory = memoryOf(kv);
+  const id = itemClientId(entry.item);
+  try {
+    await kv.removeItem(itemKey(entry.seq));
+    if (id) memory.sent.delete(id);
+    return true;
+  } catch {
+    if (id) memory.sent.add(id);
+    return false;
+  }
+}
+
+/**
+ * Ends a synchronisation's removals: re-reads the index inside the lock and takes the removed
+ * items off its count; the first number moves to the first item of the snapshot still stored.
+ * Gives the number of items still pending for this app.
+ */
+export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], removed: Set<number>): Promise<number> {
+  return withQueueLock(kv, async () => {
+    const memory = memoryOf(kv);
+    try {
+      const index = await readIndex(kv, memory);
+      if (removed.size === 0) return pendingOf(index, memory);
+      const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
+      const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
+      const head = Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
+      const next: Index = { ...index, head, count: Math.max(0, index.count - removed.size) };
+      await writeIndex(kv, next);
+      return pendingOf(next, memory);
+    } catch {
+      return Math.max(0, snapshot.length - removed.size);
+    }
+  });
+}
+
+/**
  * Stores how the last attempt to send an item ended, re-reading the entry first: an item taken
  * out meanwhile stays out. A failed write is ignored (the state is information only).
  */
@@ -450,12 +493,26 @@ export function queueLength(kv: KeyValueStore): Promise<number> {
   });
 }
 
-/** Sets `pendingTechnicalCount` from storage (at start); says once when a damaged queue was recovered. */
-export async function refreshPendingCount(store: AppStore): Promise<number> {
-  const count = await queueLength(store.deps.kv);
-  store.setState({ pendingTechnicalCount: count });
-  showNotice(store);
-  return count;
+/**
+ * Sets `pendingTechnicalCount` from storage at start, counting the stored entries once (a
+ * synchronisation cut short leaves the index's count too high) and putting the index right; says
+ * once when a damaged queue was recovered. A read that fails gives 0 and writes nothing.
+ */
+export function refreshPendingCount(store: AppStore): Promise<number> {
+  const { kv } = store.deps;
+  return withQueueLock(kv, async () => {
+    let count = 0;
+    try {
+      const index = await currentIndex(kv);
+      for (let seq = index.head; seq < index.next; seq += 1) if ((await kv.getItem(itemKey(seq))) !== null) count += 1;
+      if (count !== index.count) await writeIndex(kv, { ...index, count });
+    } catch {
+      // Counted as far as it could be read; nothing is written.
+    }
+    store.setState({ pendingTechnicalCount: count });
+    showNotice(store);
+    return count;
+  });
 }
 
 /**

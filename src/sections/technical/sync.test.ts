@@ -168,6 +168,8 @@ describe('syncTechnicalPending', () => {
     expect(storedItems(restarted)).toEqual([items[2], items[3]]);
     const again = recordApi();
     const store = makeTestStore({ api: again, kv: restarted });
+    await bootstrapSession(store);
+    expect(store.getState().pendingTechnicalCount).toBe(2);
     await syncTechnicalPending(store);
     expect(again.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['B', 'C']);
     expect(storedItems(restarted)).toEqual([]);

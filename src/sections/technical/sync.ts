@@ -10,13 +10,13 @@ import {
   authorOf,
   beginQueueSync,
   endQueueSync,
+  finishSyncRemovals,
   itemAuthor,
   itemClientId,
   markAttempt,
-  queueLength,
   QueuedEntry,
   queueSnapshot,
-  removeQueuedItem,
+  takeOutSent,
 } from './queue';
 import { withSyncLock } from './queueLock';
 
@@ -129,11 +129,15 @@ async function runSync(store: AppStore): Promise<unknown> {
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
     const acceptedIds = new Set<string>();
+    const removed = new Set<number>();
+    const takeOut = async (entry: QueuedEntry) => {
+      if (await takeOutSent(kv, entry)) removed.add(entry.seq);
+    };
     for (const entry of chosen) {
       if (!sameSession()) break;
       const id = itemClientId(entry.item);
       if (id && acceptedIds.has(id)) {
-        await removeQueuedItem(kv, entry);
+        await takeOut(entry);
         continue;
       }
       const { outcome, error, cause } = await sendItem(store, entry);
@@ -144,7 +148,7 @@ async function runSync(store: AppStore): Promise<unknown> {
       // Taken out at once: a restart halfway through must not send the accepted items again.
       if (outcome !== 'kept') {
         if (id) acceptedIds.add(id);
-        await removeQueuedItem(kv, entry);
+        await takeOut(entry);
       }
       if (error && sameSession()) {
         lastError = error;
@@ -152,7 +156,7 @@ async function runSync(store: AppStore): Promise<unknown> {
       }
     }
     // Items queued while this ran stay after the remaining ones and are counted with them.
-    const left = await queueLength(kv);
+    const left = await finishSyncRemovals(kv, snapshot, removed);
     store.setState({ pendingTechnicalCount: left });
     if (!sameSession() || unauthorized !== undefined) return unauthorized;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
