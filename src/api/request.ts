@@ -48,11 +48,13 @@ export const NOT_PORTAL_ANSWER_MESSAGE =
  * page may hold scripts with objects in them).
  */
 export function isPortalObjectAnswer(text: string, contentType: string | null): boolean {
-  if (/text\/html/i.test(contentType ?? '')) return false;
-  if (/<html|<!doctype/i.test(text)) return false;
-  if (!text.replace(/^\uFEFF/, '').trim()) return false;
-  const parsed = tryParseJsonLoose(text);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+  const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+  const trimmed = text.replace(/^\uFEFF/, '').trim();
+  if (!trimmed) return false;
+  const whole = parseOrUndefined(trimmed);
+  if (whole !== undefined) return isObject(whole);
+  if (/text\/html/i.test(contentType ?? '') || /<html|<!doctype/i.test(trimmed)) return false;
+  return isObject(tryParseJsonLoose(trimmed));
 }
 
 export function tryParseJsonLoose(text: unknown): unknown {

@@ -41,6 +41,7 @@ describe('what counts as the portal having a record', () => {
     ['a JSON object', 201, json, '{"ok":true,"id":9}', true],
     ['a JSON object behind a server warning line', 201, json, `${PHP_WARNING_LINE}{"ok":true}`, true],
     ['a JSON object behind a byte-order mark', 201, json, '\uFEFF{"ok":true}', true],
+    ['a JSON object whose texts mention <html>', 201, 'text/html', '{"ok":true,"message":"<html> no es un error"}', true],
   ])('%s (HTTP %i, %s): accepted %s', async (_name, status, type, body, accepted) => {
     answer = { status, type, body };
     const kv = createMemoryKeyValueStore();
