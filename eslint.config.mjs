@@ -57,7 +57,7 @@ export default tseslint.config(
   {
     // Tests and browser flows read the portal's JSON answers as they come and check their shape
     // with expect(); a wrong shape fails the expectation, which is what the unsafe-any rules guard.
-    files: ['**/*.test.{ts,tsx}', '**/*.testutil.{ts,tsx}', 'e2e/**/*.ts'],
+    files: ['**/*.test.{ts,tsx}', '**/*.testutil.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-argument': 'off',

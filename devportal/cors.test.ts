@@ -19,7 +19,7 @@ describe('CORS', () => {
   }
 
   it.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://localhost'])(
-    'allows a preflight from %s with Authorization and Content-Type',
+    'allows a preflight from %s with Authorization, Content-Type and Idempotency-Key',
     async (origin) => {
       const response = await preflight(origin);
       expect(response.status).toBe(204);
@@ -27,6 +27,7 @@ describe('CORS', () => {
       const allowed = (response.headers.get('access-control-allow-headers') ?? '').toLowerCase();
       expect(allowed).toContain('authorization');
       expect(allowed).toContain('content-type');
+      expect(allowed).toContain('idempotency-key');
       expect(response.headers.get('access-control-allow-methods')).toContain('POST');
     },
   );

@@ -22,7 +22,7 @@ export function installCors(app: FastifyInstance): void {
     if (!preflight) return;
     if (local) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
     }
     return reply.code(204).send();

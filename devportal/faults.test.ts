@@ -1,5 +1,5 @@
 import { CATALOG_API, MOBILE_API } from './context';
-import { type Fault, HTML_500_PAGE, PHP_WARNING_LINE } from './faults';
+import { CAPTIVE_PAGE, type Fault, HTML_500_PAGE, PHP_WARNING_LINE } from './faults';
 import { isLoopback } from './routes/dev';
 import { type ListeningPortal, listenPortal } from './testing';
 
@@ -71,6 +71,31 @@ describe('fault switches', () => {
     expect(status).toBe(500);
     expect(type).toContain('text/html');
     expect(bytes.toString('utf8')).toBe(HTML_500_PAGE);
+  });
+
+  it('answers 200 with a Wi-Fi login page, as a captive portal does, without running the handler', async () => {
+    await expectFault({ path: POSTS, mode: 'captive' });
+    const { status, type, bytes } = await rawPosts();
+    expect(status).toBe(200);
+    expect(type).toContain('text/html');
+    expect(bytes.toString('utf8')).toBe(CAPTIVE_PAGE);
+  });
+
+  it('late: runs the handler and commits, then holds the answer back for delayMs (16 s unless told)', async () => {
+    await expectFault({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'late', delayMs: 300 });
+    await expectFault({ path: POSTS, mode: 'late' });
+    expect((await (await fetch(`${portal.origin}/__dev/faults`)).json()).faults).toContainEqual({ path: POSTS, mode: 'late', delayMs: 16000 });
+    const token = await portal.login('moderador');
+    const count = () => (portal.db.prepare("SELECT COUNT(*) AS n FROM technical_records WHERE numero = 'LE-7'").get() as { n: number }).n;
+    const before = count();
+    const answer = fetch(`${portal.api}/visita-tecnica/pesajes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ numero: 'LE-7', fecha_peso: '2026-03-05', valor_peso: '300' }),
+    });
+    expect(await stateAfter(answer, 150)).toBe('pending');
+    expect(count()).toBe(before + 1);
+    expect((await answer).status).toBe(201);
   });
 
   it('drops the connection without an answer', async () => {
@@ -150,6 +175,7 @@ describe('fault switches', () => {
     ['an unknown mode', { path: POSTS, mode: 'explode' }],
     ['a delay without delayMs', { path: POSTS, mode: 'delay' }],
     ['a negative delay', { path: POSTS, mode: 'delay', delayMs: -1 }],
+    ['a late answer with a delay that is no number', { path: POSTS, mode: 'late', delayMs: 'mucho' }],
   ])('refuses %s with 400', async (_case, fault) => {
     const response = await setFault(fault);
     expect(response.status).toBe(400);

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
-export const FAULT_MODES = ['delay', 'hang', 'drop', 'html500', 'warning', 'bom'] as const;
+export const FAULT_MODES = ['delay', 'hang', 'drop', 'html500', 'warning', 'bom', 'late', 'captive'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -15,6 +15,15 @@ export interface Fault {
 /** Faults touch only the portal's REST namespaces, never the web build or /__dev. */
 const FAULTABLE_PREFIX = '/portal2/';
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** How long `late` holds an answer back by default: past the app's 15 s limit. */
+export const LATE_DEFAULT_MS = 16000;
+
+/** What a hotel or village Wi-Fi answers, with status 200, before its user has logged in. */
+export const CAPTIVE_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>Bienvenido a la red Wi-Fi</title>' +
+  '<script>window.hotspot = {"login": "/login", "ok": true};</script></head>' +
+  '<body><h1>Inicia sesion para usar Internet</h1><form action="/login" method="post">' +
+  '<input name="usuario"><input name="clave" type="password"><button>Entrar</button></form></body></html>\n';
 
 export const PHP_WARNING_LINE =
   '<br />\n<b>Warning</b>:  Undefined array key "finca" in /var/www/html/portal2/wp-content/plugins/mobile-api/api.php on line 3<br />\n';
@@ -41,7 +50,8 @@ export function faultProblem(value: unknown): string | null {
   }
   if (!FAULT_MODES.includes(fault.mode as FaultMode)) return `mode must be one of ${FAULT_MODES.join(', ')}`;
   const delay = fault.delayMs;
-  if (fault.mode === 'delay' && (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > MAX_DELAY_MS)) {
+  const needsDelay = fault.mode === 'delay' || (fault.mode === 'late' && delay !== undefined);
+  if (needsDelay && (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > MAX_DELAY_MS)) {
     return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`;
   }
   return null;
@@ -58,6 +68,7 @@ export class FaultTable {
   set(fault: Fault): void {
     const kept: Fault = { path: fault.path, mode: fault.mode };
     if (fault.mode === 'delay') kept.delayMs = fault.delayMs;
+    if (fault.mode === 'late') kept.delayMs = fault.delayMs ?? LATE_DEFAULT_MS;
     this.faults = [...this.faults.filter((f) => f.path !== fault.path || f.mode !== fault.mode), kept];
   }
 
@@ -110,6 +121,9 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     if (hasMode(faults, 'html500')) {
       return reply.code(500).type('text/html; charset=UTF-8').send(HTML_500_PAGE);
     }
+    if (hasMode(faults, 'captive')) {
+      return reply.code(200).type('text/html; charset=UTF-8').send(CAPTIVE_PAGE);
+    }
   });
 
   app.addHook('onSend', async (request, _reply, payload) => {
@@ -118,6 +132,9 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     let changed: unknown = payload;
     if (hasMode(faults, 'warning')) changed = prefixPayload(changed, PHP_WARNING_LINE);
     if (hasMode(faults, 'bom')) changed = prefixPayload(changed, '\uFEFF');
+    // The handler has run and its write is committed; only the answer comes too late.
+    const late = faults.find((fault) => fault.mode === 'late');
+    if (late) await sleep(late.delayMs ?? LATE_DEFAULT_MS);
     return changed;
   });
 }

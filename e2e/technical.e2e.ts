@@ -64,11 +64,87 @@ test('the queue survives a restart of the app and is sent after logging in again
 test('a record the portal rejects shows its message and keeps the typed values', async ({ page, portal }) => {
   await page.goto('/');
   await openVisita(page, portal.demoPassword);
-  await page.getByPlaceholder('Registro o animal_id').fill('EP-10');
-  await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill('05/03/2026');
+  await page.getByPlaceholder('Registro o animal_id').fill('ZZ-404');
   await page.getByPlaceholder('Valor peso').fill('300');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.')).toBeVisible();
+  await expect(page.getByText('No existe un animal con el numero "ZZ-404".')).toBeVisible();
   await expect(page.getByPlaceholder('Valor peso'), 'weighing value after the rejection').toHaveValue('300');
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+});
+
+test('a date that is no calendar date is refused before anything is sent or queued', async ({ page, context, portal }) => {
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await context.setOffline(true);
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+  await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill('2026-02-30');
+  await page.getByPlaceholder('Valor peso').fill('-5');
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText('La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+});
+
+const PESAJES = '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes';
+const portalRows = (portal: TestPortal, numero: string) =>
+  (portal.db.prepare('SELECT COUNT(*) AS n FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').get(numero) as { n: number }).n;
+
+test('behind a Wi-Fi login page a save is queued, not lost, and sent once coverage is real', async ({ page, portal }) => {
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await portal.setFault({ path: PESAJES, mode: 'captive' });
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-4');
+  await page.getByPlaceholder('Valor peso').fill('301');
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  expect(portalRows(portal, 'LE-4'), 'rows behind the login page').toBe(0);
+  await portal.clearFaults();
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  expect(portalRows(portal, 'LE-4'), 'rows after synchronising').toBe(1);
+});
+
+test('an answer that comes after the time-out: the save is queued and the synchronisation leaves exactly one row', async ({ page, portal }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await portal.setFault({ path: PESAJES, mode: 'late' });
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-5');
+  await page.getByPlaceholder('Valor peso').fill('302');
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible({ timeout: 30000 });
+  expect(portalRows(portal, 'LE-5'), 'rows stored before the late answer').toBe(1);
+  await portal.clearFaults();
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  await expect(page.getByText('Sincronizacion completada.')).toBeVisible();
+  expect(portalRows(portal, 'LE-5'), 'rows after synchronising').toBe(1);
+});
+
+test("another moderator's queued records are sent only after the dialog says so", async ({ page, context, portal }) => {
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await context.setOffline(true);
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-6');
+  await page.getByPlaceholder('Valor peso').fill('303');
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Cerrar sesion' }).click();
+  await page.getByPlaceholder('Usuario').fill('modadmin');
+  await page.getByPlaceholder('Password').fill(portal.demoPassword);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.')).toBeVisible();
+  expect(questions[0], 'the question about the other records').toMatch(/Hay 1 registro pendiente de otros usuarios: .+ \(1\)/);
+  expect(portalRows(portal, 'LE-6'), 'rows after saying no').toBe(0);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  expect(portalRows(portal, 'LE-6'), 'rows after saying yes').toBe(1);
 });

@@ -9,12 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => portal.close());
 
-async function call(path: string, token: string | null, body?: unknown) {
+async function call(path: string, token: string | null, body?: unknown, key?: string) {
   const response = await fetch(`${portal.api}/visita-tecnica${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(key ? { 'Idempotency-Key': key } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -81,6 +82,45 @@ describe('technical visit routes', () => {
   ])('POST %s with a problem answers 400 in the portal shape: %j', async (path, body, message) => {
     const answer = await call(path, moderator, body);
     expect(answer).toEqual({ status: 400, body: { code: 'rest_invalid_param', message, data: { status: 400 } } });
+  });
+
+  it('honours the Idempotency-Key per user: same record, first answer and nothing new; another record, 409', async () => {
+    const rows = () => (portal.db.prepare("SELECT COUNT(*) AS n FROM technical_records WHERE numero = 'LE-5'").get() as { n: number }).n;
+    const before = rows();
+    const record = { numero: 'LE-5', fecha_peso: '2026-03-05', valor_peso: '333' };
+    const first = await call('/pesajes', moderator, record, 'key-1');
+    expect(first.status).toBe(201);
+    expect(await call('/pesajes', moderator, record, 'key-1')).toEqual(first);
+    expect(rows()).toBe(before + 1);
+    expect(await call('/pesajes', moderator, { ...record, valor_peso: '334' }, 'key-1')).toEqual({
+      status: 409,
+      body: {
+        code: 'idempotency_key_reused',
+        message: 'La clave de idempotencia ya se uso con otro registro. Guarda el registro de nuevo para enviarlo con otra clave.',
+        data: { status: 409 },
+      },
+    });
+    expect((await call('/medidas', moderator, { numero: 'LE-5', fecha: '2026-03-05' }, 'key-1')).status).toBe(409);
+    // Keys are per user: another moderator's record with the same key is a record of its own.
+    const other = await portal.login('modadmin');
+    expect((await call('/pesajes', other, record, 'key-1')).status).toBe(201);
+    // Without the header, or after a refusal, nothing is remembered.
+    expect((await call('/pesajes', moderator, { ...record, valor_peso: '-1' }, 'key-2')).status).toBe(400);
+    expect((await call('/pesajes', moderator, record, 'key-2')).status).toBe(201);
+    expect((await call('/pesajes', moderator, record)).status).toBe(201);
+    expect(rows()).toBe(before + 4);
+  });
+
+  it('keeps keys for 7 days: an older one is forgotten when the next is stored', async () => {
+    const record = { numero: 'LE-6', fecha_peso: '2026-03-05', valor_peso: '350' };
+    expect((await call('/pesajes', moderator, record, 'old-key')).status).toBe(201);
+    const sixDays = new Date(Date.now() - 6 * 86400000).toISOString();
+    portal.db.prepare("UPDATE idempotency_keys SET created_at = ? WHERE key = 'old-key'").run(sixDays);
+    await call('/pesajes', moderator, record, 'next-key');
+    expect(portal.db.prepare("SELECT key FROM idempotency_keys WHERE key = 'old-key'").get()).toBeTruthy();
+    portal.db.prepare("UPDATE idempotency_keys SET created_at = ? WHERE key = 'old-key'").run(new Date(Date.now() - 8 * 86400000).toISOString());
+    await call('/pesajes', moderator, record, 'third-key');
+    expect(portal.db.prepare("SELECT key FROM idempotency_keys WHERE key = 'old-key'").get()).toBeUndefined();
   });
 
   it('seeds the same histories on every start', async () => {

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
@@ -136,6 +138,23 @@ const PATHS: Record<TechnicalKind, string> = {
   visit: 'informacion-visita',
 };
 
+/** Idempotency keys are kept this long, so a phone that resends within a week stores nothing twice. */
+export const IDEMPOTENCY_KEEP_DAYS = 7;
+export const IDEMPOTENCY_CONFLICT_MESSAGE =
+  'La clave de idempotencia ya se uso con otro registro. Guarda el registro de nuevo para enviarlo con otra clave.';
+
+interface KeyRow {
+  request_hash: string;
+  status: number;
+  answer: string;
+}
+
+function idempotencyKeyOf(request: FastifyRequest): string {
+  const header = request.headers['idempotency-key'];
+  const value = Array.isArray(header) ? header[0] : header;
+  return typeof value === 'string' ? value.trim().slice(0, 200) : '';
+}
+
 export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get(`${MOBILE_API}/visita-tecnica`, async (request) => {
     // Moderators read histories in the field; administrators read them to store a farm offline.
@@ -153,11 +172,25 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
   const insert = ctx.db.prepare(
     'INSERT INTO technical_records (numero, kind, body, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
   );
+  const findKey = ctx.db.prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND key = ?');
+  const keepKey = ctx.db.prepare(
+    'INSERT INTO idempotency_keys (user_id, key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const forgetOldKeys = ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
   for (const kind of Object.keys(PATHS) as TechnicalKind[]) {
     app.post(`${MOBILE_API}/visita-tecnica/${PATHS[kind]}`, async (request, reply) => {
       const user = ctx.requireModerator(request);
       const body = (request.body ?? {}) as Record<string, unknown>;
       if (typeof body !== 'object' || Array.isArray(body)) throw invalid('El cuerpo debe ser un objeto JSON.');
+      // A record sent again with its key (a resend after a time-out) gets the first answer and is
+      // not stored twice; the same key with another record is refused. Keys are per user.
+      const key = idempotencyKeyOf(request);
+      const requestHash = createHash('sha256').update(`${kind}\n${JSON.stringify(body)}`).digest('hex');
+      if (key) {
+        const seen = findKey.get(user.id, key) as KeyRow | undefined;
+        if (seen && seen.request_hash !== requestHash) throw new PortalError(409, 'idempotency_key_reused', IDEMPOTENCY_CONFLICT_MESSAGE);
+        if (seen) return reply.code(seen.status).type('application/json; charset=utf-8').send(seen.answer);
+      }
       const numero = text(body, 'numero');
       if (!numero) throw invalid('Falta el numero del animal.');
       const animal = findAnimal(numero);
@@ -165,8 +198,17 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
       CHECKS[kind](body);
       // Stored under the animal's number, so a record sent by registration shows in its lookups too.
       const canonical = numberOf(animal);
-      const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, new Date().toISOString());
-      return reply.code(201).send({ ok: true, id: Number(result.lastInsertRowid), message: 'Registro guardado.' });
+      const now = new Date();
+      const answer = ctx.db.transaction(() => {
+        const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, now.toISOString());
+        const stored = JSON.stringify({ ok: true, id: Number(result.lastInsertRowid), message: 'Registro guardado.' });
+        if (key) {
+          keepKey.run(user.id, key, requestHash, 201, stored, now.toISOString());
+          forgetOldKeys.run(new Date(now.getTime() - IDEMPOTENCY_KEEP_DAYS * 86400000).toISOString());
+        }
+        return stored;
+      })();
+      return reply.code(201).type('application/json; charset=utf-8').send(answer);
     });
   }
 }

@@ -22,6 +22,16 @@ export function createTechnicalTables(db: PortalDb): void {
       created_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS technical_records_by_animal ON technical_records (numero, kind, id);
+    CREATE TABLE IF NOT EXISTS idempotency_keys (
+      user_id INTEGER NOT NULL,
+      key TEXT NOT NULL,
+      request_hash TEXT NOT NULL,
+      status INTEGER NOT NULL,
+      answer TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (user_id, key)
+    );
+    CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
   `);
 }
 

@@ -3,6 +3,9 @@ import { encodeComponent } from './uriComponent';
 
 export type JsonBody = Record<string, unknown>;
 
+/** How a technical record is sent: the client id goes as `Idempotency-Key` on every attempt. */
+export type RecordSendOptions = { idempotencyKey?: string };
+
 // Every query value and path id; half of an emoji in a search field must not fail the call.
 const enc = encodeComponent;
 
@@ -20,6 +23,14 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       method: 'POST',
       body: JSON.stringify(body),
       ...(token === undefined ? {} : { headers: bearer(token) }),
+    });
+  // A technical record counts as stored only when the portal answers with its JSON object.
+  const postRecord = (path: string, body: JsonBody, token: string, options: RecordSendOptions = {}) =>
+    call(path, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { ...bearer(token), ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}) },
+      expectObject: true,
     });
 
   return {
@@ -41,16 +52,17 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     searchGenealogia: (registro: string) => get(`/genealogias/search?registro=${enc(registro)}`),
     getClasificados: () => get('/clasificados'),
 
+    // Only the portal's object counts as its answer: a Wi-Fi login page takes the stored-answer road.
     getTechnicalVisitByAnimal: (token: string, numero: string) =>
-      get(`/visita-tecnica?numero=${enc(numero)}`, token),
-    createTechnicalVisitWeight: (token: string, record: JsonBody) =>
-      post('/visita-tecnica/pesajes', record, token),
-    createTechnicalVisitMeasure: (token: string, record: JsonBody) =>
-      post('/visita-tecnica/medidas', record, token),
-    createTechnicalVisitInfo: (token: string, record: JsonBody) =>
-      post('/visita-tecnica/informacion-visita', record, token),
-    createTechnicalVisitPhenotype: (token: string, record: JsonBody) =>
-      post('/visita-tecnica/evaluacion-fenotipica', record, token),
+      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expectObject: true }),
+    createTechnicalVisitWeight: (token: string, record: JsonBody, options?: RecordSendOptions) =>
+      postRecord('/visita-tecnica/pesajes', record, token, options),
+    createTechnicalVisitMeasure: (token: string, record: JsonBody, options?: RecordSendOptions) =>
+      postRecord('/visita-tecnica/medidas', record, token, options),
+    createTechnicalVisitInfo: (token: string, record: JsonBody, options?: RecordSendOptions) =>
+      postRecord('/visita-tecnica/informacion-visita', record, token, options),
+    createTechnicalVisitPhenotype: (token: string, record: JsonBody, options?: RecordSendOptions) =>
+      postRecord('/visita-tecnica/evaluacion-fenotipica', record, token, options),
 
     getInventarioFincas: (token: string) => get('/inventario/fincas', token),
     getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50) =>

@@ -14,6 +14,11 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /**
+   * The call must be answered with a JSON object: a 2xx answer that is not one (a Wi-Fi login
+   * page, an empty body, a 204, `null`, a plain text) is then a failure to reach the portal.
+   */
+  expectObject?: boolean;
 };
 
 export type PortalErrorKind = 'http' | 'timeout' | 'network';
@@ -38,6 +43,23 @@ export class PortalError extends Error {
 export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
 export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
 export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
+export const NOT_PORTAL_ANSWER_MESSAGE =
+  'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).';
+
+/**
+ * Whether a 2xx answer is the portal's JSON object. The lenient parse still reads one behind a
+ * server warning line or a byte-order mark, but never out of an HTML page (a captive portal's
+ * page may hold scripts with objects in them).
+ */
+export function isPortalObjectAnswer(text: string, contentType: string | null): boolean {
+  const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+  const trimmed = text.replace(/^\uFEFF/, '').trim();
+  if (!trimmed) return false;
+  const whole = parseOrUndefined(trimmed);
+  if (whole !== undefined) return isObject(whole);
+  if (/text\/html/i.test(contentType ?? '') || /<html|<!doctype/i.test(trimmed)) return false;
+  return isObject(tryParseJsonLoose(trimmed));
+}
 
 export function tryParseJsonLoose(text: unknown): unknown {
   if (typeof text !== 'string') return null;
@@ -108,6 +130,7 @@ export async function request(
   try {
     let status: number;
     let text: string;
+    let contentType: string | null = null;
     try {
       const response = await deadline.within(
         doFetch(settings.baseUrl + path, {
@@ -118,6 +141,7 @@ export async function request(
         }),
       );
       status = response.status;
+      contentType = response.headers?.get?.('content-type') ?? null;
       text = await deadline.within(response.text());
     } catch {
       throw deadline.passed()
@@ -126,7 +150,12 @@ export async function request(
     }
     const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
-    if (status >= 200 && status <= 299) return answer;
+    if (status >= 200 && status <= 299) {
+      if (options.expectObject && !isPortalObjectAnswer(text, contentType)) {
+        throw new PortalError('network', NOT_PORTAL_ANSWER_MESSAGE, status);
+      }
+      return answer;
+    }
     throw new PortalError('http', errorMessageOf(answer, status), status, authorized);
   } finally {
     deadline.clear();

@@ -7,6 +7,11 @@ export const INVENTORY_FINCAS_CACHE_KEY = 'offline_cache_inventario_fincas_v1';
 export const INVENTORY_CACHE_PREFIX = 'offline_cache_inventario_v1_';
 export const TECHNICAL_CACHE_PREFIX = 'offline_cache_technical_visit_v1_';
 export const TECHNICAL_QUEUE_KEY = 'offline_queue_technical_visit_v1';
+/** The queue as one entry per item: a small index (first and next sequence, count) and the items. */
+export const TECHNICAL_QUEUE_INDEX_KEY = 'offline_queue_technical_visit_v2_index';
+export const TECHNICAL_QUEUE_ITEM_PREFIX = 'offline_queue_technical_visit_v2_item_';
+/** Where the text of a stored queue that could not be read is kept, never overwritten. */
+export const TECHNICAL_QUEUE_DAMAGED_PREFIX = 'offline_queue_technical_visit_v1_damaged_';
 
 function keyPart(value: unknown): string {
   return textOf(value).trim().toLowerCase();

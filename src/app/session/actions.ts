@@ -1,6 +1,5 @@
-import { field, itemsOf, messageOf } from '../../api/readers';
-import { loadCacheObject } from '../../storage/cache';
-import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { itemsOf, messageOf } from '../../api/readers';
+import { refreshPendingCount } from '../../sections/technical/queue';
 import { logoutResetState } from '../slices';
 import { runAction } from '../actionFrame';
 import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
@@ -55,9 +54,9 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
       store.setState({ token: '', user: null });
     }
   }
-  const queue = await loadCacheObject(kv, TECHNICAL_QUEUE_KEY);
-  const items = field(queue, 'items');
-  store.setState({ pendingTechnicalCount: Array.isArray(items) ? items.length : 0, restoringSession: false });
+  // Also moves a queue stored by an earlier build to the current form, once.
+  await refreshPendingCount(store);
+  store.setState({ restoringSession: false });
 }
 
 export async function handleLogin(store: AppStore): Promise<void> {

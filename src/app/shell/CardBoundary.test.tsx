@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { queuedItems } from '../../../test/queueStorage';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { AppRoot } from '../AppRoot';
@@ -55,7 +56,7 @@ async function moderatorOnScreen() {
 
 function expectSessionAndQueueKept(store: ReturnType<typeof makeTestStore>, kv: ReturnType<typeof createMemoryKeyValueStore>) {
   expect(store.getState()).toMatchObject({ token: 'tok-mod', pendingTechnicalCount: 1 });
-  expect(kv.data.get(TECHNICAL_QUEUE_KEY)).toBe(QUEUE);
+  expect(queuedItems(kv)).toMatchObject([{ type: 'weight', payload: { numero: '12' } }]);
   expect(screen.getByText('Sesion activa')).toBeTruthy();
   expect(screen.getByText('Modulos')).toBeTruthy();
 }

@@ -111,12 +111,12 @@ describe('TechnicalVisitCard', () => {
     it('shows the portal rejection and keeps the typed values', async () => {
       const token = await portal.login('moderador');
       const api = createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 5000 }));
-      const store = makeTestStore({ api, state: { token, user: moderator, section: 'visita', technicalAnimalNumber: 'EP-10' } });
+      const store = makeTestStore({ api, state: { token, user: moderator, section: 'visita', technicalAnimalNumber: 'ZZ-404' } });
       render(<AppRoot store={store} />);
-      fireEvent.changeText(await screen.findByTestId('weight-date'), '05/03/2026');
+      fireEvent.changeText(await screen.findByTestId('weight-date'), '2026-03-05');
       fireEvent.changeText(screen.getByPlaceholderText('Valor peso'), '300');
       await pressAndSettle(store, 'Guardar pesaje');
-      const banner = await screen.findByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.');
+      const banner = await screen.findByText('No existe un animal con el numero "ZZ-404".');
       expect(within(screen.getByTestId('main-screen')).getByText(banner.props.children)).toBeTruthy();
       expect(screen.getByPlaceholderText('Valor peso').props.value).toBe('300');
       expect(store.getState().pendingTechnicalCount).toBe(0);

@@ -10,5 +10,5 @@ export function setFormField<F extends keyof Forms, K extends keyof Forms[F]>(
   name: K,
   value: Forms[F][K],
 ): void {
-  store.setState((state) => ({ [form]: { ...state[form], [name]: value } }) as Partial<Forms>);
+  store.setState((state) => ({ [form]: { ...state[form], [name]: value } }));
 }

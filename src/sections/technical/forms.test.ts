@@ -42,11 +42,29 @@ describe('record form validation', () => {
     expect(formProblem(form, stateWith(patch))).toBe(message);
   });
 
-  it('lets through what is not checked: dates and numbers of any form, the reproductive states, an empty phenotype', () => {
-    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: 'ayer', weightValue: 'mucho' }))).toBe('');
-    expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: ' 5/3 ', estado_reproductivo: 'PREÑADA' })))).toBe('');
+  const phenotype = (patch: Record<string, unknown>) => ({ phenotypeForm: { ...emptyPhenotypeForm(clock), ...patch } });
+
+  it.each<[string, RecordFormKind, Partial<AppState>, string]>([
+    ['a weighing dated 2026-02-30', WEIGHT_FORM, { weightDate: '2026-02-30', weightValue: '300' }, 'La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.'],
+    ['a weighing dated 5/3/2026', WEIGHT_FORM, { weightDate: '5/3/2026', weightValue: '300' }, 'La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.'],
+    ['a weight of -5', WEIGHT_FORM, { weightValue: '-5' }, 'El peso debe ser un numero mayor que 0.'],
+    ['a weight of 0', WEIGHT_FORM, { weightValue: '0,0' }, 'El peso debe ser un numero mayor que 0.'],
+    ['a weight that is no number', WEIGHT_FORM, { weightValue: 'mucho' }, 'El peso debe ser un numero mayor que 0.'],
+    ['measurements dated 2025-13-01', MEASURE_FORM, measure({ fecha: '2025-13-01' }), 'La fecha de las medidas corporales debe ser una fecha real con el formato YYYY-MM-DD.'],
+    ['a measurement that is no number', MEASURE_FORM, measure({ altura_sacro: '1.2.3' }), 'En medidas corporales, Altura sacro debe ser un numero.'],
+    ['a phenotype without date', PHENOTYPE_FORM, phenotype({ fecha: '' }), 'La fecha de la evaluacion fenotipica debe ser una fecha real con el formato YYYY-MM-DD.'],
+    ['a phenotype score that is no number', PHENOTYPE_FORM, phenotype({ cabeza: '4', musculatura_lomo: 'alta' }), 'En evaluacion fenotipica, Musculatura lomo debe ser un numero.'],
+    ['a visit dated 2026-04-31', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '2026-04-31' }), 'La fecha de la visita debe ser una fecha real con el formato YYYY-MM-DD.'],
+  ])('rejects %s, naming the field', (_name, form, patch, message) => {
+    expect(formProblem(form, stateWith(patch))).toBe(message);
+  });
+
+  it('lets through real dates and numbers, blanks where a field may be blank, and the texts of free fields', () => {
+    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: ' 2024-02-29 ', weightValue: ' 312,5 ' }))).toBe('');
+    expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: ' 2026-03-05 ', estado_reproductivo: 'PREÑADA', altura_sacro: '135', pelo: 'Corto', cuernos: 'No' })))).toBe('');
     expect(formProblem(MEASURE_FORM, stateWith(measure({ estado_reproductivo: 'VACIA', categoria: 'TTE' })))).toBe('');
-    expect(formProblem(PHENOTYPE_FORM, stateWith({ phenotypeForm: { ...emptyPhenotypeForm(clock), fecha: '' } }))).toBe('');
+    expect(formProblem(PHENOTYPE_FORM, stateWith(phenotype({ cabeza: '4', puntaje_total: '78.5' })))).toBe('');
+    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: '2023-02-29', weightValue: '1' }))).not.toBe('');
   });
 });
 

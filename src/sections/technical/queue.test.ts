@@ -1,52 +1,188 @@
+import { deferred, flush } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { installWebLocks, legacyQueue, queuedItems, queuedNumeros } from '../../../test/queueStorage';
 import { bootstrapSession } from '../../app/session/actions';
-import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
-import { appendPendingTechnical, enqueueTechnicalPending } from './queue';
+import { createFailingKeyValueStore, createMemoryKeyValueStore, KeyValueStore } from '../../storage/keyValue';
+import { TECHNICAL_QUEUE_DAMAGED_PREFIX, TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import { appendPendingTechnical, enqueueTechnicalPending, storedPendingItems } from './queue';
 import { syncTechnicalPending } from './sync';
 
-const QUEUE = 'offline_queue_technical_visit_v1';
-const storedItems = (kv: { data: Map<string, string> }) => JSON.parse(kv.data.get(QUEUE) as string).items;
-const numeros = (items: { payload: { numero: string } }[]) => items.map((entry) => entry.payload.numero);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const moderator = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
+const damagedTexts = (kv: { data: Map<string, string> }) =>
+  [...kv.data].filter(([key]) => key.startsWith(TECHNICAL_QUEUE_DAMAGED_PREFIX)).map(([, text]) => text);
 
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  const promise = new Promise((r) => (resolve = r));
-  return { promise, resolve };
+/** A second view of the same texts, as another tab or a restarted app has. */
+function sameTexts(kv: { data: Map<string, string> }): KeyValueStore {
+  return {
+    getItem: async (key) => kv.data.get(key) ?? null,
+    setItem: async (key, value) => {
+      kv.data.set(key, value);
+    },
+    removeItem: async (key) => {
+      kv.data.delete(key);
+    },
+  };
 }
 
 describe('the stored queue', () => {
-  it('two enqueues started together both land, in order; the count survives a restart', async () => {
+  it('two enqueues started together both land, in order, with client id, author and state; the count survives a restart', async () => {
     const kv = createMemoryKeyValueStore();
-    const store = makeTestStore({ kv });
+    const store = makeTestStore({ kv, state: { user: moderator } });
     const results = await Promise.all([
       enqueueTechnicalPending(store, 'weight', { numero: 'A' }),
-      enqueueTechnicalPending(store, 'measure', { numero: 'B' }),
+      enqueueTechnicalPending(store, 'measure', { numero: 'B' }, { clientId: 'given-id', author: 'otra@velmoran.co' }),
     ]);
     expect(results).toEqual([true, true]);
-    expect(storedItems(kv)).toEqual([
-      { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-03-05T14:30:00.000Z' },
-      { type: 'measure', payload: { numero: 'B' }, queued_at: '2026-03-05T14:30:00.000Z' },
+    const items = queuedItems(kv);
+    expect(items).toEqual([
+      { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: expect.stringMatching(UUID), author: 'moderador@velmoran.co', state: 'pending' },
+      { type: 'measure', payload: { numero: 'B' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: 'given-id', author: 'otra@velmoran.co', state: 'pending' },
     ]);
-    expect(kv.data.get(QUEUE)).toBe(JSON.stringify({ items: storedItems(kv) }));
+    expect(Object.keys(items[0]).slice(0, 3)).toEqual(['type', 'payload', 'queued_at']);
     expect(store.getState().pendingTechnicalCount).toBe(2);
-    // A restart: a new storage object over the same texts and a new app state.
     const restarted = makeTestStore({ kv: createMemoryKeyValueStore(Object.fromEntries(kv.data)) });
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(2);
   });
 
-  it('replaces a stored text that is not a queue, as the empty queue it counts for', async () => {
-    const kv = createMemoryKeyValueStore({ [QUEUE]: '{"items":"x"}' });
-    expect(await enqueueTechnicalPending(makeTestStore({ kv }), 'visit', { numero: 'A' })).toBe(true);
-    expect(numeros(storedItems(kv))).toEqual(['A']);
+  it('moves a queue stored by an earlier build over once, keeping every item and its fields, then queues after it', async () => {
+    const old = [
+      { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-01-01T00:00:00.000Z' },
+      { type: 'visit', payload: { numero: 'B' }, queued_at: '2026-01-02T00:00:00.000Z' },
+    ];
+    const kv = createMemoryKeyValueStore(legacyQueue(old));
+    const store = makeTestStore({ kv });
+    await bootstrapSession(store);
+    expect(store.getState().pendingTechnicalCount).toBe(2);
+    expect(kv.data.has(TECHNICAL_QUEUE_KEY)).toBe(false);
+    expect(queuedItems(kv)).toEqual(old.map((item) => ({ ...item, client_id: expect.stringMatching(UUID) })));
+    await enqueueTechnicalPending(store, 'weight', { numero: 'C' });
+    expect(queuedNumeros(kv)).toEqual(['A', 'B', 'C']);
+    expect(store.getState().infoMessage).toBe('');
+  });
+
+  it('a restart after the move was stored but before the old text was removed does not move it twice', async () => {
+    const kv = createFailingKeyValueStore({}, legacyQueue([{ type: 'weight', payload: { numero: 'A' }, queued_at: 'x' }]));
+    kv.failures.removes = true;
+    expect(await enqueueTechnicalPending(makeTestStore({ kv }), 'weight', { numero: 'B' })).toBe(true);
+    expect(kv.data.has(TECHNICAL_QUEUE_KEY)).toBe(true);
+    const restarted = makeTestStore({ kv: createMemoryKeyValueStore(Object.fromEntries(kv.data)) });
+    await bootstrapSession(restarted);
+    expect(restarted.getState().pendingTechnicalCount).toBe(2);
+    expect(queuedNumeros(restarted.deps.kv as never)).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['cut short in the third item', '{"items":[{"type":"weight","payload":{"numero":"A"},"queued_at":"x"},{"type":"weight","payload":{"numero":"B, \\"}"},"queued_at":"y"},{"type":"vis', ['A', 'B, "}'], 2],
+    ['with a broken item between whole ones', '{"items":[{"type":"weight","payload":{"numero":"A"}},{"type":wei},{"type":"visit","payload":{"numero":"C"}}]', ['A', 'C'], 2],
+    ['not a queue at all', '<html>nada</html>', [], 0],
+    ['items not a list', '{"items":"x"}', [], 0],
+  ])('a stored queue %s is kept, its complete items recovered, said once; new saves go on', async (_name, text, numeros, count) => {
+    const kv = createMemoryKeyValueStore({ [TECHNICAL_QUEUE_KEY]: text });
+    const store = makeTestStore({ kv });
+    await bootstrapSession(store);
+    const notice = `La cola de registros pendientes estaba danada: se recuperaron ${count} registros.`;
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: count, infoMessage: notice });
+    expect(damagedTexts(kv)).toEqual([text]);
+    expect(queuedNumeros(kv)).toEqual(numeros);
+    store.setState({ infoMessage: '' });
+    expect(await enqueueTechnicalPending(store, 'weight', { numero: 'N' })).toBe(true);
+    await bootstrapSession(makeTestStore({ kv }));
+    expect(queuedNumeros(kv)).toEqual([...numeros, 'N']);
+    expect(store.getState().infoMessage).toBe('');
+    expect(damagedTexts(kv)).toEqual([text]);
+  });
+
+  it('an index that cannot be read is kept and rebuilt from the stored items', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ kv });
+    for (const numero of ['A', 'B', 'C']) await enqueueTechnicalPending(store, 'weight', { numero });
+    kv.data.set(TECHNICAL_QUEUE_INDEX_KEY, '{"head":0,"ne');
+    const restarted = makeTestStore({ kv: sameTexts(kv) });
+    await bootstrapSession(restarted);
+    expect(restarted.getState()).toMatchObject({
+      pendingTechnicalCount: 3,
+      infoMessage: 'La cola de registros pendientes estaba danada: se recuperaron 3 registros.',
+    });
+    expect(await storedPendingItems(restarted.deps.kv)).toHaveLength(3);
   });
 
   it('does not overwrite the stored items when they cannot be read, and says the record was not stored', async () => {
-    const kv = createFailingKeyValueStore({ reads: true }, { [QUEUE]: JSON.stringify({ items: [{ type: 'weight', payload: { numero: 'old' } }] }) });
+    const kv = createFailingKeyValueStore({ reads: true }, legacyQueue([{ type: 'weight', payload: { numero: 'old' } }]));
     const store = makeTestStore({ kv, state: { pendingTechnicalCount: 1 } });
     expect(await enqueueTechnicalPending(store, 'weight', { numero: 'new' })).toBe(false);
-    expect(numeros(storedItems(kv))).toEqual(['old']);
+    expect(queuedNumeros(kv)).toEqual(['old']);
     expect(store.getState().pendingTechnicalCount).toBe(1);
+  });
+
+  it('an index write that fails leaves the record unqueued; a restart finds only what was stored', async () => {
+    const kv = createFailingKeyValueStore({});
+    const store = makeTestStore({ kv });
+    await enqueueTechnicalPending(store, 'weight', { numero: 'A' });
+    let writes = 0;
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = (key, value) => (++writes === 2 ? Promise.reject(new Error('full')) : setItem(key, value));
+    expect(await enqueueTechnicalPending(store, 'weight', { numero: 'B' })).toBe(false);
+    kv.setItem = setItem;
+    const restarted = makeTestStore({ kv: sameTexts(kv) });
+    await bootstrapSession(restarted);
+    expect(restarted.getState().pendingTechnicalCount).toBe(1);
+    expect(await enqueueTechnicalPending(restarted, 'weight', { numero: 'C' })).toBe(true);
+    expect(queuedNumeros(kv)).toEqual(['A', 'C']);
+  });
+
+  it('an emptied queue starts its numbers again; the index stays a few bytes', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ kv, api: fakeApi({ createTechnicalVisitWeight: () => ({ ok: true }) }) });
+    for (const numero of ['A', 'B', 'C']) await enqueueTechnicalPending(store, 'weight', { numero });
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":3,"count":3}');
+    await syncTechnicalPending(store);
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":3,"next":3,"count":0}');
+    await syncTechnicalPending(store);
+    await enqueueTechnicalPending(store, 'weight', { numero: 'D' });
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":1,"count":1}');
+    expect(queuedNumeros(kv)).toEqual(['D']);
+  });
+
+  describe('two tabs over one storage', () => {
+    const original = (globalThis as { navigator?: unknown }).navigator;
+    afterEach(() => {
+      Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
+    });
+
+    it('both queue and both records stay queued, each tab re-reading what the other stored', async () => {
+      installWebLocks();
+      const kv = createMemoryKeyValueStore();
+      const tabA = makeTestStore({ kv: sameTexts(kv) });
+      const tabB = makeTestStore({ kv: sameTexts(kv) });
+      await enqueueTechnicalPending(tabA, 'weight', { numero: 'A0' });
+      expect(await enqueueTechnicalPending(tabB, 'weight', { numero: 'B0' })).toBe(true);
+      const results = await Promise.all(
+        [1, 2, 3].flatMap((i) => [enqueueTechnicalPending(tabA, 'weight', { numero: `A${i}` }), enqueueTechnicalPending(tabB, 'weight', { numero: `B${i}` })]),
+      );
+      expect(results.every(Boolean)).toBe(true);
+      expect(queuedNumeros(kv)).toEqual(['A0', 'B0', 'A1', 'B1', 'A2', 'B2', 'A3', 'B3']);
+      expect(tabB.getState().pendingTechnicalCount).toBe(8);
+    });
+
+    it('a synchronisation in one tab makes the other tab say so instead of sending the same items', async () => {
+      installWebLocks();
+      const kv = createMemoryKeyValueStore();
+      const gate = deferred();
+      const api = fakeApi({ createTechnicalVisitWeight: async () => (await gate.promise, { ok: true }) });
+      const tabA = makeTestStore({ api, kv: sameTexts(kv) });
+      const tabB = makeTestStore({ api, kv: sameTexts(kv) });
+      await enqueueTechnicalPending(tabA, 'weight', { numero: 'A' });
+      const running = syncTechnicalPending(tabA);
+      await flush();
+      await syncTechnicalPending(tabB);
+      expect(tabB.getState().technicalMessage).toBe('Otra ventana esta sincronizando los registros pendientes.');
+      gate.resolve(undefined);
+      await running;
+      expect(api.calls).toHaveLength(1);
+      expect(queuedItems(kv)).toEqual([]);
+    });
   });
 
   it('keeps an item queued while a synchronisation runs, and sends it with the next one', async () => {
@@ -63,7 +199,7 @@ describe('the stored queue', () => {
     const store = makeTestStore({ api, kv });
     await enqueueTechnicalPending(store, 'weight', { numero: 'A' });
     const first = syncTechnicalPending(store);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
     expect(await enqueueTechnicalPending(store, 'weight', { numero: 'B' })).toBe(true);
     // A second synchronisation while the first runs does nothing at all.
     await syncTechnicalPending(store);
@@ -71,11 +207,11 @@ describe('the stored queue', () => {
     gate.resolve(undefined);
     await first;
     expect(sent).toEqual(['A']);
-    expect(numeros(storedItems(kv))).toEqual(['B']);
+    expect(queuedNumeros(kv)).toEqual(['B']);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalMessage: 'Sincronizacion parcial: 1 pendientes.' });
     await syncTechnicalPending(store);
     expect(sent).toEqual(['A', 'B']);
-    expect(storedItems(kv)).toEqual([]);
+    expect(queuedItems(kv)).toEqual([]);
     expect(store.getState().pendingTechnicalCount).toBe(0);
   });
 });

@@ -1,89 +1,272 @@
 import type { JsonBody } from '../../api/mobileApi';
-import { isRecord } from '../../api/readers';
+import { isRecord, pickFirstString } from '../../api/readers';
+import type { SessionUser } from '../../app/session/state';
 import type { AppStore } from '../../app/store';
 import type { KeyValueStore } from '../../storage/keyValue';
-import { TECHNICAL_QUEUE_KEY } from '../../storage/keys';
+import {
+  TECHNICAL_QUEUE_DAMAGED_PREFIX,
+  TECHNICAL_QUEUE_INDEX_KEY,
+  TECHNICAL_QUEUE_ITEM_PREFIX,
+  TECHNICAL_QUEUE_KEY,
+} from '../../storage/keys';
+import { newClientId } from './clientId';
 import { listOfKind } from './kinds';
-import { serialise } from './serialise';
+import { withQueueLock } from './queueLock';
+import { fingerprint, recoverQueueItems } from './queueText';
 import type { TechnicalRecordSet } from './state';
 
-/** One queued record, fields in this order. Items read back from storage may be malformed. */
-export type PendingTechnicalItem = { type: string; payload: JsonBody; queued_at: string };
+/*
+ * The stored queue is one entry per item plus a small index, so that queuing a record or taking
+ * one out costs the same at any length: an index `{ head, next, count }` under its own key, and
+ * item number n under the item prefix followed by n. Items stand in the order of their numbers;
+ * numbers between `head` and `next` whose entry is missing were sent. A queue stored by earlier
+ * builds as one `{ items: [...] }` text is moved over once, item by item, and nothing is dropped.
+ */
 
-/** A stored item with its JSON text, kept so that an enqueue does not serialise the whole queue again. */
-type Entry = { item: unknown; text: string };
+/** How the last attempt to send a queued item ended; an item without it reads as "pending". */
+export type PendingItemState = 'pending' | 'failed' | 'rejected';
 
-type QueueMemory = {
-  /** The queue as this app last stored (or meant to store) it; null until first read. */
-  entries: Entry[] | null;
-  syncing: boolean;
+/**
+ * One queued record. `type`, `payload` and `queued_at` come first as they always have; the others
+ * were added later, so items read back from storage may lack them (or be malformed altogether).
+ */
+export type PendingTechnicalItem = {
+  type: string;
+  payload: JsonBody;
+  queued_at: string;
+  /** Made when the record was first built; sent as `Idempotency-Key` with every attempt. */
+  client_id?: string;
+  /** Who queued it: the user's email, else name; empty or absent when nobody was known. */
+  author?: string;
+  state?: PendingItemState;
+  last_attempt_at?: string;
+  last_error?: string;
 };
 
-// The app is the only writer of the queue, so after the first read the list in memory is the
-// truth: a storage read that fails later cannot make an enqueue overwrite the stored items.
+/** One stored item as a synchronisation holds it: its number in the queue and the item as read. */
+export type QueuedEntry = { seq: number; item: unknown };
+
+export const damagedQueueMessage = (count: number) =>
+  `La cola de registros pendientes estaba danada: se recuperaron ${count} registros.`;
+
+type Index = { head: number; next: number; count: number; legacy?: string };
+
+type QueueMemory = {
+  /** The one-text queue of earlier builds has been looked at (and moved) for this storage. */
+  legacyDone: boolean;
+  syncing: boolean;
+  /** The damage notice not shown yet. */
+  notice: string;
+  /** Client ids of items the portal accepted whose entry could not be removed. */
+  sent: Set<string>;
+};
+
 const memories = new WeakMap<KeyValueStore, QueueMemory>();
 
 function memoryOf(kv: KeyValueStore): QueueMemory {
   let memory = memories.get(kv);
   if (!memory) {
-    memory = { entries: null, syncing: false };
+    memory = { legacyDone: false, syncing: false, notice: '', sent: new Set() };
     memories.set(kv, memory);
   }
   return memory;
 }
 
-const entryOf = (item: unknown): Entry => ({ item, text: JSON.stringify(item) ?? 'null' });
+// Items the portal has whose removal failed are not pending any more for this app.
+const pendingOf = (index: Index, memory: QueueMemory) => Math.max(0, index.count - memory.sent.size);
 
-/** Missing text, text that is not JSON and a record without an `items` list count as empty. A read that fails throws. */
-async function readStored(kv: KeyValueStore): Promise<Entry[]> {
-  const text = await kv.getItem(TECHNICAL_QUEUE_KEY);
-  if (!text) return [];
+const itemKey = (seq: number) => TECHNICAL_QUEUE_ITEM_PREFIX + seq;
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** The author of what a user queues: the email, else the name; '' without a user. */
+export function authorOf(user: SessionUser | null | undefined): string {
+  return pickFirstString([user?.email, user?.name]);
+}
+
+/** The author stored in an item, '' when it has none. */
+export function itemAuthor(item: unknown): string {
+  const author = isRecord(item) ? item.author : undefined;
+  return typeof author === 'string' ? author.trim() : '';
+}
+
+/** The state of an item; old items without one are pending. */
+export function itemState(item: unknown): PendingItemState {
+  const state = isRecord(item) ? item.state : undefined;
+  return state === 'failed' || state === 'rejected' ? state : 'pending';
+}
+
+export function itemClientId(item: unknown): string {
+  const id = isRecord(item) ? item.client_id : undefined;
+  return typeof id === 'string' ? id : '';
+}
+
+function parseIndex(text: string): Index | null {
   try {
-    const record: unknown = JSON.parse(text);
-    return isRecord(record) && Array.isArray(record.items) ? record.items.map(entryOf) : [];
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value) || !isCount(value.head) || !isCount(value.next) || !isCount(value.count)) return null;
+    if (value.head > value.next) return null;
+    const index: Index = { head: value.head, next: value.next, count: value.count };
+    if (typeof value.legacy === 'string') index.legacy = value.legacy;
+    return index;
   } catch {
-    return [];
+    return null;
   }
 }
 
-async function currentEntries(kv: KeyValueStore): Promise<Entry[]> {
-  const memory = memoryOf(kv);
-  if (memory.entries === null) memory.entries = await readStored(kv);
-  return memory.entries;
+function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
+  return kv.setItem(TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
 }
 
-// The same text as JSON.stringify({ items }) gives, built from the items' kept texts.
-function writeStored(kv: KeyValueStore, entries: Entry[]): Promise<void> {
-  return kv.setItem(TECHNICAL_QUEUE_KEY, `{"items":[${entries.map((entry) => entry.text).join(',')}]}`);
+/** Keeps a text that could not be read under a key of its own; a failed write throws, so nothing is overwritten. */
+async function keepDamaged(kv: KeyValueStore, text: string): Promise<void> {
+  await kv.setItem(`${TECHNICAL_QUEUE_DAMAGED_PREFIX}${Date.now()}_${Math.floor(Math.random() * 1e6)}`, text);
 }
 
-/** Every read-modify-write of the stored queue runs through this one lock. */
-export function withQueue<T>(kv: KeyValueStore, task: () => Promise<T>): Promise<T> {
-  return serialise(kv, task);
+// An index that cannot be read is rebuilt from the item entries: numbers are taken from what is
+// left of its text, else the entries are looked up from 0 until a long run of missing ones.
+async function rebuildIndex(kv: KeyValueStore, memory: QueueMemory, text: string): Promise<Index> {
+  await keepDamaged(kv, text);
+  const number = (name: string) => {
+    const match = new RegExp(`"${name}"\\s*:\\s*(\\d+)`).exec(text);
+    return match ? Number(match[1]) : undefined;
+  };
+  const head = number('head') ?? 0;
+  const knownNext = number('next');
+  let next = head;
+  let count = 0;
+  let misses = 0;
+  for (let seq = head; knownNext === undefined ? misses < 500 : seq < knownNext; seq += 1) {
+    if ((await kv.getItem(itemKey(seq))) === null) {
+      misses += 1;
+      continue;
+    }
+    misses = 0;
+    count += 1;
+    next = seq + 1;
+  }
+  if (knownNext !== undefined) next = Math.max(next, knownNext);
+  const index: Index = { head, next, count };
+  const legacy = /"legacy"\s*:\s*"([^"]*)"/.exec(text);
+  if (legacy) index.legacy = legacy[1];
+  await writeIndex(kv, index);
+  memory.notice = damagedQueueMessage(count);
+  return index;
+}
+
+/** The index as stored now; a storage read that fails throws, so the caller writes nothing. */
+async function readIndex(kv: KeyValueStore, memory: QueueMemory): Promise<Index> {
+  const text = await kv.getItem(TECHNICAL_QUEUE_INDEX_KEY);
+  if (!text) return { head: 0, next: 0, count: 0 };
+  return parseIndex(text) ?? rebuildIndex(kv, memory, text);
+}
+
+function withClientId(item: unknown): unknown {
+  return isRecord(item) && typeof item.client_id !== 'string' ? { ...item, client_id: newClientId() } : item;
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * Appends one item to the stored queue and updates the count. Gives false, leaving queue and
- * count as they were, when the record could not be stored, so the caller does not report it saved.
+ * Moves the one-text queue of earlier builds over, once: its items go after the stored ones (each
+ * given a client id), the index keeps the text's fingerprint, then the old text is removed. A
+ * restart between the index write and the removal finds the fingerprint and only removes it. A
+ * text that is not a queue is kept under a key of its own, and every complete item read out of it.
  */
-export function enqueueTechnicalPending(store: AppStore, kind: string, payload: JsonBody): Promise<boolean> {
+async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: Index): Promise<Index> {
+  if (memory.legacyDone) return index;
+  const text = await kv.getItem(TECHNICAL_QUEUE_KEY);
+  if (text === null) {
+    memory.legacyDone = true;
+    return index;
+  }
+  const print = fingerprint(text);
+  if (index.legacy !== print) {
+    const parsed = text.trim() ? parseOrUndefined(text) : { items: [] };
+    const whole = isRecord(parsed) && Array.isArray(parsed.items);
+    if (!whole) await keepDamaged(kv, text);
+    const items = whole ? (parsed.items as unknown[]) : recoverQueueItems(text);
+    let next = index.next;
+    for (const item of items) {
+      await kv.setItem(itemKey(next), JSON.stringify(withClientId(item)) ?? 'null');
+      next += 1;
+    }
+    index = { head: index.head, next, count: index.count + items.length, legacy: print };
+    await writeIndex(kv, index);
+    if (!whole) memory.notice = damagedQueueMessage(items.length);
+  }
+  try {
+    await kv.removeItem(TECHNICAL_QUEUE_KEY);
+  } catch {
+    // The fingerprint in the index keeps it from being moved twice.
+  }
+  memory.legacyDone = true;
+  return index;
+}
+
+/** The index read afresh (inside the lock), with an old one-text queue moved over first. */
+async function currentIndex(kv: KeyValueStore): Promise<Index> {
+  const memory = memoryOf(kv);
+  const index = await readIndex(kv, memory);
+  return moveLegacyQueue(kv, memory, index);
+}
+
+/** Shows the damage notice once, on the first store that can show it. */
+function showNotice(store: AppStore): void {
+  const memory = memoryOf(store.deps.kv);
+  if (!memory.notice) return;
+  store.setState({ infoMessage: memory.notice });
+  memory.notice = '';
+}
+
+export type EnqueueOptions = {
+  /** The record's client id when it was already sent with one; a new one otherwise. */
+  clientId?: string;
+  /** Defaults to the signed-in user's email, else name. */
+  author?: string;
+};
+
+/**
+ * Appends one item to the stored queue and updates `pendingTechnicalCount`. Costs two small
+ * writes whatever the queue's length. Gives false, leaving queue and count as they were, when the
+ * record could not be stored (storage unreadable or refusing the write), so the caller does not
+ * report it saved.
+ */
+export function enqueueTechnicalPending(
+  store: AppStore,
+  kind: string,
+  payload: JsonBody,
+  options: EnqueueOptions = {},
+): Promise<boolean> {
   const { kv, clock } = store.deps;
-  return withQueue(kv, async () => {
-    let entries: Entry[];
+  return withQueueLock(kv, async () => {
+    const item: PendingTechnicalItem = {
+      type: kind,
+      payload,
+      queued_at: clock.now().toISOString(),
+      client_id: options.clientId ?? newClientId(),
+      author: options.author ?? authorOf(store.getState().user),
+      state: 'pending',
+    };
+    let index: Index;
     try {
-      entries = await currentEntries(kv);
+      index = await currentIndex(kv);
+      await kv.setItem(itemKey(index.next), JSON.stringify(item));
+      index = { ...index, next: index.next + 1, count: index.count + 1 };
+      await writeIndex(kv, index);
     } catch {
+      // An item entry written before a failed index write lies past `next`: never read, and
+      // overwritten by the next enqueue.
+      showNotice(store);
       return false;
     }
-    const item: PendingTechnicalItem = { type: kind, payload, queued_at: clock.now().toISOString() };
-    const next = [...entries, entryOf(item)];
-    try {
-      await writeStored(kv, next);
-    } catch {
-      return false;
-    }
-    memoryOf(kv).entries = next;
-    store.setState({ pendingTechnicalCount: next.length });
+    store.setState({ pendingTechnicalCount: pendingOf(index, memoryOf(kv)) });
+    showNotice(store);
     return true;
   });
 }
@@ -103,7 +286,7 @@ export function appendPendingTechnical(store: AppStore, kind: string, payload: J
   store.setState({ technicalVisit: { ...set, [list]: [{ ...payload }, ...existing] } });
 }
 
-/** Marks a synchronisation as running; false when one already runs for this storage. */
+/** Marks a synchronisation as running in this app; false when one already runs for this storage. */
 export function beginQueueSync(kv: KeyValueStore): boolean {
   const memory = memoryOf(kv);
   if (memory.syncing) return false;
@@ -115,44 +298,235 @@ export function endQueueSync(kv: KeyValueStore): void {
   memoryOf(kv).syncing = false;
 }
 
-/** The stored items at the start of a synchronisation; an unreadable queue counts as empty. */
-export function queueSnapshot(kv: KeyValueStore): Promise<unknown[]> {
-  return withQueue(kv, async () => {
+/**
+ * Every stored item in queue order, read afresh; used at the start of a synchronisation. Items the
+ * portal already accepted whose removal failed are removed now, not sent again. An entry that
+ * cannot be parsed is kept under a key of its own and taken out of the queue. The index is put
+ * right (first number, count) when a whole read shows it off. A storage read that fails ends the
+ * list there and changes nothing.
+ */
+export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
+  const { kv } = store.deps;
+  return withQueueLock(kv, async () => {
+    const memory = memoryOf(kv);
+    const entries: QueuedEntry[] = [];
+    let index: Index;
     try {
-      return (await currentEntries(kv)).map((entry) => entry.item);
+      index = await currentIndex(kv);
     } catch {
-      return [];
+      showNotice(store);
+      return entries;
+    }
+    let damaged = false;
+    let whole = true;
+    const seen = new Set<string>();
+    for (let seq = index.head; seq < index.next; seq += 1) {
+      let text: string | null;
+      try {
+        text = await kv.getItem(itemKey(seq));
+      } catch {
+        whole = false;
+        break;
+      }
+      if (text === null) continue;
+      const item = parseOrUndefined(text);
+      const id = itemClientId(item);
+      if (id && memory.sent.has(id)) {
+        seen.add(id);
+        try {
+          await kv.removeItem(itemKey(seq));
+          memory.sent.delete(id);
+        } catch {
+          whole = false;
+        }
+        continue;
+      }
+      if (item === undefined) {
+        try {
+          await keepDamaged(kv, text);
+          await kv.removeItem(itemKey(seq));
+          damaged = true;
+          continue;
+        } catch {
+          whole = false;
+          break;
+        }
+      }
+      let kept: unknown = item;
+      if (isRecord(item) && typeof item.client_id !== 'string') {
+        kept = withClientId(item);
+        try {
+          await kv.setItem(itemKey(seq), JSON.stringify(kept));
+        } catch {
+          // Sent with this id all the same; only a restart would make another.
+        }
+      }
+      entries.push({ seq, item: kept });
+    }
+    if (damaged) memory.notice = damagedQueueMessage(entries.length);
+    if (whole) {
+      // Taken out by another tab meanwhile: no longer this app's to remove.
+      for (const id of memory.sent) if (!seen.has(id)) memory.sent.delete(id);
+      // An emptied queue starts its numbers again, so they stay small over years of use.
+      const restart = entries.length === 0 && memory.sent.size === 0;
+      const fixed: Index = restart
+        ? { ...index, head: 0, next: 0, count: 0 }
+        : { ...index, head: entries.length ? entries[0].seq : index.next, count: entries.length };
+      if (fixed.head !== index.head || fixed.next !== index.next || fixed.count !== index.count) {
+        try {
+          await writeIndex(kv, fixed);
+        } catch {
+          // The next whole read puts it right.
+        }
+      }
+    }
+    showNotice(store);
+    return entries;
+  });
+}
+
+/**
+ * Takes one item out of the stored queue as soon as the portal has it, so an app closed halfway
+ * does not send it again at the next start. A removal that fails is remembered, so this app does
+ * not send the item again either (and a restart resends it with its client id, which the portal
+ * answers without storing it twice). Gives the stored count afterwards, or null when unknown.
+ */
+export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise<number | null> {
+  return withQueueLock(kv, async () => {
+    const memory = memoryOf(kv);
+    try {
+      const index = await readIndex(kv, memory);
+      const text = await kv.getItem(itemKey(entry.seq));
+      // Gone already, or the number now holds another record: nothing of this one to remove.
+      if (text === null || itemClientId(parseOrUndefined(text)) !== itemClientId(entry.item)) return pendingOf(index, memory);
+      await kv.removeItem(itemKey(entry.seq));
+      memory.sent.delete(itemClientId(entry.item));
+      const next: Index = {
+        ...index,
+        count: Math.max(0, index.count - 1),
+        head: index.head === entry.seq ? entry.seq + 1 : index.head,
+      };
+      await writeIndex(kv, next);
+      return pendingOf(next, memory);
+    } catch {
+      const id = itemClientId(entry.item);
+      if (id) memory.sent.add(id);
+      return null;
     }
   });
 }
 
 /**
- * Takes one item of a synchronisation's snapshot (the very object it was given) out of the stored
- * queue as soon as the portal has it, so an app closed halfway does not send it again at the next
- * start. Items queued meanwhile stay behind it. A failed write keeps the former stored queue; the
- * list in memory follows the portal, so the same process does not send the item again, and the
- * next write stores the list. Gives the new length.
+ * The synchronisation's own removal of an item the portal has: one storage call, so sending a
+ * long queue costs little more than its requests. The index is put right once, by
+ * `finishSyncRemovals`; a restart before that finds a count too high, which the count at start
+ * (`refreshPendingCount`) puts right. Gives whether the entry is gone; a failed removal is
+ * remembered by client id, so this app does not send the item again.
  */
-export function removeSyncedItem(kv: KeyValueStore, item: unknown): Promise<number> {
-  return withQueue(kv, async () => {
-    const next = (await currentEntries(kv)).filter((entry) => entry.item !== item);
-    memoryOf(kv).entries = next;
+export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
+  const memory = memoryOf(kv);
+  const id = itemClientId(entry.item);
+  try {
+    await kv.removeItem(itemKey(entry.seq));
+    if (id) memory.sent.delete(id);
+    return true;
+  } catch {
+    if (id) memory.sent.add(id);
+    return false;
+  }
+}
+
+/**
+ * Ends a synchronisation's removals: re-reads the index inside the lock and takes the removed
+ * items off its count; the first number moves to the first item of the snapshot still stored.
+ * Gives the number of items still pending for this app.
+ */
+export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], removed: Set<number>): Promise<number> {
+  return withQueueLock(kv, async () => {
+    const memory = memoryOf(kv);
     try {
-      await writeStored(kv, next);
+      const index = await readIndex(kv, memory);
+      if (removed.size === 0) return pendingOf(index, memory);
+      const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
+      const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
+      const head = Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
+      const next: Index = { ...index, head, count: Math.max(0, index.count - removed.size) };
+      await writeIndex(kv, next);
+      return pendingOf(next, memory);
     } catch {
-      // Storage failures of the queue rewrite are not reported.
+      return Math.max(0, snapshot.length - removed.size);
     }
-    return next.length;
   });
 }
 
-/** The number of stored items as this app knows them. */
-export function queueLength(kv: KeyValueStore): Promise<number> {
-  return withQueue(kv, async () => {
+/**
+ * Stores how the last attempt to send an item ended, re-reading the entry first: an item taken
+ * out meanwhile stays out. A failed write is ignored (the state is information only).
+ */
+export function markAttempt(
+  kv: KeyValueStore,
+  entry: QueuedEntry,
+  state: PendingItemState,
+  at: string,
+  error: string,
+): Promise<void> {
+  return withQueueLock(kv, async () => {
     try {
-      return (await currentEntries(kv)).length;
+      const text = await kv.getItem(itemKey(entry.seq));
+      const item = text === null ? undefined : parseOrUndefined(text);
+      if (!isRecord(item) || itemClientId(item) !== itemClientId(entry.item)) return;
+      await kv.setItem(itemKey(entry.seq), JSON.stringify({ ...item, state, last_attempt_at: at, last_error: error }));
+    } catch {
+      // Information only.
+    }
+  });
+}
+
+/** The number of stored items, read afresh; 0 when the storage cannot be read. */
+export function queueLength(kv: KeyValueStore): Promise<number> {
+  return withQueueLock(kv, async () => {
+    try {
+      return pendingOf(await currentIndex(kv), memoryOf(kv));
     } catch {
       return 0;
     }
+  });
+}
+
+/**
+ * Sets `pendingTechnicalCount` from storage at start, counting the stored entries once (a
+ * synchronisation cut short leaves the index's count too high) and putting the index right; says
+ * once when a damaged queue was recovered. A read that fails gives 0 and writes nothing.
+ */
+export function refreshPendingCount(store: AppStore): Promise<number> {
+  const { kv } = store.deps;
+  return withQueueLock(kv, async () => {
+    let count = 0;
+    try {
+      const index = await currentIndex(kv);
+      for (let seq = index.head; seq < index.next; seq += 1) if ((await kv.getItem(itemKey(seq))) !== null) count += 1;
+      if (count !== index.count) await writeIndex(kv, { ...index, count });
+    } catch {
+      // Counted as far as it could be read; nothing is written.
+    }
+    store.setState({ pendingTechnicalCount: count });
+    showNotice(store);
+    return count;
+  });
+}
+
+/**
+ * Every stored item in queue order, read afresh (for lists, tests and benchmarks); nothing is
+ * changed but the one-time move of an old one-text queue. A storage read that fails rejects.
+ */
+export function storedPendingItems(kv: KeyValueStore): Promise<unknown[]> {
+  return withQueueLock(kv, async () => {
+    const index = await currentIndex(kv);
+    const items: unknown[] = [];
+    for (let seq = index.head; seq < index.next; seq += 1) {
+      const text = await kv.getItem(itemKey(seq));
+      if (text !== null) items.push(parseOrUndefined(text));
+    }
+    return items;
   });
 }

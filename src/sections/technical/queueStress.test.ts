@@ -1,74 +1,141 @@
 import { mulberry32 } from '../../../devportal/seed/random';
+import { offlineError, portalRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
-import { NETWORK_MESSAGE, PortalError } from '../../api/request';
-import { createMemoryKeyValueStore, KeyValueStore } from '../../storage/keyValue';
+import { installWebLocks, queuedItems } from '../../../test/queueStorage';
+import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
+import type { AppStore } from '../../app/store';
+import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
+import { newClientId } from './clientId';
 import { enqueueTechnicalPending } from './queue';
 import { syncTechnicalPending } from './sync';
 
-const QUEUE = 'offline_queue_technical_visit_v1';
+type Random = () => number;
 
 /** Waits a random few turns of the event loop, so storage and requests interleave differently. */
-const pause = (random: () => number) =>
+const pause = (random: Random) =>
   new Promise<void>((resolve) => {
     const turns = Math.floor(random() * 3);
     if (turns === 0) queueMicrotask(resolve);
     else setTimeout(resolve, turns - 1);
   });
 
-function slowStorage(inner: KeyValueStore, random: () => number): KeyValueStore {
-  return {
-    getItem: async (key) => {
-      await pause(random);
-      return inner.getItem(key);
-    },
-    setItem: async (key, value) => {
-      await pause(random);
-      await inner.setItem(key, value);
-    },
-    removeItem: (key) => inner.removeItem(key),
+/**
+ * One app's view of the phone's storage: slow, refusing writes while `failing` says so, and dead
+ * for good once its app is closed (whatever that app still had under way never reaches storage).
+ */
+function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => boolean) {
+  const life = { dead: false };
+  const check = async (write: boolean) => {
+    await pause(random);
+    if (life.dead) throw new Error('app closed');
+    if (write && failing() && random() < 0.4) throw new Error('storage full');
   };
+  const kv: KeyValueStore = {
+    getItem: async (key) => (await check(false), memory.getItem(key)),
+    setItem: async (key, value) => (await check(true), memory.setItem(key, value)),
+    removeItem: async (key) => (await check(true), memory.removeItem(key)),
+  };
+  return { kv, life };
 }
 
-describe.each([1, 7, 2026])('queue under interleaved saves and synchronisations (seed %i)', (seed) => {
-  it('accepts every record exactly once or keeps it queued exactly once, in order', async () => {
-    const random = mulberry32(seed);
-    const memory = createMemoryKeyValueStore();
-    const kv = slowStorage(memory, random);
-    const accepted: string[] = [];
-    const api = fakeApi({
-      createTechnicalVisitWeight: async (_token: string, body: { numero: string }) => {
+/**
+ * The portal as the tests need it: it keeps each record once per `Idempotency-Key`, refuses the
+ * records numbered "bad", and, while faults are on, fails at random: unreachable, a Wi-Fi login
+ * page with status 200, or `late` (stored, then the answer comes after the time-out).
+ */
+function fakePortal(random: Random) {
+  const stored: string[] = [];
+  const keys = new Map<string, unknown>();
+  const state = { faults: true };
+  const api = (life: { dead: boolean }) =>
+    fakeApi({
+      createTechnicalVisitWeight: async (_token: string, body: { numero: string }, options: { idempotencyKey?: string } = {}) => {
         await pause(random);
-        const roll = random();
-        if (roll < 0.35) throw new PortalError('network', NETWORK_MESSAGE);
-        if (roll < 0.45) throw new PortalError('http', 'Rechazado por el portal.', 400);
-        accepted.push(body.numero);
-        return { ok: true };
+        if (life.dead) throw offlineError();
+        const roll = state.faults ? random() : 1;
+        if (roll < 0.2) throw offlineError();
+        if (roll < 0.3) return '<!DOCTYPE html><html><body>Inicia sesion en la red Wi-Fi</body></html>';
+        if (body.numero.startsWith('bad')) throw portalRefusal('El peso debe ser un numero mayor que cero.');
+        const key = options.idempotencyKey;
+        let answer = key ? keys.get(key) : undefined;
+        if (!answer) {
+          stored.push(body.numero);
+          answer = { ok: true, id: stored.length };
+          if (key) keys.set(key, answer);
+        }
+        if (roll < 0.4) throw new PortalError('timeout', TIMEOUT_MESSAGE);
+        return answer;
       },
     });
-    const store = makeTestStore({ api, kv });
-    const queued: string[] = [];
+  return { stored, state, api };
+}
+
+type App = { store: AppStore; life: { dead: boolean } };
+
+describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, faults, restarts and two tabs (seed %i)', (seed) => {
+  const original = (globalThis as { navigator?: unknown }).navigator;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
+  });
+
+  it('ends with each record on the portal exactly once or still queued exactly once, in order', async () => {
+    installWebLocks();
+    const random = mulberry32(seed);
+    const memory = createMemoryKeyValueStore();
+    const portal = fakePortal(random);
+    let failingWrites = false;
+    const user = { name: 'Moderador', email: 'moderador@velmoran.co' };
+    const open = (): App => {
+      const { kv, life } = appStorage(memory, random, () => failingWrites);
+      return { store: makeTestStore({ api: portal.api(life), kv, state: { token: 'tok', user } }), life };
+    };
+    let apps = [open()];
+    const queuedInOrder: string[] = [];
+    const notTaken: string[] = [];
     const running: Promise<unknown>[] = [];
-    for (let i = 0; i < 120; i++) {
-      if (random() < 0.7) {
-        const numero = `R-${i}`;
-        queued.push(numero);
-        running.push(enqueueTechnicalPending(store, 'weight', { numero }));
+
+    for (let i = 0; i < 150; i++) {
+      const roll = random();
+      const app = apps[Math.floor(random() * apps.length)];
+      if (roll < 0.6) {
+        const numero = i % 9 === 4 ? `bad-${i}` : `R-${i}`;
+        // Some records were typed by another moderator on this phone; the dialog says yes.
+        const author = i % 7 === 3 ? 'otra@velmoran.co' : undefined;
+        running.push(
+          enqueueTechnicalPending(app.store, 'weight', { numero }, { clientId: newClientId(), author }).then(
+            (stored) => (stored ? queuedInOrder : notTaken).push(numero),
+            () => notTaken.push(numero),
+          ),
+        );
+      } else if (roll < 0.85) {
+        running.push(syncTechnicalPending(app.store).catch(() => undefined));
+      } else if (roll < 0.92) {
+        failingWrites = !failingWrites;
+      } else if (roll < 0.97 || apps.length > 1) {
+        // The app is closed with everything in flight, and started again over the same storage.
+        app.life.dead = true;
+        apps = [...apps.filter((other) => other !== app), open()];
       } else {
-        running.push(syncTechnicalPending(store));
+        apps = [...apps, open()];
       }
       if (random() < 0.5) await pause(random);
     }
-    const outcomes = await Promise.all(running);
-    expect(outcomes.filter((outcome) => outcome === false)).toEqual([]);
+    await Promise.all(running);
 
-    const left: string[] = JSON.parse(memory.data.get(QUEUE) as string).items.map(
-      (item: { payload: { numero: string } }) => item.payload.numero,
-    );
-    expect(new Set(accepted).size).toBe(accepted.length);
-    expect(left.filter((numero) => accepted.includes(numero))).toEqual([]);
-    expect([...accepted, ...left].sort()).toEqual([...queued].sort());
-    expect(left).toEqual(queued.filter((numero) => left.includes(numero)));
-    expect(store.getState().pendingTechnicalCount).toBe(left.length);
-    expect(store.getState().technicalSyncRunning).toBe(false);
+    // Coverage comes back for good: synchronisations until only the refused records are left.
+    failingWrites = false;
+    portal.state.faults = false;
+    const last = open();
+    for (let round = 0; round < 3; round++) await syncTechnicalPending(last.store);
+
+    const left = queuedItems(memory).map((item) => item.payload.numero as string);
+    expect(notTaken.filter((numero) => portal.stored.includes(numero) || left.includes(numero))).toEqual([]);
+    for (const numero of queuedInOrder) {
+      const onPortal = portal.stored.filter((stored) => stored === numero).length;
+      const queued = left.filter((stored) => stored === numero).length;
+      expect({ numero, onPortal, queued }).toEqual({ numero, onPortal: numero.startsWith('bad') ? 0 : 1, queued: numero.startsWith('bad') ? 1 : 0 });
+    }
+    expect(left).toEqual(queuedInOrder.filter((numero) => left.includes(numero)));
+    expect(last.store.getState()).toMatchObject({ pendingTechnicalCount: left.length, technicalSyncRunning: false });
   });
 });

@@ -1,4 +1,5 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { queuedItems } from '../../../test/queueStorage';
 import type { MobileApi } from '../../api/mobileApi';
 import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
 import { fixedClock } from '../../app/clock';
@@ -8,7 +9,6 @@ import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../sto
 import { createMeasureRecord, createPhenotypeRecord, createVisitInfoRecord, createWeightRecord } from './saveRecord';
 import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm, TechnicalRecordSet } from './state';
 
-const QUEUE = 'offline_queue_technical_visit_v1';
 const yesterday = fixedClock('2026-03-04T12:00:00.000Z');
 
 type Case = {
@@ -74,7 +74,13 @@ const shown: TechnicalRecordSet = {
   evaluaciones_fenotipicas: [{ fecha: '2026-01-01' }],
 };
 
-const base = { token: 'tok', technicalAnimalNumber: ' LE-1 ', technicalMessage: 'old', errorMessage: 'old' };
+const base = {
+  token: 'tok',
+  user: { name: 'Moderador', email: 'moderador@velmoran.co' },
+  technicalAnimalNumber: ' LE-1 ',
+  technicalMessage: 'old',
+  errorMessage: 'old',
+};
 
 describe.each(cases)('saving a $kind record', (c) => {
   it('accepted: sends the body with the token, resets the form and looks the animal up', async () => {
@@ -101,7 +107,7 @@ describe.each(cases)('saving a $kind record', (c) => {
       await c.save(store);
       expect(store.getState()).toMatchObject({ ...c.filled, errorMessage: shownText, technicalMessage: '', technicalBusy: false });
       expect(api.calls).toHaveLength(1);
-      expect(kv.data.has(QUEUE)).toBe(false);
+      expect(queuedItems(kv)).toEqual([]);
     }
   });
 
@@ -114,10 +120,12 @@ describe.each(cases)('saving a $kind record', (c) => {
     });
     const store = makeTestStore({ api, kv, state: { ...base, ...c.filled, technicalVisit: shown } });
     await c.save(store);
-    const sent = api.calls[0].args[1];
-    const queue = JSON.parse(kv.data.get(QUEUE) as string);
-    expect(queue).toEqual({ items: [{ type: c.kind, payload: sent, queued_at: '2026-03-05T14:30:00.000Z' }] });
-    expect(Object.keys(queue.items[0])).toEqual(['type', 'payload', 'queued_at']);
+    const [, sent, options] = api.calls[0].args as [string, unknown, { idempotencyKey: string }];
+    const items = queuedItems(kv);
+    expect(items).toEqual([
+      { type: c.kind, payload: sent, queued_at: '2026-03-05T14:30:00.000Z', client_id: options.idempotencyKey, author: 'moderador@velmoran.co', state: 'pending' },
+    ]);
+    expect(Object.keys(items[0]).slice(0, 3)).toEqual(['type', 'payload', 'queued_at']);
     const state = store.getState();
     expect(state).toMatchObject({ ...c.reset, technicalMessage: c.notice, errorMessage: '', pendingTechnicalCount: 1, technicalBusy: false });
     expect(state.technicalVisit?.[c.list]).toEqual([sent, ...(shown[c.list] as unknown[])]);
@@ -135,7 +143,7 @@ describe.each(cases)('saving a $kind record', (c) => {
     failures.forEach((fail) => fail(new PortalError('network', 'network')));
     await Promise.all([first, second]);
     expect(api.calls).toHaveLength(1);
-    expect(JSON.parse(kv.data.get(QUEUE) as string).items).toHaveLength(1);
+    expect(queuedItems(kv)).toHaveLength(1);
     expect(store.getState().technicalVisit?.[c.list]).toHaveLength((shown[c.list] as unknown[]).length + 1);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalBusy: false });
   });
@@ -196,7 +204,7 @@ describe('record saves, shared rules', () => {
     store.setState({ weightValue: '999', technicalAnimalNumber: 'LE-2' });
     fail(new PortalError('network', 'network'));
     await saving;
-    const payload = JSON.parse(kv.data.get(QUEUE) as string).items[0].payload;
+    const payload = queuedItems(kv)[0].payload;
     expect(payload).toEqual({ numero: 'LE-1', fecha_peso: '2026-03-05', valor_peso: '300' });
   });
 
@@ -231,7 +239,7 @@ describe('record saves, shared rules', () => {
     const second = createWeightRecord(store);
     failures.forEach((fail) => fail(new PortalError('network', 'network')));
     await Promise.all([first, second]);
-    const values = JSON.parse(kv.data.get(QUEUE) as string).items.map((entry: { payload: { valor_peso: string } }) => entry.payload.valor_peso);
+    const values = queuedItems(kv).map((entry) => entry.payload.valor_peso);
     expect(values).toEqual(['300', '301']);
     expect(store.getState().pendingTechnicalCount).toBe(2);
     expect(store.getState().technicalVisit?.pesajes.map((record) => record.valor_peso)).toEqual(['301', '300']);
@@ -253,8 +261,23 @@ describe('record saves, shared rules', () => {
     await saving;
     expect(api.calls.map((call) => call.name)).toEqual(['createTechnicalVisitWeight']);
     expect(store.getState()).toMatchObject({ technicalVisit: null, technicalMessage: '', errorMessage: '', technicalBusy: false });
-    const queued = kv.data.has(QUEUE) ? JSON.parse(kv.data.get(QUEUE) as string).items : [];
-    expect(queued.map((entry: { payload: { valor_peso: string } }) => entry.payload.valor_peso)).toEqual(road === 'offline' ? ['300'] : []);
+    const queued = queuedItems(kv);
+    expect(queued.map((entry) => entry.payload.valor_peso)).toEqual(road === 'offline' ? ['300'] : []);
     expect(store.getState().pendingTechnicalCount).toBe(queued.length);
+  });
+
+  it('a record that could be neither sent nor stored goes again with the same client id; a changed one with a new id', async () => {
+    const kv = createFailingKeyValueStore({ writes: true });
+    const api = fakeApi({ createTechnicalVisitWeight: () => Promise.reject(new PortalError('timeout', TIMEOUT_MESSAGE)) });
+    const store = makeTestStore({ api, kv, state: { technicalAnimalNumber: 'LE-1', weightValue: '300' } });
+    await createWeightRecord(store);
+    kv.failures.writes = false;
+    await createWeightRecord(store);
+    store.setState({ weightValue: '301' });
+    await createWeightRecord(store);
+    const keys = api.calls.map((call) => (call.args[2] as { idempotencyKey: string }).idempotencyKey);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(queuedItems(kv).map((item) => [item.payload.valor_peso, item.client_id])).toEqual([['300', keys[0]], ['301', keys[2]]]);
   });
 });

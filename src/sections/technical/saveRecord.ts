@@ -4,9 +4,11 @@ import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { startTechnicalWork } from './busy';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
+import { newClientId } from './clientId';
 import { sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
-import { appendPendingTechnical, enqueueTechnicalPending } from './queue';
+import { appendPendingTechnical, authorOf, enqueueTechnicalPending } from './queue';
+import { isUnauthorized } from './sync';
 
 /** Shown when a record could not be sent nor stored on the phone; the form keeps its values. */
 export const NOT_STORED_MESSAGE =
@@ -30,7 +32,7 @@ function resetUnlessEdited(reset: Partial<AppState>, sent: AppState, current: Ap
     for (const name of Object.keys(fresh)) form[name] = keep(fresh[name], before[name], now[name]);
     next[key] = form;
   }
-  return next as Partial<AppState>;
+  return next;
 }
 
 // Records of each store whose save is under way, by kind and body. The save buttons stay enabled,
@@ -46,7 +48,32 @@ function underWay(store: AppStore): Set<string> {
   return running;
 }
 
-/** One save: validate, send; accepted resets and looks up, rejected keeps the values, offline queues. */
+// The client id of each record built but neither accepted nor queued yet, by kind and body: a save
+// that could be neither sent nor stored keeps its form, and sending the same record again must
+// carry the same id, since the first attempt may have reached the portal after all.
+const unsettledIds = new WeakMap<AppStore, Map<string, string>>();
+
+function clientIdFor(store: AppStore, record: string): string {
+  let ids = unsettledIds.get(store);
+  if (!ids) {
+    ids = new Map();
+    unsettledIds.set(store, ids);
+  }
+  let id = ids.get(record);
+  if (!id) {
+    id = newClientId();
+    ids.set(record, id);
+  }
+  return id;
+}
+
+const settle = (store: AppStore, record: string) => unsettledIds.get(store)?.delete(record);
+
+/**
+ * One save: validate, send; accepted resets and looks up, rejected keeps the values, offline (or an
+ * answer that is not the portal's) queues. On a 401 the record is queued first, so nothing typed
+ * is lost, and the error goes on to the caller, which ends the session.
+ */
 async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
   const { api, clock } = store.deps;
   const problem = formProblem(form, store.getState());
@@ -64,25 +91,34 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
   try {
     const state = store.getState();
     const body = form.body(state);
+    const clientId = clientIdFor(store, record);
+    // The author is who typed it, taken now: a session that ends meanwhile does not change it.
+    const author = authorOf(state.user);
     try {
-      await sendTechnicalRecord(api, form.kind, state.token, body);
+      await sendTechnicalRecord(api, form.kind, state.token, body, clientId);
     } catch (error) {
-      if (!isLikelyOfflineError(error)) {
+      const unauthorized = isUnauthorized(error);
+      if (!unauthorized && !isLikelyOfflineError(error)) {
         store.setState({ errorMessage: messageOf(error) || form.fallbackError });
         return;
       }
       // The body that was sent: typing meanwhile must not change the queued record.
-      const stored = await enqueueTechnicalPending(store, form.kind, body);
+      const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author });
       if (!stored) {
         store.setState({ errorMessage: NOT_STORED_MESSAGE });
+        if (unauthorized) throw error;
         return;
       }
+      settle(store, record);
       // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
-      if (!sameSession()) return;
-      appendPendingTechnical(store, form.kind, body);
-      store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
+      if (sameSession()) {
+        appendPendingTechnical(store, form.kind, body);
+        store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
+      }
+      if (unauthorized) throw error;
       return;
     }
+    settle(store, record);
     if (!sameSession()) return;
     store.setState((current) => resetUnlessEdited(form.reset(clock), state, current));
     await loadTechnicalVisit(store);

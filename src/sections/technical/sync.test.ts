@@ -1,8 +1,9 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { legacyQueue, queuedItems } from '../../../test/queueStorage';
 import type { MobileApi } from '../../api/mobileApi';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
-import { logout } from '../../app/session/actions';
+import { bootstrapSession, logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
 import { syncTechnicalPending } from './sync';
 
@@ -13,8 +14,10 @@ const item = (type: string, numero: string) => ({
   payload: { numero, fecha: '2026-03-01' },
   queued_at: '2026-03-01T10:00:00.000Z',
 });
-const stored = (items: unknown[]) => ({ [QUEUE]: JSON.stringify({ items }) });
-const storedItems = (kv: { data: Map<string, string> }) => JSON.parse(kv.data.get(QUEUE) as string).items;
+const stored = legacyQueue;
+/** The stored items without the fields the app adds to each (client id, state of the last attempt). */
+const storedItems = (kv: { data: Map<string, string> }) =>
+  queuedItems(kv).map(({ client_id: _id, state: _state, last_attempt_at: _at, last_error: _error, ...item }) => item);
 
 const offline = () => {
   throw new PortalError('network', NETWORK_MESSAGE);
@@ -40,12 +43,13 @@ function recordApi(extra: Partial<Record<keyof MobileApi, (...args: any[]) => un
 }
 
 describe('syncTechnicalPending', () => {
+  const DAMAGED = 'La cola de registros pendientes estaba danada: se recuperaron 0 registros.';
   it.each([
-    ['missing', {}],
-    ['empty', stored([])],
-    ['not JSON', { [QUEUE]: '{items' }],
-    ['items not a list', { [QUEUE]: '{"items":{}}' }],
-  ])('queue %s: says there is nothing to send, sends nothing, leaves the count', async (_name, data) => {
+    ['missing', {}, 'kept'],
+    ['empty', stored([]), 'kept'],
+    ['not JSON', { [QUEUE]: '{items' }, DAMAGED],
+    ['items not a list', { [QUEUE]: '{"items":{}}' }, DAMAGED],
+  ])('queue %s: says there is nothing to send, sends nothing, leaves the count', async (_name, data, info) => {
     const api = recordApi();
     const kv = createMemoryKeyValueStore(data);
     const store = makeTestStore({ api, kv, state: { pendingTechnicalCount: 4, errorMessage: 'old', infoMessage: 'kept' } });
@@ -55,10 +59,10 @@ describe('syncTechnicalPending', () => {
       technicalMessage: 'No hay registros pendientes por sincronizar.',
       pendingTechnicalCount: 4,
       errorMessage: '',
-      infoMessage: 'kept',
+      infoMessage: info,
       technicalBusy: false,
     });
-    expect(kv.data.get(QUEUE)).toBe(data[QUEUE as keyof typeof data]);
+    expect(queuedItems(kv)).toEqual([]);
   });
 
   it('sends each payload unchanged with the current token to the operation of its kind, in stored order', async () => {
@@ -67,11 +71,12 @@ describe('syncTechnicalPending', () => {
     const kv = createMemoryKeyValueStore(stored(items));
     const store = makeTestStore({ api, kv, state: { token: 'now', pendingTechnicalCount: 4 } });
     await syncTechnicalPending(store);
+    const key = { idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) };
     expect(api.calls).toEqual([
-      { name: 'createTechnicalVisitInfo', args: ['now', items[0].payload] },
-      { name: 'createTechnicalVisitWeight', args: ['now', items[1].payload] },
-      { name: 'createTechnicalVisitPhenotype', args: ['now', items[2].payload] },
-      { name: 'createTechnicalVisitMeasure', args: ['now', items[3].payload] },
+      { name: 'createTechnicalVisitInfo', args: ['now', items[0].payload, key] },
+      { name: 'createTechnicalVisitWeight', args: ['now', items[1].payload, key] },
+      { name: 'createTechnicalVisitPhenotype', args: ['now', items[2].payload, key] },
+      { name: 'createTechnicalVisitMeasure', args: ['now', items[3].payload, key] },
     ]);
     expect(storedItems(kv)).toEqual([]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, technicalMessage: 'Sincronizacion completada.' });
@@ -142,7 +147,9 @@ describe('syncTechnicalPending', () => {
     const kv = createFailingKeyValueStore({}, stored(items));
     const api = recordApi();
     const store = makeTestStore({ api, kv });
+    await bootstrapSession(store);
     kv.failures.writes = true;
+    kv.failures.removes = true;
     await syncTechnicalPending(store);
     expect(storedItems(kv)).toEqual(items);
     expect(store.getState().pendingTechnicalCount).toBe(1);
@@ -157,10 +164,12 @@ describe('syncTechnicalPending', () => {
     void syncTechnicalPending(makeTestStore({ api, kv }));
     await waitFor(() => api.calls.length === 3);
     // The app is closed while B is under way: the next start finds B and C, not A and x again.
-    const restarted = createMemoryKeyValueStore({ [QUEUE]: kv.data.get(QUEUE) as string });
+    const restarted = createMemoryKeyValueStore(Object.fromEntries(kv.data));
     expect(storedItems(restarted)).toEqual([items[2], items[3]]);
     const again = recordApi();
     const store = makeTestStore({ api: again, kv: restarted });
+    await bootstrapSession(store);
+    expect(store.getState().pendingTechnicalCount).toBe(2);
     await syncTechnicalPending(store);
     expect(again.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['B', 'C']);
     expect(storedItems(restarted)).toEqual([]);
@@ -202,6 +211,63 @@ describe('syncTechnicalPending', () => {
     expect(api.calls.map((call) => call.args[0])).toEqual(['moderator-1', 'moderator-1']);
     expect(storedItems(kv)).toEqual([items[0], items[2]]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 2, technicalMessage: '', errorMessage: 'Rechazado.', technicalVisit: null });
+  });
+});
+
+describe('synchronisation: authors, item states and a closed session', () => {
+  const by = (author: string | undefined, numero: string, type = 'weight') => ({ ...item(type, numero), ...(author === undefined ? {} : { author }) });
+  const ana = { name: 'Ana', email: 'ana@velmoran.co' };
+
+  it.each([
+    ['says yes', true, ['mine', 'b1', 'nobody', 'c1', 'b2'], []],
+    ['says no', false, ['mine', 'nobody'], ['b1', 'c1', 'b2']],
+  ])('asks before sending records of other authors, naming how many and whose; when the user %s', async (_name, answer, sent, left) => {
+    const items = [by('ana@velmoran.co', 'mine'), by('beto@velmoran.co', 'b1'), by(undefined, 'nobody'), by('Carla', 'c1'), by('beto@velmoran.co', 'b2')];
+    const api = recordApi();
+    const kv = createMemoryKeyValueStore(stored(items));
+    const store = makeTestStore({ api, kv, confirmAnswer: answer, state: { user: ana } });
+    await syncTechnicalPending(store);
+    expect(store.deps.dialogLog).toEqual([
+      'confirm Registros de otros usuarios: Hay 3 registros pendientes de otros usuarios: beto@velmoran.co (2), Carla (1). ¿Enviarlos tambien con tu usuario (ana@velmoran.co)? Si no, quedan pendientes.',
+    ]);
+    expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(sent);
+    expect(storedItems(kv).map((entry) => entry.payload.numero)).toEqual(left);
+    expect(store.getState().pendingTechnicalCount).toBe(left.length);
+  });
+
+  it('asks nothing when every record is the user\'s own or has no author; the name counts when there is no email', async () => {
+    const api = recordApi();
+    const store = makeTestStore({ api, kv: createMemoryKeyValueStore(stored([by('Ana', 'A'), by('', 'B')])), state: { user: { name: 'Ana' } } });
+    await syncTechnicalPending(store);
+    expect(store.deps.dialogLog).toEqual([]);
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('stores the outcome of each attempt in the item; a record sent twice by a double queue goes once', async () => {
+    const items = [item('weight', 'off'), item('weight', 'bad La fecha no es valida.'), item('weight', 'A'), item('visit', 'C')];
+    const api = recordApi();
+    const kv = createMemoryKeyValueStore(stored(items.map((entry, i) => ({ ...entry, client_id: i >= 2 ? 'same-id' : `id-${i}` }))));
+    const store = makeTestStore({ api, kv, now: '2026-03-06T08:00:00.000Z' });
+    await syncTechnicalPending(store);
+    expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['off', 'bad La fecha no es valida.', 'A']);
+    expect(queuedItems(kv)).toEqual([
+      { ...items[0], client_id: 'id-0', state: 'failed', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'Error de red (network): no fue posible conectar con el portal.' },
+      { ...items[1], client_id: 'id-1', state: 'rejected', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'La fecha no es valida.' },
+    ]);
+  });
+
+  it('a 401 stops it: the rest stays queued and the error goes on to the caller', async () => {
+    const api = recordApi({
+      createTechnicalVisitWeight: () => {
+        throw new PortalError('http', 'La sesion no es valida. Inicia sesion de nuevo.', 401);
+      },
+    });
+    const kv = createMemoryKeyValueStore(stored([item('weight', 'A'), item('visit', 'B')]));
+    const store = makeTestStore({ api, kv });
+    await expect(syncTechnicalPending(store)).rejects.toMatchObject({ status: 401 });
+    expect(api.calls).toHaveLength(1);
+    expect(storedItems(kv)).toHaveLength(2);
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 2, technicalBusy: false, technicalSyncRunning: false });
   });
 });
 

@@ -1,4 +1,3 @@
-import type { JsonBody } from '../../api/mobileApi';
 import { field, isRecord, messageOf } from '../../api/readers';
 import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
@@ -6,71 +5,169 @@ import { isLikelyOfflineError } from '../../storage/offline';
 import { startTechnicalWork } from './busy';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
-import { beginQueueSync, endQueueSync, queueLength, queueSnapshot, removeSyncedItem } from './queue';
+import {
+  authorOf,
+  beginQueueSync,
+  endQueueSync,
+  finishSyncRemovals,
+  itemAuthor,
+  itemClientId,
+  markAttempt,
+  QueuedEntry,
+  queueSnapshot,
+  takeOutSent,
+} from './queue';
+import { withSyncLock } from './queueLock';
 
 export const SYNC_EMPTY_MESSAGE = 'No hay registros pendientes por sincronizar.';
 export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
+export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los registros pendientes.';
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
 
-type Outcome = 'accepted' | 'dropped' | 'kept';
+export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
+/** The question asked before records queued by other users are sent with the signed-in user's session. */
+export function otherAuthorsQuestion(others: QueuedEntry[], current: string): string {
+  const counts = new Map<string, number>();
+  for (const entry of others) counts.set(itemAuthor(entry.item), (counts.get(itemAuthor(entry.item)) ?? 0) + 1);
+  const whose = [...counts].map(([author, count]) => `${author} (${count})`).join(', ');
+  const records = others.length === 1 ? '1 registro pendiente' : `${others.length} registros pendientes`;
+  const user = current ? ` (${current})` : '';
+  return `Hay ${records} de otros usuarios: ${whose}. ¿Enviarlos tambien con tu usuario${user}? Si no, quedan pendientes.`;
+}
 
-async function sendItem(store: AppStore, item: unknown): Promise<{ outcome: Outcome; error?: string }> {
+export const isUnauthorized = (error: unknown) => field(error, 'status') === 401;
+
+type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
+
+async function sendItem(store: AppStore, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
+  const { item } = entry;
   const kind = field(item, 'type');
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
   const payload = field(item, 'payload');
+  const at = () => store.deps.clock.now().toISOString();
   try {
-    const body = (isRecord(payload) ? payload : {}) as JsonBody;
-    await sendTechnicalRecord(store.deps.api, kind, store.getState().token, body);
+    const body = (isRecord(payload) ? payload : {});
+    await sendTechnicalRecord(store.deps.api, kind, store.getState().token, body, itemClientId(item) || undefined);
     return { outcome: 'accepted' };
   } catch (error) {
-    if (isLikelyOfflineError(error)) return { outcome: 'kept' };
-    return { outcome: 'kept', error: messageOf(error) || SYNC_FAILED_MESSAGE };
+    const message = messageOf(error);
+    if (isUnauthorized(error)) {
+      await markAttempt(store.deps.kv, entry, 'failed', at(), message);
+      return { outcome: 'unauthorized', cause: error };
+    }
+    if (isLikelyOfflineError(error)) {
+      await markAttempt(store.deps.kv, entry, 'failed', at(), message);
+      return { outcome: 'kept' };
+    }
+    await markAttempt(store.deps.kv, entry, 'rejected', at(), message || SYNC_FAILED_MESSAGE);
+    return { outcome: 'kept', error: message || SYNC_FAILED_MESSAGE };
   }
 }
 
 /**
- * "Sincronizar pendientes": sends every stored item once, in stored order, one request at a time.
- * A second call while one runs does nothing, since it would send the same items again.
+ * The signed-in user's own items and those without an author go; items of other authors go too
+ * only when the user says so in a dialog that names how many and whose. The rest stays queued.
+ */
+async function chooseItems(store: AppStore, entries: QueuedEntry[]): Promise<QueuedEntry[]> {
+  const current = authorOf(store.getState().user);
+  const isOwn = (entry: QueuedEntry) => {
+    const author = itemAuthor(entry.item);
+    return author === '' || author === current;
+  };
+  const others = entries.filter((entry) => !isOwn(entry));
+  if (others.length === 0) return entries;
+  let all = false;
+  try {
+    all = await store.deps.dialogs.confirm(OTHER_AUTHORS_TITLE, otherAuthorsQuestion(others, current), {
+      confirmText: 'Enviar tambien',
+      cancelText: 'Solo los mios',
+    });
+  } catch {
+    all = false;
+  }
+  return all ? entries : entries.filter(isOwn);
+}
+
+/**
+ * "Sincronizar pendientes": sends the stored items once, in stored order, one request at a time,
+ * each with its client id as `Idempotency-Key`. A second call while one runs (in this app or, in a
+ * browser, in another tab) sends nothing, since it would send the same items again. A 401 stops
+ * it: what is left stays queued and the error goes on to the caller, which ends the session.
  */
 export async function syncTechnicalPending(store: AppStore): Promise<void> {
   const { kv } = store.deps;
   if (!beginQueueSync(kv)) return;
+  let unauthorized: unknown;
+  try {
+    const ran = await withSyncLock(async () => {
+      unauthorized = await runSync(store);
+    });
+    if (!ran) store.setState({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
+  } finally {
+    endQueueSync(kv);
+  }
+  // The portal's own 401 error, handed on so the session ends.
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
+  if (unauthorized !== undefined) throw unauthorized;
+}
+
+async function runSync(store: AppStore): Promise<unknown> {
+  const { kv } = store.deps;
   // After logout nothing more is sent with the closed session, and its outcome is not shown to
   // the next user; what is left stays queued for the next synchronisation.
   const sameSession = sessionKeeper(store);
   const end = startTechnicalWork(store);
   store.setState({ technicalSyncRunning: true, errorMessage: '' });
+  let unauthorized: unknown;
   try {
-    const snapshot = await queueSnapshot(kv);
+    const snapshot = await queueSnapshot(store);
     if (snapshot.length === 0) {
       store.setState({ technicalMessage: SYNC_EMPTY_MESSAGE });
-      return;
+      return undefined;
     }
+    const chosen = await chooseItems(store, snapshot);
     let lastError = '';
-    for (const item of snapshot) {
-      // After logout the rest stays queued unsent.
+    // A record queued twice (a restart between two writes) goes once: the second is taken out.
+    const acceptedIds = new Set<string>();
+    const removed = new Set<number>();
+    const takeOut = async (entry: QueuedEntry) => {
+      if (await takeOutSent(kv, entry)) removed.add(entry.seq);
+    };
+    for (const entry of chosen) {
       if (!sameSession()) break;
-      const { outcome, error } = await sendItem(store, item);
-      // Stored at once: a restart halfway through must not send the accepted items a second time.
-      if (outcome !== 'kept') await removeSyncedItem(kv, item);
+      const id = itemClientId(entry.item);
+      if (id && acceptedIds.has(id)) {
+        await takeOut(entry);
+        continue;
+      }
+      const { outcome, error, cause } = await sendItem(store, entry);
+      if (outcome === 'unauthorized') {
+        unauthorized = cause;
+        break;
+      }
+      // Taken out at once: a restart halfway through must not send the accepted items again.
+      if (outcome !== 'kept') {
+        if (id) acceptedIds.add(id);
+        await takeOut(entry);
+      }
       if (error && sameSession()) {
         lastError = error;
         store.setState({ errorMessage: error });
       }
     }
     // Items queued while this ran stay after the remaining ones and are counted with them.
-    const left = await queueLength(kv);
+    const left = await finishSyncRemovals(kv, snapshot, removed);
     store.setState({ pendingTechnicalCount: left });
-    if (!sameSession()) return;
+    if (!sameSession() || unauthorized !== undefined) return unauthorized;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
     store.setState({ technicalMessage: message });
     if (store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(store, message, lastError);
     }
+    return undefined;
   } finally {
-    endQueueSync(kv);
     store.setState({ technicalSyncRunning: false });
     end();
   }
