@@ -1,0 +1,191 @@
+import { createContext, ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, View } from 'react-native';
+
+import { inventoryRecordKey } from '../../sections/member/inventory/lines';
+import type { AppStore } from '../store';
+import { requestScroll, scrollDone, showToast } from './actions';
+import { openedPlace } from './openTargets';
+import type { ScrollTarget, ToastTone } from './state';
+import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, Viewport } from './viewport';
+
+/** Window position of a drawn view: its top and height, or null when it cannot be measured. */
+export type Locate = (node: unknown) => Promise<{ y: number; height: number } | null>;
+
+type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
+
+/** measureInWindow is scroll-aware on the phone and in the browser, so both give the same column position. */
+export const measureInWindowLocate: Locate = (node) =>
+  new Promise((resolve) => {
+    const target = node as Measurable | null;
+    if (!target || typeof target.measureInWindow !== 'function') {
+      resolve(null);
+      return;
+    }
+    target.measureInWindow((_x, y, _width, height) => resolve(Number.isFinite(y) && Number.isFinite(height) ? { y, height } : null));
+  });
+
+/** How a drawn message is made seen: a toast repeats it, or the column scrolls to it. */
+export type MessageMode = 'toast' | 'reveal';
+
+export type Placement = {
+  /** Where a message was drawn: decides between nothing, a toast and a scroll. */
+  placeMessage(node: unknown, text: string, tone: ToastTone, mode: MessageMode): Promise<void>;
+  /** A card or form that may be scrolled to the top; returns the unregister step. */
+  registerAnchor(name: string, node: unknown): () => void;
+  /** Tells that an anchor has been laid out (again), so a pending scroll to it can run. */
+  anchorLaidOut(name: string): void;
+};
+
+type ScreenPlacement = ReturnType<typeof useScreenPlacement>;
+
+const PlacementContext = createContext<ScreenPlacement | null>(null);
+
+export function PlacementProvider({ value, children }: { value: ScreenPlacement; children: ReactNode }) {
+  return <PlacementContext.Provider value={value}>{children}</PlacementContext.Provider>;
+}
+
+const NO_LIST_PROPS = {};
+
+/** The props the main column's FlatList spreads; none outside a PlacementProvider. */
+export function usePlacementListProps(): Partial<ScreenPlacement['listProps']> {
+  return useContext(PlacementContext)?.listProps ?? NO_LIST_PROPS;
+}
+
+type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex' | 'getNativeScrollRef'>;
+
+type Options = {
+  /** How drawn views are measured; tests, where nothing is laid out, give their own. */
+  locate?: Locate;
+};
+
+/**
+ * The main column's side of placement, given to a PlacementProvider around the column; its FlatList
+ * spreads `usePlacementListProps()`. It follows the scroll position, shows a toast for a message drawn
+ * out of view, and scrolls a newly opened section card or transfer form to the top.
+ */
+export function useScreenPlacement(store: AppStore, options: Options = {}) {
+  const listRef = useRef<ScrollableList | null>(null);
+  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const anchors = useRef(new Map<string, unknown>());
+  const locate = options.locate ?? measureInWindowLocate;
+
+  const tools = useMemo(() => {
+    const layoutOf = async (node: unknown): Promise<ContentLayout | null> => {
+      const list = listRef.current;
+      const [listBox, box] = await Promise.all([locate(list?.getNativeScrollRef?.() ?? list), locate(node)]);
+      if (!listBox || !box) return null;
+      return toContentLayout(box.y, box.height, listBox.y, viewport.current.offset);
+    };
+
+    const scrollTo = (offset: number) => listRef.current?.scrollToOffset({ offset, animated: true });
+
+    const runTarget = async (target: ScrollTarget): Promise<void> => {
+      const list = listRef.current;
+      if (!list) return;
+      if (target.kind === 'record') {
+        const records: readonly unknown[] = store.getState().inventoryVisibleItems;
+        const index = records.findIndex((record, i) => inventoryRecordKey(record as never, i) === target.key);
+        if (index >= 0) list.scrollToIndex({ index, viewPosition: 0, animated: true });
+        scrollDone(store, target.seq);
+        return;
+      }
+      const node = anchors.current.get(target.name);
+      if (!node) return; // not drawn yet: its first layout runs the target
+      const layout = await layoutOf(node);
+      if (!layout || store.getState().scrollTarget?.seq !== target.seq) return;
+      scrollTo(offsetToTop(layout));
+      scrollDone(store, target.seq);
+    };
+
+    const placement: Placement = {
+      async placeMessage(node, text, tone, mode) {
+        const layout = await layoutOf(node);
+        if (!layout) return;
+        if (mode === 'reveal') {
+          const offset = offsetToReveal(layout, viewport.current, TOAST_ROOM);
+          if (offset !== null) scrollTo(offset);
+        } else if (!isInView(layout, viewport.current, TOAST_ROOM)) {
+          showToast(store, text, tone);
+        }
+      },
+      registerAnchor(name, node) {
+        anchors.current.set(name, node);
+        return () => {
+          if (anchors.current.get(name) === node) anchors.current.delete(name);
+        };
+      },
+      anchorLaidOut(name) {
+        const target = store.getState().scrollTarget;
+        if (target?.kind === 'anchor' && target.name === name) void runTarget(target);
+      },
+    };
+
+    const listProps = {
+      ref: (list: ScrollableList | null) => {
+        listRef.current = list;
+      },
+      scrollEventThrottle: 32,
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, layoutMeasurement } = event.nativeEvent;
+        viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height || viewport.current.height };
+      },
+      onLayout: (event: LayoutChangeEvent) => {
+        viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      },
+      // A row not drawn yet has no measured place: go near its estimated offset; the row then draws.
+      onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) =>
+        scrollTo(info.averageItemLength * info.index),
+    };
+    return { placement, listProps, runTarget };
+  }, [store, locate]);
+
+  useEffect(
+    () =>
+      store.subscribe((next, prev) => {
+        const opened = openedPlace(prev, next);
+        if (opened) requestScroll(store, opened);
+        else if (next.scrollTarget && next.scrollTarget !== prev.scrollTarget) void tools.runTarget(next.scrollTarget);
+      }),
+    [store, tools],
+  );
+
+  return useMemo(() => ({ placement: tools.placement, listProps: tools.listProps }), [tools]);
+}
+
+/**
+ * For a view that shows a message: attach the returned ref to the message's view. Each new text
+ * is checked against what the column shows; outside the main column it does nothing.
+ */
+export function usePlacedMessage<T = View>(text: string, tone: ToastTone, mode: MessageMode = 'toast') {
+  const placement = useContext(PlacementContext)?.placement;
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (!placement || !text || !ref.current) return;
+    void placement.placeMessage(ref.current, text, tone, mode);
+  }, [placement, text, tone, mode]);
+  return ref;
+}
+
+/**
+ * For a card or form that opening should bring to the top: spread the result on its outer view.
+ * A scroll asked before the view was drawn runs on its first layout.
+ */
+export function useScrollAnchor<T = View>(name: string) {
+  const placement = useContext(PlacementContext)?.placement;
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (!placement || !ref.current) return;
+    return placement.registerAnchor(name, ref.current);
+  }, [placement, name]);
+  return { ref, onLayout: () => placement?.anchorLaidOut(name) };
+}
+
+/** Wraps one card of the main column as a scroll anchor. */
+export function ScrollAnchor({ name, children }: { name: string; children: ReactNode }) {
+  const { ref, onLayout } = useScrollAnchor<View>(name);
+  return (
+    <View ref={ref} onLayout={onLayout} collapsable={false} testID={`anchor-${name}`}>
+      {children}
+    </View>
+  );
+}
