@@ -7,6 +7,8 @@ import { CatalogModule } from '../catalog/CatalogModule';
 import { BirthFormLayer } from '../sections/member/birth/BirthFormLayer';
 import { colors } from '../ui/theme';
 import { MainScreen } from './MainScreen';
+import { PlacementProvider, useScreenPlacement } from './placement/ScreenPlacement';
+import { ToastHost } from './placement/Toast';
 import { bootstrapSession } from './session/actions';
 import { goToSection } from './shell/actions';
 import type { AppStore } from './store';
@@ -21,10 +23,14 @@ function Screens() {
     void bootstrapSession(store);
   }, [store]);
   useAutomaticSteps(store);
+  const placement = useScreenPlacement(store);
   if (section === 'catalogo') return <CatalogModule onClose={() => goToSection(store, 'inicio')} />;
   return (
     <View style={styles.fill}>
-      <MainScreen />
+      <PlacementProvider value={placement}>
+        <MainScreen />
+        <ToastHost />
+      </PlacementProvider>
       {section === 'birthForm' ? (
         <View style={StyleSheet.absoluteFill}>
           <BirthFormLayer />

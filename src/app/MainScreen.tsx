@@ -10,6 +10,7 @@ import { PaymentCard } from '../sections/member/payment/PaymentCard';
 import { ServicesCard } from '../sections/member/services/ServicesCard';
 import { TechnicalVisitCard } from '../sections/technical/TechnicalVisitCard';
 import { spacing } from '../ui/theme';
+import { ScrollAnchor, usePlacementListProps } from './placement/ScreenPlacement';
 import { LoginCard } from './session/LoginCard';
 import { SessionCard } from './session/SessionCard';
 import { ErrorBanner, NoticeLine } from './shell/Banners';
@@ -63,6 +64,7 @@ export function MainScreen() {
     fincaPickerOpen: s.fincaPickerOpen,
     inventoryVisibleItems: s.inventoryVisibleItems,
   }));
+  const placementProps = usePlacementListProps();
   const cards = visibleCards(state, role);
   const split = cards.indexOf('inventory');
   const before = split >= 0 ? cards.slice(0, split + 1) : cards;
@@ -70,11 +72,16 @@ export function MainScreen() {
   const draw = (names: CardName[]) =>
     names.map((name) => {
       const Card = CARDS[name];
-      return <Card key={name} />;
+      return (
+        <ScrollAnchor key={name} name={name}>
+          <Card />
+        </ScrollAnchor>
+      );
     });
 
   return (
     <FlatList
+      {...placementProps}
       testID="main-screen"
       style={styles.list}
       contentContainerStyle={styles.content}

@@ -2,12 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
+import { usePlacedMessage } from '../placement/ScreenPlacement';
 import { useAppState } from '../StoreContext';
 
 export function ErrorBanner() {
   const errorMessage = useAppState((s) => s.errorMessage);
+  const placed = usePlacedMessage<View>(errorMessage, 'error');
   return (
-    <View style={styles.wrap}>
+    <View style={styles.wrap} ref={placed}>
       <ErrorText text={errorMessage} testID="error-banner" />
     </View>
   );
@@ -15,8 +17,9 @@ export function ErrorBanner() {
 
 export function NoticeLine() {
   const infoMessage = useAppState((s) => s.infoMessage);
+  const placed = usePlacedMessage<Text>(infoMessage, 'info');
   return (
-    <Text style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
+    <Text ref={placed} style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
       {infoMessage}
     </Text>
   );
