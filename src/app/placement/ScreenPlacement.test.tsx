@@ -14,7 +14,7 @@ import { ToastHost } from './Toast';
 // coordinates, found by testID), and the column's list is a fake that records the scrolls asked of it.
 type Box = { y: number; height: number };
 
-function setUp(boxes: Record<string, Box>, viewportHeight = 915) {
+function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight = 915) {
   const store = makeTestStore({ state: { restoringSession: false } });
   const locate: Locate = async (node) => {
     const drawn = node as { id?: string; props?: { testID?: string } };
@@ -50,10 +50,15 @@ function setUp(boxes: Record<string, Box>, viewportHeight = 915) {
       const view = render(draw(children));
       listProps!.ref(list as never);
       act(() => listProps!.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 412, height: viewportHeight } } } as never));
+      act(() => listProps!.onContentSizeChange(412, contentHeight));
       await act(flush);
       return view;
     },
     scrollTo,
+    contentGrows: (height: number) => act(async () => {
+      listProps!.onContentSizeChange(412, height);
+      await flush();
+    }),
   };
 }
 
@@ -167,6 +172,26 @@ describe('opening a card scrolls it to the top', () => {
       await flush();
     });
     expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the content below the card is still short, scrolls again as it grows', async () => {
+    const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
+    const { store, list, mount, contentGrows } = setUp(boxes, 1800);
+    await mount(<Cards />);
+    await act(async () => {
+      store.setState({ section: 'visita' });
+      await flush();
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } } });
+      await flush();
+    });
+    // The column can only scroll 1800 - 915 px so far: the card is asked to the top again later.
+    expect(store.getState().scrollTarget).not.toBeNull();
+    await contentGrows(4000);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(2);
+    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: true });
+    expect(store.getState().scrollTarget).toBeNull();
   });
 
   it('scrolls the record whose transfer form opens to the top of the view', async () => {

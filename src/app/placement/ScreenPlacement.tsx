@@ -51,6 +51,9 @@ export function usePlacementListProps(): Partial<ScreenPlacement['listProps']> {
   return useContext(PlacementContext)?.listProps ?? NO_LIST_PROPS;
 }
 
+/** How long an opened card keeps being brought to the top while the content below it draws. */
+const SETTLE_MS = 2500;
+
 type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex' | 'getNativeScrollRef'>;
 
 type Options = {
@@ -67,6 +70,8 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   const listRef = useRef<ScrollableList | null>(null);
   const viewport = useRef<Viewport>({ offset: 0, height: 0 });
   const anchors = useRef(new Map<string, unknown>());
+  const contentHeight = useRef(0);
+  const firstTried = useRef<{ seq: number; at: number } | null>(null);
   const locate = options.locate ?? measureInWindowLocate;
 
   const tools = useMemo(() => {
@@ -93,8 +98,14 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       if (!node) return; // not drawn yet: its first layout runs the target
       const layout = await layoutOf(node);
       if (!layout || store.getState().scrollTarget?.seq !== target.seq) return;
-      scrollTo(offsetToTop(layout));
-      scrollDone(store, target.seq);
+      const offset = offsetToTop(layout);
+      scrollTo(offset);
+      // Right after opening, what stands below the card (records, a looked-up history) may not be
+      // drawn yet, so the column cannot scroll that far: the target stays and runs again as the
+      // content grows, for a short while.
+      if (firstTried.current?.seq !== target.seq) firstTried.current = { seq: target.seq, at: Date.now() };
+      const reachable = contentHeight.current - viewport.current.height;
+      if (offset <= reachable + 1 || Date.now() - firstTried.current.at > SETTLE_MS) scrollDone(store, target.seq);
     };
 
     const placement: Placement = {
@@ -131,6 +142,16 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       },
       onLayout: (event: LayoutChangeEvent) => {
         viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        contentHeight.current = height;
+        const target = store.getState().scrollTarget;
+        if (target) void runTarget(target);
+      },
+      // The user took over: a scroll still settling is dropped.
+      onScrollBeginDrag: () => {
+        const target = store.getState().scrollTarget;
+        if (target) scrollDone(store, target.seq);
       },
       // A row not drawn yet has no measured place: go near its estimated offset; the row then draws.
       onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) =>
