@@ -8,6 +8,7 @@ import type { AppStore } from '../store';
 import { StoreProvider, useAppState } from '../StoreContext';
 import { Locate, PlacementProvider, ScrollAnchor, usePlacedMessage, useScreenPlacement } from './ScreenPlacement';
 import type { MessageMode } from './ScreenPlacement';
+import { ErrorText } from '../../ui/Messages';
 import { ToastHost } from './Toast';
 
 // Nothing is laid out under jest: each drawn view stands where the test's table puts it (window
@@ -62,7 +63,14 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
   };
 }
 
-function Message({ mode = 'toast' }: { mode?: MessageMode }) {
+/** The shared error look, as every card draws it. */
+function Message() {
+  const text = useAppState((s) => s.errorMessage);
+  return <ErrorText text={text} testID="message" />;
+}
+
+/** A message that asks to be scrolled to instead. */
+function RevealedMessage({ mode }: { mode: MessageMode }) {
   const text = useAppState((s) => s.errorMessage);
   const ref = usePlacedMessage<View>(text, 'error', mode);
   if (!text) return null;
@@ -116,7 +124,7 @@ describe('toast for a message drawn out of view', () => {
 
   it('a message drawn inside the card in use is scrolled into view instead of toasted', async () => {
     const { store, list, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } });
-    await mount(<Message mode="reveal" />);
+    await mount(<RevealedMessage mode="reveal" />);
     await setError(store, 'Valor peso requerido.');
     expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 4258 + 40 + 8 - (915 - 96), animated: true });
     expect(store.getState().toast).toBeNull();

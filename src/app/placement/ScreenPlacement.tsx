@@ -1,11 +1,12 @@
-import { createContext, ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
-import { type FlatList, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { inventoryRecordKey } from '../../sections/member/inventory/lines';
+import { type Placement, PlacementContext } from '../../ui/placement';
 import type { AppStore } from '../store';
 import { requestScroll, scrollDone, showToast } from './actions';
 import { openedPlace } from './openTargets';
-import type { ScrollTarget, ToastTone } from './state';
+import type { ScrollTarget } from './state';
 import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, Viewport } from './viewport';
 
 /** Window position of a drawn view: its top and height, or null when it cannot be measured. */
@@ -24,32 +25,26 @@ export const measureInWindowLocate: Locate = (node) =>
     target.measureInWindow((_x, y, _width, height) => resolve(Number.isFinite(y) && Number.isFinite(height) ? { y, height } : null));
   });
 
-/** How a drawn message is made seen: a toast repeats it, or the column scrolls to it. */
-export type MessageMode = 'toast' | 'reveal';
-
-export type Placement = {
-  /** Where a message was drawn: decides between nothing, a toast and a scroll. */
-  placeMessage(node: unknown, text: string, tone: ToastTone, mode: MessageMode): Promise<void>;
-  /** A card or form that may be scrolled to the top; returns the unregister step. */
-  registerAnchor(name: string, node: unknown): () => void;
-  /** Tells that an anchor has been laid out (again), so a pending scroll to it can run. */
-  anchorLaidOut(name: string): void;
-};
-
 type ScreenPlacement = ReturnType<typeof useScreenPlacement>;
 
-const PlacementContext = createContext<ScreenPlacement | null>(null);
+const ListPropsContext = createContext<Partial<ScreenPlacement['listProps']>>({});
 
+/** Gives the views of the column the placement, and the column's FlatList its props. */
 export function PlacementProvider({ value, children }: { value: ScreenPlacement; children: ReactNode }) {
-  return <PlacementContext.Provider value={value}>{children}</PlacementContext.Provider>;
+  return (
+    <PlacementContext.Provider value={value.placement}>
+      <ListPropsContext.Provider value={value.listProps}>{children}</ListPropsContext.Provider>
+    </PlacementContext.Provider>
+  );
 }
-
-const NO_LIST_PROPS = {};
 
 /** The props the main column's FlatList spreads; none outside a PlacementProvider. */
 export function usePlacementListProps(): Partial<ScreenPlacement['listProps']> {
-  return useContext(PlacementContext)?.listProps ?? NO_LIST_PROPS;
+  return useContext(ListPropsContext);
 }
+
+export { ScrollAnchor, usePlacedMessage, useScrollAnchor } from '../../ui/placement';
+export type { MessageMode, Placement } from '../../ui/placement';
 
 /** How long an opened card keeps being brought to the top while the content below it draws. */
 const SETTLE_MS = 2500;
@@ -171,42 +166,4 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   );
 
   return useMemo(() => ({ placement: tools.placement, listProps: tools.listProps }), [tools]);
-}
-
-/**
- * For a view that shows a message: attach the returned ref to the message's view. Each new text
- * is checked against what the column shows; outside the main column it does nothing.
- */
-export function usePlacedMessage<T = View>(text: string, tone: ToastTone, mode: MessageMode = 'toast') {
-  const placement = useContext(PlacementContext)?.placement;
-  const ref = useRef<T | null>(null);
-  useEffect(() => {
-    if (!placement || !text || !ref.current) return;
-    void placement.placeMessage(ref.current, text, tone, mode);
-  }, [placement, text, tone, mode]);
-  return ref;
-}
-
-/**
- * For a card or form that opening should bring to the top: spread the result on its outer view.
- * A scroll asked before the view was drawn runs on its first layout.
- */
-export function useScrollAnchor<T = View>(name: string) {
-  const placement = useContext(PlacementContext)?.placement;
-  const ref = useRef<T | null>(null);
-  useEffect(() => {
-    if (!placement || !ref.current) return;
-    return placement.registerAnchor(name, ref.current);
-  }, [placement, name]);
-  return { ref, onLayout: () => placement?.anchorLaidOut(name) };
-}
-
-/** Wraps one card of the main column as a scroll anchor. */
-export function ScrollAnchor({ name, children }: { name: string; children: ReactNode }) {
-  const { ref, onLayout } = useScrollAnchor<View>(name);
-  return (
-    <View ref={ref} onLayout={onLayout} collapsable={false} testID={`anchor-${name}`}>
-      {children}
-    </View>
-  );
 }

@@ -1,4 +1,6 @@
-export type ToastTone = 'error' | 'info' | 'success';
+import type { MessageTone } from '../../ui/placement';
+
+export type ToastTone = MessageTone;
 
 /** One short message repeated at the bottom of the screen; `id` tells two equal texts apart. */
 export type ToastMessage = { id: number; text: string; tone: ToastTone };
