@@ -7,9 +7,8 @@ import { useAppState } from '../StoreContext';
 
 export function ErrorBanner() {
   const errorMessage = useAppState((s) => s.errorMessage);
-  const placed = usePlacedMessage<View>(errorMessage, 'error');
   return (
-    <View style={styles.wrap} ref={placed}>
+    <View style={styles.wrap}>
       <ErrorText text={errorMessage} testID="error-banner" />
     </View>
   );
