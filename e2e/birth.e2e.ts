@@ -10,7 +10,8 @@ async function logInAsMember(page: Page, password: string) {
   await page.getByText('Sesion activa').waitFor();
 }
 
-const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
+// A toast may repeat a message drawn out of view: the first match is the message in its place.
+const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 function expectEqual(what: string, actual: unknown, expected: unknown) {
   if (JSON.stringify(actual) !== JSON.stringify(expected)) {

@@ -38,7 +38,8 @@ test('a member sees its farm, searches it and files a transfer request', async (
   await card.getByPlaceholder('NOMBRE GANADERÍA').fill('La Ceiba');
   await card.getByPlaceholder('UBICACIÓN GANADERÍA').fill('Monteria, Cordoba');
   await card.getByRole('button', { name: 'Enviar solicitud' }).click();
-  await page.getByText('Solicitud de traspaso radicada con el numero TR-00001.').waitFor();
+  // A toast repeats the success text, which stands far above the record: the first match is the one in place.
+  await page.getByText('Solicitud de traspaso radicada con el numero TR-00001.').first().waitFor();
   await expectCount('open transfer forms', page.getByTestId('transfer-form').count(), 0);
   const stored = portal.db.prepare('SELECT finca, numero, nuevo_propietario FROM inventory_transfers').all();
   if (JSON.stringify(stored) !== JSON.stringify([{ finca: 'La Esperanza', numero: 'LE-10', nuevo_propietario: 'Ana Ruiz' }])) {
@@ -86,7 +87,7 @@ test('an administrator picks a farm, queries it, stores its technical histories 
   await setFault({ path: TECHNICAL_LOOKUP, mode: 'delay', delayMs: 150 });
   await page.getByRole('button', { name: 'Guardar visita tecnica offline (finca)' }).click();
   await page.getByText(/^Guardando visita tecnica offline: \d+ de 24$/).waitFor();
-  const summary = page.getByText(/^Cache offline de visita tecnica actualizado para finca "La Esperanza"\. Guardados: \d+\./);
+  const summary = page.getByText(/^Cache offline de visita tecnica actualizado para finca "La Esperanza"\. Guardados: \d+\./).first();
   await summary.waitFor({ timeout: 30_000 });
   await expectCount('progress lines', page.getByTestId('prefetch-progress').count(), 0);
 
@@ -98,7 +99,7 @@ test('an administrator picks a farm, queries it, stores its technical histories 
     void dialog.accept();
   });
   await page.getByRole('button', { name: 'Borrar cache inventario' }).click();
-  await page.getByText('Cache de inventario borrado.').waitFor();
+  await page.getByText('Cache de inventario borrado.').first().waitFor();
   if (!dialogs[0]?.startsWith('Borrar cache de inventario')) throw new Error(`dialogs: ${JSON.stringify(dialogs)}`);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
   if (keys.some((key) => key.startsWith('offline_cache_inventario'))) throw new Error(`inventory keys left: ${keys}`);

@@ -30,7 +30,7 @@ test('a genealogy is found without logging in, and again from the stored answer 
   await page.getByText('Genealogias', { exact: true }).waitFor();
 
   await searchGenealogy(page, 'VEL 00000');
-  await page.getByText('No se encontraron resultados para "VEL 00000".').waitFor();
+  await page.getByText('No se encontraron resultados para "VEL 00000".').first().waitFor();
   await searchGenealogy(page, ' VEL 2019/045');
   await page.getByText('Nombre: Caporal 45').waitFor();
   await page.getByText('Padre: Tormenta (Reg VEL 2015/102)').waitFor();
@@ -40,12 +40,12 @@ test('a genealogy is found without logging in, and again from the stored answer 
   await context.setOffline(true);
   try {
     await searchGenealogy(page, 'VEL 00000');
-    await page.getByText('Sin conexion y en cache no hay resultado para "VEL 00000".').waitFor();
-    await page.getByText('Sin conexion: no fue posible consultar nuevos datos de genealogia.').waitFor();
+    await page.getByText('Sin conexion y en cache no hay resultado para "VEL 00000".').first().waitFor();
+    await page.getByText('Sin conexion: no fue posible consultar nuevos datos de genealogia.').first().waitFor();
     if (await page.getByText('Nombre: Caporal 45').count()) throw new Error('the earlier item is still shown');
 
     await searchGenealogy(page, 'vel 2019/045 ');
-    await page.getByText('Sin conexion: mostrando genealogia guardada para "vel 2019/045".').waitFor();
+    await page.getByText('Sin conexion: mostrando genealogia guardada para "vel 2019/045".').first().waitFor();
     await page.getByText('Nombre: Caporal 45').waitFor();
 
     await searchGenealogy(page, 'VEL 12345');

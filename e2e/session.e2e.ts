@@ -53,6 +53,6 @@ test('each demo user sees its role line and its modules, and logs out keeping th
 test('a wrong password shows the portal message', async ({ page }) => {
   await page.goto('/');
   await logIn(page, 'socio', 'no-es-la-clave');
-  await page.getByText('Usuario o contraseña incorrectos.').waitFor();
+  await page.getByText('Usuario o contraseña incorrectos.').first().waitFor();
   if (await page.getByText('Sesion activa').count()) throw new Error('logged in with a wrong password');
 });

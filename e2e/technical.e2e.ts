@@ -31,7 +31,8 @@ async function queueWeighingOffline(page: Page, context: BrowserContext, value: 
   await context.setOffline(true);
   await page.getByPlaceholder('Valor peso').fill(` ${value} `);
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await page.getByText(OFFLINE_NOTICE).waitFor();
+  // A toast may repeat the card's message: the first match is the one in place.
+  await page.getByText(OFFLINE_NOTICE).first().waitFor();
   expectEqual((await weighingLines(page))[0], `Valor peso: ${value}`, 'first weighing after queueing');
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).waitFor();
   expectEqual(await page.getByPlaceholder('Valor peso').inputValue(), '', 'weighing value after queueing');
@@ -41,7 +42,7 @@ async function queueWeighingOffline(page: Page, context: BrowserContext, value: 
 async function synchroniseAndCheck(page: Page, portal: RunningPortal, value: string, seeded: string[]) {
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
   await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
-  await page.getByText('Sincronizacion completada.').waitFor();
+  await page.getByText('Sincronizacion completada.').first().waitFor();
   await page.getByText('Numero: LE-3').waitFor();
   expectEqual(await weighingLines(page), [`Valor peso: ${value}`, ...seeded], 'weighings after synchronising');
   const stored = portal.db
@@ -78,7 +79,7 @@ test('a record the portal rejects shows its message and keeps the typed values',
   await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill('05/03/2026');
   await page.getByPlaceholder('Valor peso').fill('300');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await page.getByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.').waitFor();
+  await page.getByText('La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.').first().waitFor();
   expectEqual(await page.getByPlaceholder('Valor peso').inputValue(), '300', 'weighing value after the rejection');
   await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
 });
