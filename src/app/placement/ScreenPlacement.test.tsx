@@ -130,6 +130,15 @@ describe('toast for a message drawn out of view', () => {
     expect(store.getState().toast).toBeNull();
   });
 
+  it('drops the toast when the catalog replaces the main screen', async () => {
+    const { store, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } });
+    await mount(<Message />);
+    await setError(store, 'Numero requerido.');
+    expect(store.getState().toast).not.toBeNull();
+    act(() => store.setState({ section: 'catalogo' }));
+    expect(store.getState().toast).toBeNull();
+  });
+
   it('does nothing outside the main column', async () => {
     const store = makeTestStore({ state: { errorMessage: 'Fuera' } });
     render(

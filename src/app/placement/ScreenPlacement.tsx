@@ -158,6 +158,8 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   useEffect(
     () =>
       store.subscribe((next, prev) => {
+        // The catalog replaces the whole screen: a toast of the main screen would come back stale.
+        if (next.section === 'catalogo' && prev.section !== 'catalogo' && next.toast) store.setState({ toast: null });
         const opened = openedPlace(prev, next);
         if (opened) requestScroll(store, opened);
         else if (next.scrollTarget && next.scrollTarget !== prev.scrollTarget) void tools.runTarget(next.scrollTarget);

@@ -19,9 +19,11 @@ let lastSeq = 0;
 
 type TargetPlace = { kind: 'anchor'; name: string } | { kind: 'record'; key: string };
 
+/** Asks the main column to bring a card (by anchor name) or an inventory record to the top. */
 export function requestScroll(store: AppStore, place: TargetPlace): void {
   lastSeq += 1;
-  store.setState({ scrollTarget: { ...place, seq: lastSeq } as ScrollTarget });
+  const target: ScrollTarget = { ...place, seq: lastSeq };
+  store.setState({ scrollTarget: target });
 }
 
 /** Called by the column once it has scrolled to `seq`; a newer request stays pending. */
