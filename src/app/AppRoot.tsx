@@ -7,6 +7,8 @@ import { CatalogModule } from '../catalog/CatalogModule';
 import { BirthFormLayer } from '../sections/member/birth/BirthFormLayer';
 import { colors } from '../ui/theme';
 import { MainScreen } from './MainScreen';
+import { PlacementProvider, useScreenPlacement } from './placement/ScreenPlacement';
+import { ToastHost } from './placement/Toast';
 import { bootstrapSession } from './session/actions';
 import { goToSection } from './shell/actions';
 import { CardBoundary } from './shell/CardBoundary';
@@ -22,6 +24,7 @@ function Screens() {
     void bootstrapSession(store);
   }, [store]);
   useAutomaticSteps(store);
+  const placement = useScreenPlacement(store);
   // Each screen keeps its own render errors: a failure card with "Volver al inicio", never a blank screen.
   if (section === 'catalogo') {
     return (
@@ -32,9 +35,12 @@ function Screens() {
   }
   return (
     <View style={styles.fill} role="main">
-      <CardBoundary>
-        <MainScreen />
-      </CardBoundary>
+      <PlacementProvider value={placement}>
+        <CardBoundary>
+          <MainScreen />
+        </CardBoundary>
+        <ToastHost />
+      </PlacementProvider>
       {section === 'birthForm' ? (
         <View style={[StyleSheet.absoluteFill, styles.layer]}>
           <CardBoundary>

@@ -10,6 +10,7 @@ import { PaymentCard } from '../sections/member/payment/PaymentCard';
 import { ServicesCard } from '../sections/member/services/ServicesCard';
 import { TechnicalVisitCard } from '../sections/technical/TechnicalVisitCard';
 import { spacing } from '../ui/theme';
+import { ScrollAnchor, usePlacementListProps } from './placement/ScreenPlacement';
 import { LoginCard } from './session/LoginCard';
 import { SessionCard } from './session/SessionCard';
 import { ErrorBanner, NoticeLine } from './shell/Banners';
@@ -67,6 +68,7 @@ export function MainScreen() {
     fincaPickerOpen: s.fincaPickerOpen,
     inventoryVisibleItems: s.inventoryVisibleItems,
   }));
+  const placementProps = usePlacementListProps();
   const cards = visibleCards(state, role);
   const split = cards.indexOf('inventory');
   const before = split >= 0 ? cards.slice(0, split + 1) : cards;
@@ -75,14 +77,17 @@ export function MainScreen() {
     names.map((name) => {
       const Card = CARDS[name];
       return (
-        <CardBoundary key={name}>
-          <Card />
-        </CardBoundary>
+        <ScrollAnchor key={name} name={name}>
+          <CardBoundary>
+            <Card />
+          </CardBoundary>
+        </ScrollAnchor>
       );
     });
 
   return (
     <FlatList
+      {...placementProps}
       testID="main-screen"
       style={styles.list}
       contentContainerStyle={styles.content}

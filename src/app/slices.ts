@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import { initialSessionState, SessionState, sessionLogoutReset } from './session/state';
 import { initialShellState, ShellState, shellLogoutReset } from './shell/state';
+import { initialPlacementState, PlacementState, placementLogoutReset } from './placement/state';
 import { ClasificadosState, clasificadosLogoutReset, initialClasificadosState } from '../sections/lookups/classifieds/state';
 import { GenealogyState, genealogyLogoutReset, initialGenealogyState } from '../sections/lookups/genealogy/state';
 import { BirthState, birthLogoutReset, initialBirthState } from '../sections/member/birth/state';
@@ -11,6 +12,7 @@ import { initialTransferState, TransferState, transferLogoutReset } from '../sec
 import { initialTechnicalState, TechnicalState, technicalLogoutReset } from '../sections/technical/state';
 
 export type AppState = ShellState &
+  PlacementState &
   SessionState &
   GenealogyState &
   ClasificadosState &
@@ -30,6 +32,7 @@ type Slice = {
 // so a new field cannot be forgotten by either.
 const slices: Slice[] = [
   { initial: initialShellState, logoutReset: shellLogoutReset },
+  { initial: initialPlacementState, logoutReset: placementLogoutReset },
   { initial: initialSessionState, logoutReset: sessionLogoutReset },
   { initial: initialGenealogyState, logoutReset: genealogyLogoutReset },
   { initial: initialClasificadosState, logoutReset: clasificadosLogoutReset },

@@ -1,21 +1,35 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { usePlacedMessage } from './placement';
 import { colors, spacing } from './theme';
 
-/** Dark red on pale red, in a box: the error look. */
+/** Dark red on pale red, in a box: the error look. Drawn out of view, a toast repeats it. */
 export function ErrorText({ text, testID }: { text: string; testID?: string }) {
+  const placed = usePlacedMessage<Text>(text, 'error');
   if (!text) return null;
   return (
-    <Text style={styles.error} accessibilityRole="alert" testID={testID}>
+    <Text ref={placed} style={styles.error} accessibilityRole="alert" testID={testID}>
       {text}
     </Text>
   );
 }
 
 export function SuccessText({ text, testID }: { text: string; testID?: string }) {
+  const placed = usePlacedMessage<Text>(text, 'success');
   if (!text) return null;
   return (
-    <Text style={styles.success} testID={testID}>
+    <Text ref={placed} style={styles.success} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** A section's own message line: a plain line, repeated by a toast when drawn out of view. */
+export function MessageLine({ text, testID }: { text: string; testID?: string }) {
+  const placed = usePlacedMessage<Text>(text, 'info');
+  if (!text) return null;
+  return (
+    <Text ref={placed} style={styles.plain} testID={testID}>
       {text}
     </Text>
   );

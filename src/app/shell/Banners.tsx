@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
+import { usePlacedMessage } from '../placement/ScreenPlacement';
 import { useAppState } from '../StoreContext';
 
 export function ErrorBanner() {
@@ -15,8 +16,9 @@ export function ErrorBanner() {
 
 export function NoticeLine() {
   const infoMessage = useAppState((s) => s.infoMessage);
+  const placed = usePlacedMessage<Text>(infoMessage, 'info');
   return (
-    <Text style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
+    <Text ref={placed} style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
       {infoMessage}
     </Text>
   );

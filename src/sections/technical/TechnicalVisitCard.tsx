@@ -5,7 +5,7 @@ import { useAppState, useAppStore } from '../../app/StoreContext';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
-import { PlainText } from '../../ui/Messages';
+import { MessageLine, PlainText } from '../../ui/Messages';
 import { animalLines, ANIMAL_TITLE, BLOCKS, blockItems, BlockName, syncButtonLabel } from './lines';
 import { loadTechnicalVisit } from './lookup';
 import { MeasureFormView } from './MeasureFormView';
@@ -65,7 +65,7 @@ export function TechnicalVisitCard() {
           </RecordBlock>
         );
       })}
-      {message ? <PlainText text={message} /> : null}
+      <MessageLine text={message} />
     </Card>
   );
 }

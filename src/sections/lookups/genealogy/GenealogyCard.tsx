@@ -5,7 +5,7 @@ import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
-import { PlainText } from '../../../ui/Messages';
+import { MessageLine, PlainText } from '../../../ui/Messages';
 import { colors, spacing } from '../../../ui/theme';
 import { doGenealogiaSearch } from './actions';
 import { genealogyBlocks } from './lines';
@@ -41,7 +41,7 @@ export function GenealogyCard() {
             </View>
           ))
         : null}
-      {genealogyMessage ? <PlainText text={genealogyMessage} /> : null}
+      <MessageLine text={genealogyMessage} />
     </Card>
   );
 }

@@ -1,0 +1,171 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { inventoryRecordKey } from '../../sections/member/inventory/lines';
+import { type Placement, PlacementContext } from '../../ui/placement';
+import type { AppStore } from '../store';
+import { requestScroll, scrollDone, showToast } from './actions';
+import { openedPlace } from './openTargets';
+import type { ScrollTarget } from './state';
+import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, Viewport } from './viewport';
+
+/** Window position of a drawn view: its top and height, or null when it cannot be measured. */
+export type Locate = (node: unknown) => Promise<{ y: number; height: number } | null>;
+
+type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
+
+/** measureInWindow is scroll-aware on the phone and in the browser, so both give the same column position. */
+export const measureInWindowLocate: Locate = (node) =>
+  new Promise((resolve) => {
+    const target = node as Measurable | null;
+    if (!target || typeof target.measureInWindow !== 'function') {
+      resolve(null);
+      return;
+    }
+    target.measureInWindow((_x, y, _width, height) => resolve(Number.isFinite(y) && Number.isFinite(height) ? { y, height } : null));
+  });
+
+type ScreenPlacement = ReturnType<typeof useScreenPlacement>;
+
+const ListPropsContext = createContext<Partial<ScreenPlacement['listProps']>>({});
+
+/** Gives the views of the column the placement, and the column's FlatList its props. */
+export function PlacementProvider({ value, children }: { value: ScreenPlacement; children: ReactNode }) {
+  return (
+    <PlacementContext.Provider value={value.placement}>
+      <ListPropsContext.Provider value={value.listProps}>{children}</ListPropsContext.Provider>
+    </PlacementContext.Provider>
+  );
+}
+
+/** The props the main column's FlatList spreads; none outside a PlacementProvider. */
+export function usePlacementListProps(): Partial<ScreenPlacement['listProps']> {
+  return useContext(ListPropsContext);
+}
+
+export { ScrollAnchor, usePlacedMessage, useScrollAnchor } from '../../ui/placement';
+export type { MessageMode, Placement } from '../../ui/placement';
+
+/** How long an opened card keeps being brought to the top while the content below it draws. */
+const SETTLE_MS = 2500;
+
+type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex' | 'getNativeScrollRef'>;
+
+type Options = {
+  /** How drawn views are measured; tests, where nothing is laid out, give their own. */
+  locate?: Locate;
+};
+
+/**
+ * The main column's side of placement, given to a PlacementProvider around the column; its FlatList
+ * spreads `usePlacementListProps()`. It follows the scroll position, shows a toast for a message drawn
+ * out of view, and scrolls a newly opened section card or transfer form to the top.
+ */
+export function useScreenPlacement(store: AppStore, options: Options = {}) {
+  const listRef = useRef<ScrollableList | null>(null);
+  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const anchors = useRef(new Map<string, unknown>());
+  const contentHeight = useRef(0);
+  const firstTried = useRef<{ seq: number; at: number } | null>(null);
+  const locate = options.locate ?? measureInWindowLocate;
+
+  const tools = useMemo(() => {
+    const layoutOf = async (node: unknown): Promise<ContentLayout | null> => {
+      const list = listRef.current;
+      const [listBox, box] = await Promise.all([locate(list?.getNativeScrollRef?.() ?? list), locate(node)]);
+      if (!listBox || !box) return null;
+      return toContentLayout(box.y, box.height, listBox.y, viewport.current.offset);
+    };
+
+    const scrollTo = (offset: number) => listRef.current?.scrollToOffset({ offset, animated: true });
+
+    const runTarget = async (target: ScrollTarget): Promise<void> => {
+      const list = listRef.current;
+      if (!list) return;
+      if (target.kind === 'record') {
+        const records: readonly unknown[] = store.getState().inventoryVisibleItems;
+        const index = records.findIndex((record, i) => inventoryRecordKey(record as never, i) === target.key);
+        if (index >= 0) list.scrollToIndex({ index, viewPosition: 0, animated: true });
+        scrollDone(store, target.seq);
+        return;
+      }
+      const node = anchors.current.get(target.name);
+      if (!node) return; // not drawn yet: its first layout runs the target
+      const layout = await layoutOf(node);
+      if (!layout || store.getState().scrollTarget?.seq !== target.seq) return;
+      const offset = offsetToTop(layout);
+      scrollTo(offset);
+      // Right after opening, what stands below the card (records, a looked-up history) may not be
+      // drawn yet, so the column cannot scroll that far: the target stays and runs again as the
+      // content grows, for a short while.
+      if (firstTried.current?.seq !== target.seq) firstTried.current = { seq: target.seq, at: Date.now() };
+      const reachable = contentHeight.current - viewport.current.height;
+      if (offset <= reachable + 1 || Date.now() - firstTried.current.at > SETTLE_MS) scrollDone(store, target.seq);
+    };
+
+    const placement: Placement = {
+      async placeMessage(node, text, tone, mode) {
+        const layout = await layoutOf(node);
+        if (!layout) return;
+        if (mode === 'reveal') {
+          const offset = offsetToReveal(layout, viewport.current, TOAST_ROOM);
+          if (offset !== null) scrollTo(offset);
+        } else if (!isInView(layout, viewport.current, TOAST_ROOM)) {
+          showToast(store, text, tone);
+        }
+      },
+      registerAnchor(name, node) {
+        anchors.current.set(name, node);
+        return () => {
+          if (anchors.current.get(name) === node) anchors.current.delete(name);
+        };
+      },
+      anchorLaidOut(name) {
+        const target = store.getState().scrollTarget;
+        if (target?.kind === 'anchor' && target.name === name) void runTarget(target);
+      },
+    };
+
+    const listProps = {
+      ref: (list: ScrollableList | null) => {
+        listRef.current = list;
+      },
+      scrollEventThrottle: 32,
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, layoutMeasurement } = event.nativeEvent;
+        viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height || viewport.current.height };
+      },
+      onLayout: (event: LayoutChangeEvent) => {
+        viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        contentHeight.current = height;
+        const target = store.getState().scrollTarget;
+        if (target) void runTarget(target);
+      },
+      // The user took over: a scroll still settling is dropped.
+      onScrollBeginDrag: () => {
+        const target = store.getState().scrollTarget;
+        if (target) scrollDone(store, target.seq);
+      },
+      // A row not drawn yet has no measured place: go near its estimated offset; the row then draws.
+      onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) =>
+        scrollTo(info.averageItemLength * info.index),
+    };
+    return { placement, listProps, runTarget };
+  }, [store, locate]);
+
+  useEffect(
+    () =>
+      store.subscribe((next, prev) => {
+        // The catalog replaces the whole screen: a toast of the main screen would come back stale.
+        if (next.section === 'catalogo' && prev.section !== 'catalogo' && next.toast) store.setState({ toast: null });
+        const opened = openedPlace(prev, next);
+        if (opened) requestScroll(store, opened);
+        else if (next.scrollTarget && next.scrollTarget !== prev.scrollTarget) void tools.runTarget(next.scrollTarget);
+      }),
+    [store, tools],
+  );
+
+  return useMemo(() => ({ placement: tools.placement, listProps: tools.listProps }), [tools]);
+}

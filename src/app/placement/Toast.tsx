@@ -1,0 +1,91 @@
+import { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, spacing } from '../../ui/theme';
+import { useAppState, useAppStore } from '../StoreContext';
+import { dismissToast } from './actions';
+import type { ToastMessage } from './state';
+
+/** How long a toast stays when nobody closes it. */
+export const TOAST_MS = 4000;
+
+type Props = {
+  message: ToastMessage | null;
+  onDismiss: (id: number) => void;
+  durationMs?: number;
+};
+
+/**
+ * The bottom strip that repeats a message drawn out of view. The live region stays mounted while
+ * empty, so screen readers announce each toast that appears in it.
+ */
+export function Toast({ message, onDismiss, durationMs = TOAST_MS }: Props) {
+  const id = message?.id;
+  // Keyed on the toast's id: a new toast gets its full time. Pass a stable onDismiss.
+  useEffect(() => {
+    if (id === undefined) return;
+    const timer = setTimeout(() => onDismiss(id), durationMs);
+    return () => clearTimeout(timer);
+  }, [id, durationMs, onDismiss]);
+  const error = message?.tone === 'error';
+  return (
+    <View style={styles.region} accessibilityLiveRegion="polite" aria-live="polite" testID="toast-region">
+      {message ? (
+        <View style={[styles.toast, error && styles.errorToast]} testID="toast">
+          <Text style={[styles.text, error && styles.errorText, message.tone === 'success' && styles.successText]}>
+            {message.text}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar aviso"
+            onPress={() => onDismiss(message.id)}
+            style={styles.close}
+            testID="toast-close"
+          >
+            <Text style={[styles.closeMark, error && styles.errorText]}>×</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The toast of the app's store. */
+export function ToastHost() {
+  const store = useAppStore();
+  const message = useAppState((s) => s.toast);
+  const onDismiss = useCallback((id: number) => dismissToast(store, id), [store]);
+  return <Toast message={message} onDismiss={onDismiss} />;
+}
+
+const styles = StyleSheet.create({
+  region: {
+    position: 'absolute',
+    left: spacing.md,
+    right: spacing.md,
+    bottom: spacing.lg,
+    pointerEvents: 'box-none',
+  },
+  toast: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.card,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingLeft: spacing.lg,
+    paddingVertical: spacing.xs,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  errorToast: { backgroundColor: colors.errorBackground, borderColor: colors.errorText },
+  text: { flex: 1, color: colors.text, paddingVertical: spacing.sm },
+  errorText: { color: colors.errorText },
+  successText: { color: colors.successText, fontWeight: '600' },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  closeMark: { fontSize: 22, color: colors.text },
+});

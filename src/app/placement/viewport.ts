@@ -1,0 +1,43 @@
+/** Where something was drawn in the main column, in the column's own (content) coordinates. */
+export type ContentLayout = { y: number; height: number };
+
+/** What the column shows now: its scroll offset and the height of its visible window. */
+export type Viewport = { offset: number; height: number };
+
+/** Room kept free at the bottom of the view, where a toast may stand over the column. */
+export const TOAST_ROOM = 96;
+
+/**
+ * Whether a message can be read without scrolling: all of it inside the view, leaving the toast's
+ * room free; a message taller than that room counts as seen when it fills the view. An unknown
+ * view (height 0, before the column was measured) sees nothing.
+ */
+export function isInView(layout: ContentLayout, viewport: Viewport, bottomRoom = 0): boolean {
+  if (viewport.height <= 0) return false;
+  const top = viewport.offset;
+  const bottom = viewport.offset + Math.max(0, viewport.height - bottomRoom);
+  const end = layout.y + layout.height;
+  if (layout.height >= bottom - top) return layout.y <= top && end >= bottom;
+  return layout.y >= top && end <= bottom;
+}
+
+/** Turns a window position into column coordinates, given the column's window top and offset. */
+export function toContentLayout(windowY: number, height: number, listWindowY: number, offset: number): ContentLayout {
+  return { y: windowY - listWindowY + offset, height };
+}
+
+/** The offset that puts something at the top of the view, with a small gap above it. */
+export function offsetToTop(layout: ContentLayout, gap = 8): number {
+  return Math.max(0, layout.y - gap);
+}
+
+/**
+ * The smallest scroll that brings a message fully into view (above the toast's room), or null
+ * when it is already there. A message taller than the view is brought to the top.
+ */
+export function offsetToReveal(layout: ContentLayout, viewport: Viewport, bottomRoom = 0, gap = 8): number | null {
+  if (isInView(layout, viewport, bottomRoom)) return null;
+  const room = Math.max(0, viewport.height - bottomRoom);
+  if (layout.height + 2 * gap >= room || layout.y < viewport.offset) return offsetToTop(layout, gap);
+  return Math.max(0, layout.y + layout.height + gap - room);
+}

@@ -1,0 +1,60 @@
+import { createContext, ReactNode, useContext, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+/** The look a repeated message takes: errors in the error colour. */
+export type MessageTone = 'error' | 'info' | 'success';
+
+/** How a drawn message is made seen when it stands out of view: a toast repeats it, or the column scrolls to it. */
+export type MessageMode = 'toast' | 'reveal';
+
+/**
+ * What the scrolling column offers the views drawn in it (the main screen provides it): telling
+ * where a message was drawn, and marking cards that opening brings to the top.
+ */
+export type Placement = {
+  placeMessage(node: unknown, text: string, tone: MessageTone, mode: MessageMode): Promise<void>;
+  /** A card or form that may be scrolled to the top; returns the unregister step. */
+  registerAnchor(name: string, node: unknown): () => void;
+  /** Tells that an anchor has been laid out (again), so a pending scroll to it can run. */
+  anchorLaidOut(name: string): void;
+};
+
+export const PlacementContext = createContext<Placement | null>(null);
+
+/**
+ * For a view that shows a message: attach the returned ref to the message's view. Each new text
+ * is checked against what the column shows; outside such a column it does nothing.
+ */
+export function usePlacedMessage<T = View>(text: string, tone: MessageTone, mode: MessageMode = 'toast') {
+  const placement = useContext(PlacementContext);
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (!placement || !text || !ref.current) return;
+    void placement.placeMessage(ref.current, text, tone, mode);
+  }, [placement, text, tone, mode]);
+  return ref;
+}
+
+/**
+ * For a card or form that opening should bring to the top: put `ref` and `onLayout` on its
+ * outer view. A scroll asked before the view was drawn runs on its first layout.
+ */
+export function useScrollAnchor<T = View>(name: string) {
+  const placement = useContext(PlacementContext);
+  const ref = useRef<T | null>(null);
+  useEffect(() => {
+    if (!placement || !ref.current) return;
+    return placement.registerAnchor(name, ref.current);
+  }, [placement, name]);
+  return { ref, onLayout: () => placement?.anchorLaidOut(name) };
+}
+
+/** Wraps one card of a scrolling column as a scroll anchor. */
+export function ScrollAnchor({ name, children }: { name: string; children: ReactNode }) {
+  const { ref, onLayout } = useScrollAnchor<View>(name);
+  return (
+    <View ref={ref} onLayout={onLayout} collapsable={false} testID={`anchor-${name}`}>
+      {children}
+    </View>
+  );
+}
