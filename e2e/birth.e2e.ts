@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-const seen = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+const seen = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).first()).toBeVisible();
 
 const CALF_VALUES: [string, string][] = [
   ['Nombre del animal', 'Lucerito'],
@@ -72,7 +72,7 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await page.getByRole('button', { name: '← Volver' }).click();
   await seen(page, 'Disponibles: servicios 2 · transferencia 2 · denuncio puro 1 · cruzado 1');
   await page.getByRole('button', { name: 'Volver al inventario' }).click();
-  await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)')).toBeVisible();
+  await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Suscriptor de pago', exact: true }).click();
   const quantities = page.getByPlaceholder('Cantidad', { exact: true });

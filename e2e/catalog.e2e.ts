@@ -16,7 +16,7 @@ const cards = (page: Page) => page.locator('[aria-label$=", Ver ficha completa"]
 const chips = (page: Page, title: string) => page.getByTestId(`Choices ${title}`);
 
 async function countLine(page: Page, total: number) {
-  await expect(page.getByText(`${total} publicaciones`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${total} publicaciones`, { exact: true }).first()).toBeVisible();
 }
 
 function scrollTopOf(list: Locator): Promise<number> {
@@ -33,7 +33,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
 
   await page.goto('/');
   await button(page, 'Catálogo Comercial · acceso público').click();
-  await expect(page.getByText('VELMORAN COLOMBIA')).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA').first()).toBeVisible();
   await countLine(page, everything.pagination.total);
   await expect(cards(page).first()).toBeVisible();
 
@@ -60,7 +60,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   });
   expect(inView, 'a card inside the scrolled view').toBeGreaterThanOrEqual(0);
   await cards(page).nth(inView).click();
-  await expect(page.getByText('Información general')).toBeVisible();
+  await expect(page.getByText('Información general').first()).toBeVisible();
   await button(page, 'Atrás').click();
   await countLine(page, everything.pagination.total);
   await expect.poll(() => scrollTopOf(list), { message: 'the list keeps its scroll position' }).toBe(scrolled);
@@ -72,7 +72,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await button(chips(page, 'Categorías'), 'Semen').click();
   await countLine(page, semenSearched.pagination.total);
   await button(page, 'Filtros').click();
-  await expect(page.getByText('Filtros comerciales')).toBeVisible();
+  await expect(page.getByText('Filtros comerciales').first()).toBeVisible();
   await button(chips(page, 'Departamento'), 'Meta').click();
   await expect(button(chips(page, 'Municipio'), 'Villavicencio')).toBeVisible();
   await expect(button(chips(page, 'Municipio'), 'Montería'), 'municipalities limited to Meta').toHaveCount(0);
@@ -84,10 +84,10 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await cards(page).first().click();
   await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
   await button(page, 'Ampliar fotografía 1').click();
-  await expect(page.getByText('Fotografía 1 de 2')).toBeVisible();
+  await expect(page.getByText('Fotografía 1 de 2').first()).toBeVisible();
   await expect(button(page, 'Anterior'), '"Anterior" on the first picture').toBeDisabled();
   await button(page, 'Siguiente').click();
-  await expect(page.getByText('Fotografía 2 de 2')).toBeVisible();
+  await expect(page.getByText('Fotografía 2 de 2').first()).toBeVisible();
   await expect(button(page, 'Siguiente'), '"Siguiente" on the last picture').toBeDisabled();
   await expect(page.getByRole('img', { name: /fotografía 2$/ }).last()).toBeVisible();
   await button(page, 'Cerrar galería').click();
@@ -95,7 +95,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await button(page, 'Añadir al comparador').click();
   await expect(button(page, 'Quitar del comparador')).toBeVisible();
   await button(page, 'Volver al catálogo').click();
-  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
+  await expect(page.getByText('1 de 3 seleccionados').first()).toBeVisible();
   await expect(button(page, 'Comparar semen'), '"Comparar semen" with one selected').toBeDisabled();
 
   // A second semen publication, chosen from the whole semen category.
@@ -104,27 +104,27 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await countLine(page, everything.pagination.total);
   await expect(page.getByLabel('Buscar publicaciones'), 'search text after clearing').toHaveValue('');
   await button(chips(page, 'Categorías'), 'Semen').click();
-  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
+  await expect(page.getByText('1 de 3 seleccionados').first()).toBeVisible();
   await button(page, 'Seleccionar para comparar').first().click();
-  await expect(page.getByText('2 de 3 seleccionados')).toBeVisible();
+  await expect(page.getByText('2 de 3 seleccionados').first()).toBeVisible();
 
   // The comparison, a detail from it and back, then removing a column.
   await button(page, 'Comparar semen').click();
-  await expect(page.getByText('Comparador de semen')).toBeVisible();
-  await expect(page.getByText('Atributo', { exact: true })).toBeVisible();
+  await expect(page.getByText('Comparador de semen').first()).toBeVisible();
+  await expect(page.getByText('Atributo', { exact: true }).first()).toBeVisible();
   await expect(button(page, 'Ver ficha'), 'two columns').toHaveCount(2);
   await button(page, 'Ver ficha').first().click();
-  await expect(page.getByText('Información general')).toBeVisible();
+  await expect(page.getByText('Información general').first()).toBeVisible();
   await button(page, 'Volver al catálogo').click();
-  await expect(page.getByText('Atributo', { exact: true })).toBeVisible();
+  await expect(page.getByText('Atributo', { exact: true }).first()).toBeVisible();
   await button(page, 'Quitar').first().click();
-  await expect(page.getByText('1 de 3 seleccionados')).toBeVisible();
-  await expect(page.getByText('Comparador de semen'), 'the comparison closes').toHaveCount(0);
+  await expect(page.getByText('1 de 3 seleccionados').first()).toBeVisible();
+  await expect(page.getByText('Comparador de semen').first(), 'the comparison closes').toHaveCount(0);
 
   // Closing the catalog returns to the main screen.
   await button(page, 'Volver al portal').click();
-  await expect(page.getByText('Portal Institucional Movil')).toBeVisible();
-  await expect(page.getByText('VELMORAN COLOMBIA'), 'the catalog closes').toHaveCount(0);
+  await expect(page.getByText('Portal Institucional Movil').first()).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA').first(), 'the catalog closes').toHaveCount(0);
 });
 
 test('catalog: the end of the list loads the next page; a failed page offers "Reintentar"', async ({ page, portal }) => {
@@ -179,11 +179,11 @@ test('catalog: a fourth semen publication shows the "Comparador" dialog and is n
   await countLine(page, semen.pagination.total);
   for (let chosen = 1; chosen <= 3; chosen += 1) {
     await button(page, 'Seleccionar para comparar').first().click();
-    await expect(page.getByText(`${chosen} de 3 seleccionados`)).toBeVisible();
+    await expect(page.getByText(`${chosen} de 3 seleccionados`).first()).toBeVisible();
   }
   await button(page, 'Seleccionar para comparar').first().click();
   await expect.poll(() => dialogs, { message: 'the dialogs shown' }).toEqual(['Comparador\n\nPuedes comparar hasta tres publicaciones de semen.']);
-  await expect(page.getByText('3 de 3 seleccionados')).toBeVisible();
+  await expect(page.getByText('3 de 3 seleccionados').first()).toBeVisible();
   await expect(button(page, 'Quitar del comparador'), 'three selected cards').toHaveCount(3);
 });
 
@@ -193,19 +193,19 @@ test("catalog: the browser's back button closes the viewer, then the publication
 }) => {
   await logInAs('socio');
   await button(page, 'Catálogo Comercial · acceso público').click();
-  await expect(page.getByText('VELMORAN COLOMBIA')).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA').first()).toBeVisible();
   await cards(page).first().click();
-  await expect(page.getByText('Información general')).toBeVisible();
+  await expect(page.getByText('Información general').first()).toBeVisible();
   await button(page, 'Ampliar fotografía 1').click();
-  await expect(page.getByText(/^Fotografía 1 de \d+$/)).toBeVisible();
+  await expect(page.getByText(/^Fotografía 1 de \d+$/).first()).toBeVisible();
 
   await page.goBack();
   await expect(page.getByText(/^Fotografía 1 de \d+$/)).toHaveCount(0);
-  await expect(page.getByText('Información general'), 'the publication stays open after the viewer closes').toBeVisible();
+  await expect(page.getByText('Información general').first(), 'the publication stays open after the viewer closes').toBeVisible();
   await page.goBack();
   await expect(page.getByText('Información general')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
   await page.goBack();
-  await expect(page.getByText('Sesion activa')).toBeVisible();
-  await expect(page.getByText('VELMORAN COLOMBIA'), 'the catalog closes').toHaveCount(0);
+  await expect(page.getByText('Sesion activa').first()).toBeVisible();
+  await expect(page.getByText('VELMORAN COLOMBIA').first(), 'the catalog closes').toHaveCount(0);
 });

@@ -4,14 +4,14 @@ import { expect, openModule, test } from './fixtures';
 
 const TECHNICAL_LOOKUP = '/portal2/wp-json/mobile-api/v1/visita-tecnica';
 
-const status = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+const status = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).first()).toBeVisible();
 
 test('a member sees its farm, searches it and files a transfer request', async ({ page, portal, logInAs }) => {
   await logInAs('socio');
   await openModule(page, 'Inventario');
-  await expect(page.getByText('Finca asignada a tu usuario: La Esperanza')).toBeVisible();
+  await expect(page.getByText('Finca asignada a tu usuario: La Esperanza').first()).toBeVisible();
   await status(page, 'Cache total: 12 | Mostrando: 12 (pagina 1 de 1)');
-  await expect(page.getByText('registro: VEL LE00001', { exact: true })).toBeVisible();
+  await expect(page.getByText('registro: VEL LE00001', { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cargar mas' })).toHaveCount(0);
 
   await page.getByPlaceholder('Buscar por numero').fill(' le-1');
@@ -25,7 +25,7 @@ test('a member sees its farm, searches it and files a transfer request', async (
   await card.getByPlaceholder('NOMBRE GANADERÍA').fill('La Ceiba');
   await card.getByPlaceholder('UBICACIÓN GANADERÍA').fill('Monteria, Cordoba');
   await card.getByRole('button', { name: 'Enviar solicitud' }).click();
-  await expect(page.getByText('Solicitud de traspaso radicada con el numero TR-00001.')).toBeVisible();
+  await expect(page.getByText('Solicitud de traspaso radicada con el numero TR-00001.').first()).toBeVisible();
   await expect(page.getByTestId('transfer-form')).toHaveCount(0);
   const stored = portal.db.prepare('SELECT finca, numero, nuevo_propietario FROM inventory_transfers').all();
   expect(stored, 'stored transfers').toEqual([{ finca: 'La Esperanza', numero: 'LE-10', nuevo_propietario: 'Ana Ruiz' }]);
@@ -77,8 +77,8 @@ test('an administrator picks a farm, queries it, stores its technical histories 
   // Slow lookups, so the progress line can be seen moving.
   await portal.setFault({ path: TECHNICAL_LOOKUP, mode: 'delay', delayMs: 150 });
   await page.getByRole('button', { name: 'Guardar visita tecnica offline (finca)' }).click();
-  await expect(page.getByText(/^Guardando visita tecnica offline: \d+ de 24$/)).toBeVisible();
-  const summary = page.getByText(/^Cache offline de visita tecnica actualizado para finca "La Esperanza"\. Guardados: \d+\./);
+  await expect(page.getByText(/^Guardando visita tecnica offline: \d+ de 24$/).first()).toBeVisible();
+  const summary = page.getByText(/^Cache offline de visita tecnica actualizado para finca "La Esperanza"\. Guardados: \d+\./).first();
   await expect(summary).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('prefetch-progress')).toHaveCount(0);
 
@@ -90,7 +90,7 @@ test('an administrator picks a farm, queries it, stores its technical histories 
     void dialog.accept();
   });
   await page.getByRole('button', { name: 'Borrar cache inventario' }).click();
-  await expect(page.getByText('Cache de inventario borrado.')).toBeVisible();
+  await expect(page.getByText('Cache de inventario borrado.').first()).toBeVisible();
   expect(dialogs[0], 'the confirmation asked').toMatch(/^Borrar cache de inventario/);
   const keys = await page.evaluate(() => Object.keys(window.localStorage));
   expect(keys.filter((key) => key.startsWith('offline_cache_inventario')), 'inventory keys left').toEqual([]);

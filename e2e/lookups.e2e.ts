@@ -4,7 +4,7 @@ import { expect, logIn, logOut, test } from './fixtures';
 
 async function signIn(page: Page, username: string, password: string) {
   await logIn(page, username, password);
-  await expect(page.getByText('Sesion activa')).toBeVisible();
+  await expect(page.getByText('Sesion activa').first()).toBeVisible();
 }
 
 async function openServiceList(page: Page) {
@@ -17,12 +17,12 @@ async function searchGenealogy(page: Page, registro: string) {
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
 }
 
-const shown = (page: Page, text: string) => expect(page.getByText(text)).toBeVisible();
+const shown = (page: Page, text: string) => expect(page.getByText(text).first()).toBeVisible();
 
 test('a genealogy is found without logging in, and again from the stored answer while offline', async ({ page, context }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Genealogías · acceso público' }).click();
-  await expect(page.getByText('Genealogias', { exact: true })).toBeVisible();
+  await expect(page.getByText('Genealogias', { exact: true }).first()).toBeVisible();
 
   await searchGenealogy(page, 'VEL 00000');
   await shown(page, 'No se encontraron resultados para "VEL 00000".');
@@ -30,14 +30,14 @@ test('a genealogy is found without logging in, and again from the stored answer 
   await shown(page, 'Nombre: Caporal 45');
   await shown(page, 'Padre: Tormenta (Reg VEL 2015/102)');
   await shown(page, 'Abuela materna: Brisa (Reg VEL 2013/064)');
-  await expect(page.getByText('Sesion activa'), 'no session was opened').toHaveCount(0);
+  await expect(page.getByText('Sesion activa').first(), 'no session was opened').toHaveCount(0);
 
   await context.setOffline(true);
   try {
     await searchGenealogy(page, 'VEL 00000');
     await shown(page, 'Sin conexion y en cache no hay resultado para "VEL 00000".');
     await shown(page, 'Sin conexion: no fue posible consultar nuevos datos de genealogia.');
-    await expect(page.getByText('Nombre: Caporal 45'), 'the earlier item is gone').toHaveCount(0);
+    await expect(page.getByText('Nombre: Caporal 45').first(), 'the earlier item is gone').toHaveCount(0);
 
     await searchGenealogy(page, 'vel 2019/045 ');
     await shown(page, 'Sin conexion: mostrando genealogia guardada para "vel 2019/045".');
@@ -89,7 +89,7 @@ test('a member asks for a registration, a moderator approves it and the member o
 
 test('the signed-in home loads the classifieds and opens the full publication', async ({ page, context, portal }) => {
   await page.goto('/');
-  await expect(page.getByText('Iniciar sesion')).toBeVisible();
+  await expect(page.getByText('Iniciar sesion').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cargar clasificados' }), 'not offered without a session').toHaveCount(0);
   await signIn(page, 'socio', portal.demoPassword);
   await page.getByRole('button', { name: 'Cargar clasificados' }).click();

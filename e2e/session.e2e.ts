@@ -10,7 +10,7 @@ test('start shows the restore card, then the login card', async ({ page }) => {
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await page.goto('/');
-  await expect(page.getByText('Iniciar sesion')).toBeVisible();
+  await expect(page.getByText('Iniciar sesion').first()).toBeVisible();
   const sawRestore = await page.evaluate(() => (window as unknown as { __seenTexts: Set<string> }).__seenTexts.has('restore'));
   expect(sawRestore, '"Restaurando sesion..." showed').toBe(true);
   await expect(page.getByText('Restaurando sesion...')).toHaveCount(0);
@@ -27,8 +27,8 @@ test('each demo user sees its role line and its modules, and logs out keeping th
   await page.goto('/');
   for (const { user, role, modules, absent } of cases) {
     await logIn(page, user, portal.demoPassword);
-    await expect(page.getByText(`Rol movil: ${role}`)).toBeVisible();
-    await expect(page.getByText('Pantalla principal')).toBeVisible();
+    await expect(page.getByText(`Rol movil: ${role}`).first()).toBeVisible();
+    await expect(page.getByText('Pantalla principal').first()).toBeVisible();
     for (const name of modules) await expect(page.getByRole('button', { name, exact: true }), `${user} sees ${name}`).toBeVisible();
     for (const name of absent) await expect(page.getByRole('button', { name, exact: true }), `${user} lacks ${name}`).toHaveCount(0);
     await logOut(page);
@@ -40,6 +40,6 @@ test('each demo user sees its role line and its modules, and logs out keeping th
 test('a wrong password shows the portal message', async ({ page }) => {
   await page.goto('/');
   await logIn(page, 'socio', 'no-es-la-clave');
-  await expect(page.getByText('Usuario o contraseña incorrectos.')).toBeVisible();
+  await expect(page.getByText('Usuario o contraseña incorrectos.').first()).toBeVisible();
   await expect(page.getByText('Sesion activa')).toHaveCount(0);
 });

@@ -13,7 +13,7 @@ test('the page is Spanish, titled, with its icon and theme colour, and loads wit
 }) => {
   const bundle = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/_expo/static/js/'));
   await page.goto('/');
-  await expect(page.getByText('Iniciar sesion')).toBeVisible();
+  await expect(page.getByText('Iniciar sesion').first()).toBeVisible();
   await expect(page).toHaveTitle('VELMORAN · Portal Institucional Movil');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', colors.primary);

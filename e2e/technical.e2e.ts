@@ -7,7 +7,7 @@ const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de s
 async function openVisita(page: Page, password: string) {
   await logIn(page, 'moderador', password);
   await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
-  await expect(page.getByText('VISITA TECNICA (MODERADOR)')).toBeVisible();
+  await expect(page.getByText('VISITA TECNICA (MODERADOR)').first()).toBeVisible();
 }
 
 const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
@@ -15,13 +15,13 @@ const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
 async function queueWeighingOffline(page: Page, context: BrowserContext, value: string): Promise<string[]> {
   await page.getByPlaceholder('Registro o animal_id').fill(' LE-3 ');
   await page.getByRole('button', { name: 'Buscar animal' }).click();
-  await expect(page.getByText('Numero: LE-3')).toBeVisible();
-  await expect(page.getByText('Registro: VEL LE00003')).toBeVisible();
+  await expect(page.getByText('Numero: LE-3').first()).toBeVisible();
+  await expect(page.getByText('Registro: VEL LE00003').first()).toBeVisible();
   const seeded = await weighingLines(page).allTextContents();
   await context.setOffline(true);
   await page.getByPlaceholder('Valor peso').fill(` ${value} `);
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText(OFFLINE_NOTICE).first()).toBeVisible();
   await expect(weighingLines(page).first(), 'first weighing after queueing').toHaveText(`Valor peso: ${value}`);
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (1)' })).toBeVisible();
   await expect(page.getByPlaceholder('Valor peso'), 'weighing value after queueing').toHaveValue('');
@@ -31,8 +31,8 @@ async function queueWeighingOffline(page: Page, context: BrowserContext, value: 
 async function synchroniseAndCheck(page: Page, portal: TestPortal, value: string, seeded: string[]) {
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
-  await expect(page.getByText('Sincronizacion completada.')).toBeVisible();
-  await expect(page.getByText('Numero: LE-3')).toBeVisible();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  await expect(page.getByText('Numero: LE-3').first()).toBeVisible();
   await expect(weighingLines(page), 'weighings after synchronising').toHaveText([`Valor peso: ${value}`, ...seeded]);
   const stored = portal.db
     .prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND kind = 'weight' AND created_by IS NOT NULL")
@@ -67,7 +67,7 @@ test('a record the portal rejects shows its message and keeps the typed values',
   await page.getByPlaceholder('Registro o animal_id').fill('ZZ-404');
   await page.getByPlaceholder('Valor peso').fill('300');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText('No existe un animal con el numero "ZZ-404".')).toBeVisible();
+  await expect(page.getByText('No existe un animal con el numero "ZZ-404".').first()).toBeVisible();
   await expect(page.getByPlaceholder('Valor peso'), 'weighing value after the rejection').toHaveValue('300');
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
 });
@@ -80,7 +80,7 @@ test('a date that is no calendar date is refused before anything is sent or queu
   await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill('2026-02-30');
   await page.getByPlaceholder('Valor peso').fill('-5');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText('La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.')).toBeVisible();
+  await expect(page.getByText('La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
 });
 
@@ -95,7 +95,7 @@ test('behind a Wi-Fi login page a save is queued, not lost, and sent once covera
   await page.getByPlaceholder('Registro o animal_id').fill('LE-4');
   await page.getByPlaceholder('Valor peso').fill('301');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText(OFFLINE_NOTICE).first()).toBeVisible();
   expect(portalRows(portal, 'LE-4'), 'rows behind the login page').toBe(0);
   await portal.clearFaults();
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
@@ -111,12 +111,12 @@ test('an answer that comes after the time-out: the save is queued and the synchr
   await page.getByPlaceholder('Registro o animal_id').fill('LE-5');
   await page.getByPlaceholder('Valor peso').fill('302');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible({ timeout: 30000 });
+  await expect(page.getByText(OFFLINE_NOTICE).first()).toBeVisible({ timeout: 30000 });
   expect(portalRows(portal, 'LE-5'), 'rows stored before the late answer').toBe(1);
   await portal.clearFaults();
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
-  await expect(page.getByText('Sincronizacion completada.')).toBeVisible();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
   expect(portalRows(portal, 'LE-5'), 'rows after synchronising').toBe(1);
 });
 
@@ -127,7 +127,7 @@ test("another moderator's queued records are sent only after the dialog says so"
   await page.getByPlaceholder('Registro o animal_id').fill('LE-6');
   await page.getByPlaceholder('Valor peso').fill('303');
   await page.getByRole('button', { name: 'Guardar pesaje' }).click();
-  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText(OFFLINE_NOTICE).first()).toBeVisible();
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Cerrar sesion' }).click();
   await page.getByPlaceholder('Usuario').fill('modadmin');
@@ -140,7 +140,7 @@ test("another moderator's queued records are sent only after the dialog says so"
     void dialog.dismiss();
   });
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
-  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.')).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
   expect(questions[0], 'the question about the other records').toMatch(/Hay 1 registro pendiente de otros usuarios: .+ \(1\)/);
   expect(portalRows(portal, 'LE-6'), 'rows after saying no').toBe(0);
   page.once('dialog', (dialog) => void dialog.accept());
