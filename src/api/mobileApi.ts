@@ -13,8 +13,11 @@ function bearer(token: string): Record<string, string> {
 /** The member portal's operations; answers stay `unknown` until a section reads them. */
 export function createMobileApi(settings: () => ClientSettings = defaultClientSettings) {
   const call = (path: string, options?: RequestOptions) => request(path, options, settings());
-  const get = (path: string, token?: string) =>
-    call(path, token === undefined ? {} : { headers: bearer(token) });
+  const get = (path: string, token?: string, signal?: AbortSignal) =>
+    call(path, {
+      ...(token === undefined ? {} : { headers: bearer(token) }),
+      ...(signal ? { signal } : {}),
+    });
   const post = (path: string, body: unknown, token?: string) =>
     call(path, {
       method: 'POST',
@@ -41,8 +44,8 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     searchGenealogia: (registro: string) => get(`/genealogias/search?registro=${enc(registro)}`),
     getClasificados: () => get('/clasificados'),
 
-    getTechnicalVisitByAnimal: (token: string, numero: string) =>
-      get(`/visita-tecnica?numero=${enc(numero)}`, token),
+    getTechnicalVisitByAnimal: (token: string, numero: string, signal?: AbortSignal) =>
+      get(`/visita-tecnica?numero=${enc(numero)}`, token, signal),
     createTechnicalVisitWeight: (token: string, record: JsonBody) =>
       post('/visita-tecnica/pesajes', record, token),
     createTechnicalVisitMeasure: (token: string, record: JsonBody) =>
@@ -53,10 +56,11 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       post('/visita-tecnica/evaluacion-fenotipica', record, token),
 
     getInventarioFincas: (token: string) => get('/inventario/fincas', token),
-    getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50) =>
+    getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50, signal?: AbortSignal) =>
       get(
         `/inventario?finca=${enc(finca)}&page=${enc(page)}&per_page=${enc(perPage)}`,
         token,
+        signal,
       ),
     createInventoryTransferRequest: (token: string, body: JsonBody) =>
       post('/inventario/traspasos', body, token),

@@ -13,9 +13,11 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** Stops the exchange when it aborts (a "Detener" button); the call then fails as 'stopped'. */
+  signal?: AbortSignal;
 };
 
-export type PortalErrorKind = 'http' | 'timeout' | 'network';
+export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'stopped';
 
 /** Every failure of the member portal client: the message is what the screens show. */
 export class PortalError extends Error {
@@ -37,6 +39,7 @@ export class PortalError extends Error {
 export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
 export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
 export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
+export const STOPPED_MESSAGE = 'Consulta detenida.';
 
 export function tryParseJsonLoose(text: unknown): unknown {
   if (typeof text !== 'string') return null;
@@ -100,7 +103,7 @@ export async function request(
   options: RequestOptions = {},
   settings: ClientSettings = defaultClientSettings(),
 ): Promise<unknown> {
-  const deadline = startDeadline(settings.timeoutMs);
+  const deadline = startDeadline(settings.timeoutMs, options.signal);
   const authorized = Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
   const doFetch = settings.fetch ?? fetch;
   try {
@@ -118,6 +121,7 @@ export async function request(
       status = response.status;
       text = await deadline.within(response.text());
     } catch {
+      if (deadline.stopped()) throw new PortalError('stopped', STOPPED_MESSAGE);
       throw deadline.passed()
         ? new PortalError('timeout', TIMEOUT_MESSAGE)
         : new PortalError('network', NETWORK_MESSAGE);
