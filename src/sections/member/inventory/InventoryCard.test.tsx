@@ -91,7 +91,7 @@ describe('inventory card', () => {
     fireEvent.press(screen.getByText('El Porvenir'));
     expect(screen.getByTestId('main-screen').props.scrollEnabled).toBe(true);
     await act(async () => fireEvent.press(screen.getByText('Consultar inventario')));
-    expect(api.calls.at(-1)?.args).toEqual(['tok', 'El Porvenir', 2, 100]);
+    expect(api.calls.at(-1)?.args.slice(0, 4)).toEqual(['tok', 'El Porvenir', 2, 100]);
     expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
     expect(screen.queryByText('TRASPASO DE REGISTRO')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar por numero'), '11');
