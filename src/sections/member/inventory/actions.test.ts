@@ -15,7 +15,7 @@ import {
   stopInventarioWalk,
 } from './actions';
 import { inventoryProgressLine, inventoryStatusLine } from './lines';
-import { chooseInventoryFinca } from './listActions';
+import { chooseInventoryFinca, searchInventarioCache } from './listActions';
 import type { InventoryState } from './state';
 
 const animals = (count: number, from = 1) =>
@@ -571,6 +571,9 @@ describe('stopping the page walk', () => {
     expect(stored(kv, KEY)).toMatchObject({ partial: true, pages_read: 2, portal_pages: 5, items: animals(200) });
     await flush();
     expect(api.calls).toHaveLength(3);
+    // A search with empty inputs shows the same part of the farm, still marked.
+    searchInventarioCache(store);
+    expect(store.getState().inventoryPartial).toEqual({ pagesRead: 2, totalPages: 5 });
   });
 
   it('never replaces a whole farm stored before; a later full load replaces a partial one', async () => {
