@@ -12,5 +12,8 @@ class SQLiteStorage {
   async removeItemAsync(key) {
     return this.data.delete(key);
   }
+  async getAllKeysAsync() {
+    return [...this.data.keys()];
+  }
 }
 module.exports = { SQLiteStorage, default: new SQLiteStorage() };

@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/readers';
 import type { AppStore } from '../../app/store';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../storage/cache';
+import { cacheEnvelope, CacheWrite, EvictionOptions, loadCacheObject, saveCacheObject } from '../../storage/cache';
 import { technicalCacheKey } from '../../storage/keys';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
@@ -31,10 +31,18 @@ export function foundRecordSet(answer: unknown): TechnicalRecordSet | null {
   return normaliseRecordSet(answer);
 }
 
-/** Writes the technical cache entry of a number; a storage failure is ignored. */
-export async function applyTechnicalCache(store: AppStore, numero: string, set: TechnicalRecordSet): Promise<void> {
+/**
+ * Writes the technical cache entry of a number and tells how the write ended (callers that only
+ * show the record may ignore it). `eviction.keep`: entries a full storage must not give up for it.
+ */
+export async function applyTechnicalCache(
+  store: AppStore,
+  numero: string,
+  set: TechnicalRecordSet,
+  eviction?: EvictionOptions,
+): Promise<CacheWrite> {
   const { kv, clock } = store.deps;
-  await saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }));
+  return saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }), eviction);
 }
 
 /** The cached record set of a number, or null when there is no entry with `data`. */
