@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PlainText } from '../../ui/Messages';
@@ -16,8 +16,11 @@ export function RecordBlock({ title, children }: { title: string; children: Reac
   );
 }
 
-/** One record: its lines, boxed so consecutive records stay apart. */
-export function RecordItem({ lines }: { lines: string[] }) {
+/**
+ * One record: its lines, boxed so consecutive records stay apart. Memoised on the lines, which
+ * are built once per record, so a save or a keystroke redraws only the records that changed.
+ */
+export const RecordItem = memo(function RecordItem({ lines }: { lines: string[] }) {
   return (
     <View style={styles.item}>
       {lines.map((line, index) => (
@@ -25,7 +28,7 @@ export function RecordItem({ lines }: { lines: string[] }) {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   block: { gap: spacing.xs, paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },

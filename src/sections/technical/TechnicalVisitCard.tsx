@@ -1,12 +1,23 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 
 import { goToSection } from '../../app/shell/actions';
 import { useAppState, useAppStore } from '../../app/StoreContext';
+import type { AppState } from '../../app/store';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
 import { PlainText } from '../../ui/Messages';
-import { animalLines, ANIMAL_TITLE, BLOCKS, blockItems, BlockName, syncButtonLabel } from './lines';
+import {
+  animalLines,
+  ANIMAL_TITLE,
+  BLOCKS,
+  BlockDefinition,
+  BlockName,
+  recordKeys,
+  recordLines,
+  syncButtonLabel,
+} from './lines';
 import { loadTechnicalVisit } from './lookup';
 import { MeasureFormView } from './MeasureFormView';
 import { PhenotypeFormView } from './PhenotypeFormView';
@@ -22,50 +33,93 @@ const FORMS: Record<BlockName, () => ReactNode> = {
   visitas: VisitInfoFormView,
 };
 
+/** Selects one value by identity (no shallow walk over a list of hundreds of records). */
+function useValue<T>(selector: (state: AppState) => T): T {
+  return useStore(useAppStore(), selector);
+}
+
+// Each part below subscribes only to what it shows, so typing in the lookup field, a new
+// message or a new count redraws that part alone, and a save redraws only the list it changed.
+
+function LookupField() {
+  const store = useAppStore();
+  const numero = useValue((s) => s.technicalAnimalNumber);
+  return (
+    <Field
+      placeholder="Registro o animal_id"
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID="technical-number"
+      value={numero}
+      onChangeText={(text) => store.setState({ technicalAnimalNumber: text })}
+    />
+  );
+}
+
+function SyncButton() {
+  const store = useAppStore();
+  const { pending, syncing } = useAppState((s) => ({ pending: s.pendingTechnicalCount, syncing: s.technicalSyncRunning }));
+  // Disabled while a synchronisation runs: a second one would send the same items again.
+  return (
+    <Button
+      label={syncButtonLabel(pending)}
+      variant="secondary"
+      disabled={syncing}
+      onPress={() => void syncTechnicalPending(store)}
+    />
+  );
+}
+
+function AnimalBlock() {
+  const animal = useValue((s) => s.technicalVisit?.animal);
+  if (!animal) return null;
+  return (
+    <RecordBlock title={ANIMAL_TITLE}>
+      <RecordItem lines={animalLines(animal)} />
+    </RecordBlock>
+  );
+}
+
+const NO_RECORDS: readonly unknown[] = [];
+
+const RecordList = memo(function RecordList({ block }: { block: BlockDefinition }) {
+  const records = useValue((s) => s.technicalVisit?.[block.list] ?? NO_RECORDS);
+  const list: readonly unknown[] = Array.isArray(records) ? records : NO_RECORDS;
+  if (!list.length) return <PlainText text={block.emptyLine} />;
+  const keys = recordKeys(list);
+  return (
+    <>
+      {list.map((record, index) => (
+        <RecordItem key={keys[index]} lines={recordLines(block, record)} />
+      ))}
+    </>
+  );
+});
+
+function TechnicalMessage() {
+  const message = useValue((s) => s.technicalMessage);
+  return message ? <PlainText text={message} /> : null;
+}
+
 export function TechnicalVisitCard() {
   const store = useAppStore();
-  const { numero, visit, message, pending, syncing } = useAppState((s) => ({
-    numero: s.technicalAnimalNumber,
-    visit: s.technicalVisit,
-    message: s.technicalMessage,
-    pending: s.pendingTechnicalCount,
-    syncing: s.technicalSyncRunning,
-  }));
   return (
     <Card title="VISITA TECNICA (MODERADOR)">
       <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
-      <Field
-        placeholder="Registro o animal_id"
-        autoCapitalize="none"
-        autoCorrect={false}
-        testID="technical-number"
-        value={numero}
-        onChangeText={(text) => store.setState({ technicalAnimalNumber: text })}
-      />
+      <LookupField />
       <Button label="Buscar animal" variant="secondary" onPress={() => void loadTechnicalVisit(store)} />
-      {/* Disabled while a synchronisation runs: a second one would send the same items again. */}
-      <Button
-        label={syncButtonLabel(pending)}
-        variant="secondary"
-        disabled={syncing}
-        onPress={() => void syncTechnicalPending(store)}
-      />
-      {visit?.animal ? (
-        <RecordBlock title={ANIMAL_TITLE}>
-          <RecordItem lines={animalLines(visit.animal)} />
-        </RecordBlock>
-      ) : null}
+      <SyncButton />
+      <AnimalBlock />
       {BLOCKS.map((block) => {
-        const items = blockItems(visit, block);
         const Form = FORMS[block.list];
         return (
           <RecordBlock key={block.list} title={block.title}>
-            {items ? items.map((lines, index) => <RecordItem key={index} lines={lines} />) : <PlainText text={block.emptyLine} />}
+            <RecordList block={block} />
             <Form />
           </RecordBlock>
         );
       })}
-      {message ? <PlainText text={message} /> : null}
+      <TechnicalMessage />
     </Card>
   );
 }
