@@ -21,7 +21,7 @@ import {
 import { loadTechnicalVisit } from './lookup';
 import { MeasureFormView } from './MeasureFormView';
 import { PhenotypeFormView } from './PhenotypeFormView';
-import { RecordBlock, RecordItem } from './RecordBlock';
+import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
 import { WeightForm } from './WeightForm';
@@ -82,18 +82,39 @@ function AnimalBlock() {
 
 const NO_RECORDS: readonly unknown[] = [];
 
+/** Records per run; runs are counted from the oldest record, so a new record changes only the newest run. */
+const RUN_SIZE = 50;
+
+type RunProps = { block: BlockDefinition; records: readonly unknown[]; keys: readonly string[] };
+
+const sameRun = (before: RunProps, after: RunProps) =>
+  before.block === after.block &&
+  before.records.length === after.records.length &&
+  before.records.every((record, index) => record === after.records[index] && before.keys[index] === after.keys[index]);
+
+const RecordRunOf = memo(function RecordRunOf({ block, records, keys }: RunProps) {
+  const lines = records.map((record) => recordLines(block, record));
+  return (
+    <RecordRun itemCount={records.length} lineCount={lines.reduce((total, item) => total + item.length, 0)}>
+      {lines.map((itemLines, index) => (
+        <RecordItem key={keys[index]} lines={itemLines} />
+      ))}
+    </RecordRun>
+  );
+}, sameRun);
+
 const RecordList = memo(function RecordList({ block }: { block: BlockDefinition }) {
   const records = useValue((s) => s.technicalVisit?.[block.list] ?? NO_RECORDS);
   const list: readonly unknown[] = Array.isArray(records) ? records : NO_RECORDS;
   if (!list.length) return <PlainText text={block.emptyLine} />;
   const keys = recordKeys(list);
-  return (
-    <>
-      {list.map((record, index) => (
-        <RecordItem key={keys[index]} lines={recordLines(block, record)} />
-      ))}
-    </>
-  );
+  const runs: ReactNode[] = [];
+  for (let run = Math.ceil(list.length / RUN_SIZE) - 1; run >= 0; run--) {
+    const end = list.length - run * RUN_SIZE;
+    const start = Math.max(0, end - RUN_SIZE);
+    runs.push(<RecordRunOf key={run} block={block} records={list.slice(start, end)} keys={keys.slice(start, end)} />);
+  }
+  return <>{runs}</>;
 });
 
 function TechnicalMessage() {
