@@ -42,6 +42,9 @@ const CARDS: Record<CardName, React.ComponentType> = memoAll({
   notice: NoticeLine,
 });
 
+const StaticHeader = memo(Header);
+const StaticPublicButtons = memo(PublicButtons);
+
 function memoAll(cards: Record<CardName, () => React.ReactNode>): Record<CardName, React.ComponentType> {
   const memoised = {} as Record<CardName, React.ComponentType>;
   for (const name of Object.keys(cards) as CardName[]) memoised[name] = memo(cards[name]);
@@ -96,8 +99,8 @@ export function MainScreen() {
       windowSize={7}
       ListHeaderComponent={
         <View>
-          <Header />
-          <PublicButtons />
+          <StaticHeader />
+          <StaticPublicButtons />
           {draw(before)}
         </View>
       }

@@ -6,6 +6,7 @@ import { MOBILE_API } from '../../../devportal/context';
 import { createMobileApi } from '../../api/mobileApi';
 import { AppRoot } from '../../app/AppRoot';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import * as Buttons from '../../ui/Button';
 import * as Messages from '../../ui/Messages';
 import { offline } from '../../../test/helpers';
 
@@ -103,6 +104,20 @@ describe('TechnicalVisitCard', () => {
       expect(shown.slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     });
+  });
+
+  it('shows and hides the busy card without redrawing the visita card', async () => {
+    const store = makeTestStore({ state: { token: 'tok', user: moderator, section: 'visita' } });
+    render(<AppRoot store={store} />);
+    await screen.findByText('VISITA TECNICA (MODERADOR)');
+    const drawn = jest.spyOn(Buttons, 'Button');
+    await act(async () => store.setState({ technicalBusy: true }));
+    expect(screen.getByText('Sincronizando informacion...')).toBeTruthy();
+    await act(async () => store.setState({ technicalBusy: false }));
+    expect(screen.queryByText('Sincronizando informacion...')).toBeNull();
+    expect(drawn.mock.calls.map(([props]) => props.label)).toEqual([]);
+    drawn.mockRestore();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 
   describe('against the local portal', () => {
