@@ -27,7 +27,7 @@ async function searchFigures(records: Record<string, unknown>[]): Promise<Figure
   const numero = '7';
   const store = storeFor('http://127.0.0.1:9', { inventoryItems: records, searchRegistro: registro, searchNumero: numero });
   const text = (value: unknown) =>
-    value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
   let plainMatches = 0;
   const plainSearch = () => {
     const matches: Record<string, unknown>[] = [];
