@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/readers';
 import type { AppStore } from '../../app/store';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../storage/cache';
+import { cacheEnvelope, saveCacheObject } from '../../storage/cache';
 import { technicalCacheKey } from '../../storage/keys';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
@@ -37,9 +37,8 @@ export async function applyTechnicalCache(store: AppStore, numero: string, set: 
   await saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }));
 }
 
-/** The cached record set of a number, or null when there is no entry with `data`. */
-export async function readTechnicalCache(store: AppStore, numero: string): Promise<TechnicalRecordSet | null> {
-  const envelope = await loadCacheObject(store.deps.kv, technicalCacheKey(numero));
+/** The record set of a stored technical cache envelope, or null when it has no `data`. */
+export function storedRecordSet(envelope: unknown): TechnicalRecordSet | null {
   const data = isRecord(envelope) ? envelope.data : undefined;
   return data === undefined || data === null ? null : normaliseRecordSet(data);
 }
