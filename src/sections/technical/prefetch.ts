@@ -1,7 +1,7 @@
 import { isRecord, messageOf } from '../../api/readers';
 import type { AppStore } from '../../app/store';
 import { fetchFarmRecords } from '../member/inventory/paging';
-import { sessionKeeper } from '../../app/session/sessionKeeper';
+import { sessionGuard as sessionKeeper } from '../../app/actionFrame';
 import { PrefetchCounts, prefetchSummary } from './prefetchLines';
 import { applyTechnicalCache, foundRecordSet } from './records';
 
