@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/readers';
 import type { AppStore } from '../../app/store';
-import { cacheEnvelope, CacheWrite, EvictionOptions, loadCacheObject, saveCacheObject } from '../../storage/cache';
+import { cacheEnvelope, CacheWrite, EvictionOptions, saveCacheObject } from '../../storage/cache';
 import { technicalCacheKey } from '../../storage/keys';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
@@ -45,9 +45,8 @@ export async function applyTechnicalCache(
   return saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }), eviction);
 }
 
-/** The cached record set of a number, or null when there is no entry with `data`. */
-export async function readTechnicalCache(store: AppStore, numero: string): Promise<TechnicalRecordSet | null> {
-  const envelope = await loadCacheObject(store.deps.kv, technicalCacheKey(numero));
+/** The record set of a stored technical cache envelope, or null when it has no `data`. */
+export function storedRecordSet(envelope: unknown): TechnicalRecordSet | null {
   const data = isRecord(envelope) ? envelope.data : undefined;
   return data === undefined || data === null ? null : normaliseRecordSet(data);
 }
