@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { listSettled } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { AppRoot } from '../../../app/AppRoot';
 import { createMemoryTokenStore } from '../../../storage/tokenStore';
@@ -63,6 +64,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 100 (pagina 2 de 3)')).toBeTruthy();
     await act(async () => fireEvent.press(within(screen.getAllByTestId('inventory-record')[1]).getByText('DENUNCIO NACIMIENTO DE CRÍA')));
     expect(store.getState()).toMatchObject({ section: 'nacimientos', birthReportAnimal: records[1] });
+    await listSettled();
   });
 
   it('shows an open transfer form under no card once a reload has replaced the records', async () => {
@@ -79,6 +81,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
     expect(screen.queryByTestId('transfer-form')).toBeNull();
     expect(store.getState().transferAnimal).toEqual(records[0]);
+    await listSettled();
   });
 
   it('gives the administrator the actions and a drop-down that locks the main screen while open', async () => {
@@ -100,5 +103,6 @@ describe('inventory card', () => {
     fireEvent.press(screen.getByText('Buscar en cache'));
     expect(screen.getByText('Cache total: 120 | Mostrando: 11 (pagina 1 de 1)')).toBeTruthy();
     expect(screen.queryByText('Cargar mas')).toBeNull();
+    await listSettled();
   });
 });
