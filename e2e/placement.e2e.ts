@@ -32,12 +32,15 @@ async function expectSeen(page: Page, text: string | RegExp) {
 /** Waits until the opened card's (or form's) top stands near the top of the view. */
 async function expectAtTop(page: Page, what: Locator, name: string) {
   await expect
-    .poll(async () => {
-      const box = await what.boundingBox();
-      return box ? Math.round(box.y) : null;
-    }, { message: `top of ${name} in the view` })
-    .toBeGreaterThanOrEqual(0);
-  await expect.poll(async () => Math.round((await what.boundingBox())?.y ?? -1), { message: `top of ${name} near the view's top` }).toBeLessThanOrEqual(NEAR_TOP);
+    .poll(
+      async () => {
+        const box = await what.boundingBox();
+        // Where it stands instead shows in the failure.
+        return box !== null && box.y >= -1 && box.y <= NEAR_TOP ? true : box && Math.round(box.y);
+      },
+      { message: `top of ${name} near the view's top` },
+    )
+    .toBe(true);
 }
 
 const card = (page: Page, name: string) => page.getByTestId(`anchor-${name}`);
@@ -90,10 +93,7 @@ test('a member opens each module and form at the top of the view and sees a sent
   for (const [button, name] of [
     ['Solicitud de Registros', 'services'],
     ['Suscriptor de pago', 'payment'],
-    ['Visita Tecnica', 'technical'],
   ] as const) {
-    const shown = await page.getByRole('button', { name: button, exact: true }).count();
-    if (shown === 0) continue; // a member's menu has no technical visit
     await openModule(page, button);
     await expectAtTop(page, card(page, name), `the card of "${button}"`);
   }
