@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { deferred } from '../../../../test/helpers';
+import { deferred, listSettled } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { PortalError } from '../../../api/request';
 import { AppRoot } from '../../../app/AppRoot';
@@ -65,6 +65,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 100 (pagina 2 de 3)')).toBeTruthy();
     await act(async () => fireEvent.press(within(screen.getAllByTestId('inventory-record')[1]).getByText('DENUNCIO NACIMIENTO DE CRÍA')));
     expect(store.getState()).toMatchObject({ section: 'nacimientos', birthReportAnimal: records[1] });
+    await listSettled();
   });
 
   it('shows an open transfer form under no card once a reload has replaced the records', async () => {
@@ -81,6 +82,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
     expect(screen.queryByTestId('transfer-form')).toBeNull();
     expect(store.getState().transferAnimal).toEqual(records[0]);
+    await listSettled();
   });
 
   it('gives the administrator the actions and a drop-down that locks the main screen while open', async () => {
@@ -102,6 +104,7 @@ describe('inventory card', () => {
     fireEvent.press(screen.getByText('Buscar en cache'));
     expect(screen.getByText('Cache total: 120 | Mostrando: 11 (pagina 1 de 1)')).toBeTruthy();
     expect(screen.queryByText('Cargar mas')).toBeNull();
+    await listSettled();
   });
 
   it('shows the page walk as it goes; Detener ends an administrator\'s walk with a partial list and no busy card', async () => {
