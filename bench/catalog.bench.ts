@@ -52,7 +52,7 @@ async function timeToFirstCards(page: Page): Promise<Timing> {
     (window as unknown as { __marks: typeof marks }).__marks = marks;
     document.addEventListener('pointerdown', () => (marks.press ??= performance.now()), { capture: true });
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[aria-label^="Ver ficha de "]')) {
+      if (document.querySelector('[aria-label$=", Ver ficha completa"]')) {
         marks.cards = performance.now();
         observer.disconnect();
       }
@@ -84,7 +84,7 @@ async function timeToNextPage(page: Page, label: string): Promise<Timing> {
     const list = document.querySelector('[data-testid="catalog-list"]') as HTMLElement;
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const hasCard = () =>
-      Array.from(document.querySelectorAll('[aria-label^="Ver ficha de "]')).some(
+      Array.from(document.querySelectorAll('[aria-label$=", Ver ficha completa"]')).some(
         (card) => card.getAttribute('aria-label') === wanted,
       );
     const shown = new Promise<number>((resolve) => {
@@ -154,7 +154,7 @@ async function timePictures(page: Page): Promise<PictureTiming> {
     };
     const check = () => {
       if (marks.loaded !== undefined) return;
-      if (marks.cards === undefined && document.querySelector('[aria-label^="Ver ficha de "]')) marks.cards = performance.now();
+      if (marks.cards === undefined && document.querySelector('[aria-label$=", Ver ficha completa"]')) marks.cards = performance.now();
       if (marks.cards === undefined) return requestAnimationFrame(check);
       const list = document.querySelector('[data-testid="catalog-list"]');
       const pictures = Array.from(list?.querySelectorAll('[role="img"]') ?? []).filter(inView);
@@ -215,7 +215,7 @@ export async function run(): Promise<Record<string, number | string>> {
     // The first round warms the browser's caches (bundle, pictures) and is not counted.
     for (let round = 0; round <= ROUNDS; round += 1) {
       const opened = await timeToFirstCards(page);
-      const paged = await timeToNextPage(page, `Ver ficha de ${nextTitle}`);
+      const paged = await timeToNextPage(page, `${nextTitle}, Ver ficha completa`);
       const floor = await floors(page);
       if (round === 0) continue;
       open.push(opened);
