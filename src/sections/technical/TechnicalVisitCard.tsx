@@ -14,6 +14,8 @@ import { RecordBlock, RecordItem } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
 import { WeightForm } from './WeightForm';
+import { PENDING_SEND_LINE } from './queuedWeighings';
+import { AutoSyncSwitch, PendingListButton, PendingListScreen, PesajesChart, SyncStatus, useQueuedWeighingMarks } from './WorklistViews';
 
 const FORMS: Record<BlockName, () => ReactNode> = {
   pesajes: WeightForm,
@@ -21,6 +23,8 @@ const FORMS: Record<BlockName, () => ReactNode> = {
   evaluaciones_fenotipicas: PhenotypeFormView,
   visitas: VisitInfoFormView,
 };
+
+const NO_RECORDS: unknown[] = [];
 
 export function TechnicalVisitCard() {
   const store = useAppStore();
@@ -31,6 +35,7 @@ export function TechnicalVisitCard() {
     pending: s.pendingTechnicalCount,
     syncing: s.technicalSyncRunning,
   }));
+  const queuedMarks = useQueuedWeighingMarks(visit?.pesajes ?? NO_RECORDS);
   return (
     <Card title="VISITA TECNICA (MODERADOR)">
       <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
@@ -50,6 +55,10 @@ export function TechnicalVisitCard() {
         disabled={syncing}
         onPress={() => void syncTechnicalPending(store)}
       />
+      <SyncStatus />
+      <PendingListButton />
+      <AutoSyncSwitch />
+      <PendingListScreen />
       {visit?.animal ? (
         <RecordBlock title={ANIMAL_TITLE}>
           <RecordItem lines={animalLines(visit.animal)} />
@@ -60,7 +69,12 @@ export function TechnicalVisitCard() {
         const Form = FORMS[block.list];
         return (
           <RecordBlock key={block.list} title={block.title}>
-            {items ? items.map((lines, index) => <RecordItem key={index} lines={lines} />) : <PlainText text={block.emptyLine} />}
+            {block.list === 'pesajes' ? <PesajesChart /> : null}
+            {items
+              ? items.map((lines, index) => (
+                  <RecordItem key={index} lines={block.list === 'pesajes' && queuedMarks[index] ? [...lines, PENDING_SEND_LINE] : lines} />
+                ))
+              : <PlainText text={block.emptyLine} />}
             <Form />
           </RecordBlock>
         );

@@ -2,7 +2,8 @@ import { messageOf } from '../../api/readers';
 import { sessionKeeper } from '../../app/session/sessionKeeper';
 import type { AppStore } from '../../app/store';
 import { startTechnicalWork } from './busy';
-import { applyTechnicalCache, foundRecordSet, readTechnicalCache } from './records';
+import { withStoredAge } from '../../app/storedAnswer';
+import { applyTechnicalCache, foundRecordSet, readTechnicalCacheEntry } from './records';
 
 export const LOOKUP_BLANK_MESSAGE = 'Ingresa el registro o animal_id para consulta tecnica.';
 export const LOOKUP_CACHE_NOTICE = 'Sin conexion: mostrando visita tecnica guardada en cache.';
@@ -30,10 +31,10 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     try {
       answer = await api.getTechnicalVisitByAnimal(store.getState().token, numero);
     } catch (error) {
-      const cached = await readTechnicalCache(store, numero);
+      const cached = await readTechnicalCacheEntry(store, numero);
       if (!sameSession()) return;
       if (cached) {
-        store.setState({ technicalVisit: cached, infoMessage: LOOKUP_CACHE_NOTICE });
+        store.setState(withStoredAge({ technicalVisit: cached.set, infoMessage: LOOKUP_CACHE_NOTICE }, cached.savedAt));
       } else {
         store.setState({
           technicalVisit: null,

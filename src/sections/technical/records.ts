@@ -39,7 +39,15 @@ export async function applyTechnicalCache(store: AppStore, numero: string, set: 
 
 /** The cached record set of a number, or null when there is no entry with `data`. */
 export async function readTechnicalCache(store: AppStore, numero: string): Promise<TechnicalRecordSet | null> {
+  return (await readTechnicalCacheEntry(store, numero))?.set ?? null;
+}
+
+/** The cached record set of a number with the `saved_at` of its entry, or null as above. */
+export async function readTechnicalCacheEntry(
+  store: AppStore,
+  numero: string,
+): Promise<{ set: TechnicalRecordSet; savedAt: unknown } | null> {
   const envelope = await loadCacheObject(store.deps.kv, technicalCacheKey(numero));
   const data = isRecord(envelope) ? envelope.data : undefined;
-  return data === undefined || data === null ? null : normaliseRecordSet(data);
+  return data === undefined || data === null ? null : { set: normaliseRecordSet(data), savedAt: isRecord(envelope) ? envelope.saved_at : undefined };
 }

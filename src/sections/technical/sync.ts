@@ -12,8 +12,10 @@ import {
   finishSyncRemovals,
   itemAuthor,
   itemClientId,
+  itemState,
   markAttempt,
   QueuedEntry,
+  queueEntries,
   queueSnapshot,
   takeOutSent,
 } from './queue';
@@ -24,6 +26,10 @@ export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
 export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los registros pendientes.';
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
+export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
+/** The account of one synchronisation, shown under its end text. */
+export const syncAccountText = (sent: number, rejected: number, offline: number) =>
+  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.`;
 
 export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
 /** The question asked before records queued by other users are sent with the signed-in user's session. */
@@ -40,7 +46,12 @@ export const isUnauthorized = (error: unknown) => field(error, 'status') === 401
 
 type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
 
-async function sendItem(store: AppStore, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
+/**
+ * Sends one queued item and stores how the attempt ended: accepted, dropped (a kind no portal
+ * operation takes), kept with the portal's refusal in `error`, kept for lack of connectivity, or
+ * a 401. The caller takes an accepted or dropped item out.
+ */
+export async function sendQueuedItem(store: AppStore, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
   const { item } = entry;
   const kind = field(item, 'type');
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
@@ -69,12 +80,14 @@ async function sendItem(store: AppStore, entry: QueuedEntry): Promise<{ outcome:
  * The signed-in user's own items and those without an author go; items of other authors go too
  * only when the user says so in a dialog that names how many and whose. The rest stays queued.
  */
-async function chooseItems(store: AppStore, entries: QueuedEntry[]): Promise<QueuedEntry[]> {
+async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: boolean): Promise<QueuedEntry[]> {
   const current = authorOf(store.getState().user);
   const isOwn = (entry: QueuedEntry) => {
     const author = itemAuthor(entry.item);
     return author === '' || author === current;
   };
+  // Nobody is there to answer a question, and a rejected record goes again only once corrected.
+  if (automatic) return entries.filter((entry) => isOwn(entry) && itemState(entry.item) !== 'rejected');
   const others = entries.filter((entry) => !isOwn(entry));
   if (others.length === 0) return entries;
   let all = false;
@@ -95,15 +108,24 @@ async function chooseItems(store: AppStore, entries: QueuedEntry[]): Promise<Que
  * browser, in another tab) sends nothing, since it would send the same items again. A 401 stops
  * it: what is left stays queued and the error goes on to the caller, which ends the session.
  */
-export async function syncTechnicalPending(store: AppStore): Promise<void> {
+export type SyncOptions = {
+  /**
+   * Started by the app (coverage came back, a session opened): it asks nothing, sends only the
+   * user's own items and those without author, never a rejected one, and says nothing when none is due.
+   */
+  automatic?: boolean;
+};
+
+export async function syncTechnicalPending(store: AppStore, options: SyncOptions = {}): Promise<void> {
   const { kv } = store.deps;
+  const automatic = options.automatic === true;
   if (!beginQueueSync(kv)) return;
   let unauthorized: unknown;
   try {
     const ran = await withSyncLock(async () => {
-      unauthorized = await runSync(store);
+      unauthorized = await runSync(store, automatic);
     });
-    if (!ran) store.setState({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
+    if (!ran && !automatic) store.setState({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
   } finally {
     endQueueSync(kv);
   }
@@ -112,21 +134,27 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
   if (unauthorized !== undefined) throw unauthorized;
 }
 
-async function runSync(store: AppStore): Promise<unknown> {
+async function runSync(store: AppStore, automatic: boolean): Promise<unknown> {
   const { kv } = store.deps;
   // After logout nothing more is sent with the closed session, and its outcome is not shown to
   // the next user; what is left stays queued for the next synchronisation.
   const sameSession = sessionKeeper(store);
   const end = startTechnicalWork(store);
-  store.setState({ technicalSyncRunning: true, errorMessage: '' });
+  store.setState(automatic ? { technicalSyncRunning: true } : { technicalSyncRunning: true, errorMessage: '' });
   let unauthorized: unknown;
   try {
     const snapshot = await queueSnapshot(store);
     if (snapshot.length === 0) {
-      store.setState({ technicalMessage: SYNC_EMPTY_MESSAGE });
+      if (!automatic) store.setState({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return undefined;
     }
-    const chosen = await chooseItems(store, snapshot);
+    const chosen = await chooseItems(store, snapshot, automatic);
+    if (automatic) {
+      if (chosen.length === 0) return undefined;
+      store.setState({ errorMessage: '' });
+    }
+    const account = { sent: 0, rejected: 0, offline: 0 };
+    let position = 0;
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
     const acceptedIds = new Set<string>();
@@ -141,7 +169,11 @@ async function runSync(store: AppStore): Promise<unknown> {
         await takeOut(entry);
         continue;
       }
-      const { outcome, error, cause } = await sendItem(store, entry);
+      store.setState({ technicalSyncProgress: { done: position + 1, total: chosen.length } });
+      position += 1;
+      const { outcome, error, cause } = await sendQueuedItem(store, entry);
+      if (outcome === 'accepted') account.sent += 1;
+      else if (outcome === 'kept') account[error ? 'rejected' : 'offline'] += 1;
       if (outcome === 'unauthorized') {
         unauthorized = cause;
         break;
@@ -158,18 +190,32 @@ async function runSync(store: AppStore): Promise<unknown> {
     }
     // Items queued while this ran stay after the remaining ones and are counted with them.
     const left = await finishSyncRemovals(kv, snapshot, removed);
-    store.setState({ pendingTechnicalCount: left });
+    store.setState({ pendingTechnicalCount: left, technicalSyncProgress: null });
+    await reloadPendingEntries(store);
     if (!sameSession() || unauthorized !== undefined) return unauthorized;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
-    store.setState({ technicalMessage: message });
+    store.setState({
+      technicalMessage: message,
+      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline) },
+    });
     if (store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(store, message, lastError);
     }
     return undefined;
   } finally {
-    store.setState({ technicalSyncRunning: false });
+    store.setState({ technicalSyncRunning: false, technicalSyncProgress: null });
     end();
+  }
+}
+
+/** The list of queued records and the queued weighings as stored now; a failed read keeps what was known. */
+export async function reloadPendingEntries(store: AppStore): Promise<void> {
+  try {
+    const entries = await queueEntries(store.deps.kv);
+    store.setState({ pendingEntries: entries });
+  } catch {
+    // Shown as last known.
   }
 }
 
