@@ -4,7 +4,7 @@ import { deriveRole } from '../../app/role';
 import type { AppState, AppStore } from '../../app/store';
 import { loadCacheObject, saveCacheObject } from '../../storage/cache';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
-import { isUnauthorized, syncTechnicalPending } from './sync';
+import { isUnauthorized, reloadPendingEntries, syncTechnicalPending } from './sync';
 
 export const AUTO_SYNC_LABEL = 'Sincronizar automaticamente al recuperar conexion';
 
@@ -66,9 +66,14 @@ export function watchAutoSync(store: AppStore): () => void {
       if (next && was === false) run(() => true);
     }) ?? (() => undefined);
   const waiting = () => online !== false && store.getState().pendingTechnicalCount > 0;
-  if (sessionOpen(store.getState())) run(waiting);
+  // The queued records are read once the session opens, for the marks and the hollow points of
+  // the record view; later changes come from the actions that make them.
+  const opened = () => {
+    void reloadPendingEntries(store).then(() => run(waiting));
+  };
+  if (sessionOpen(store.getState())) opened();
   const unsubscribeStore = store.subscribe((state, previous) => {
-    if (sessionOpen(state) && !sessionOpen(previous)) run(waiting);
+    if (sessionOpen(state) && !sessionOpen(previous)) opened();
   });
   return () => {
     stopped = true;
