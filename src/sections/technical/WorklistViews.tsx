@@ -52,7 +52,7 @@ export function PendingListScreen() {
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {PENDING_LIST_TITLE}
       </Text>
-      <Button label="Cerrar" variant="secondary" onPress={close} />
+      <Button label="Cerrar lista" variant="secondary" onPress={close} />
       {correcting ? <CorrectionForm /> : null}
     </View>
   );
