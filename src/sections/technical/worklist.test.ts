@@ -1,5 +1,5 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
-import { deferred, flush, offline, portalRefusal } from '../../../test/helpers';
+import { deferred, flush, offline, portalRefusal, sessionRefusal } from '../../../test/helpers';
 import { queuedItems } from '../../../test/queueStorage';
 import type { JsonBody } from '../../api/mobileApi';
 import { NETWORK_MESSAGE } from '../../api/request';
@@ -8,6 +8,7 @@ import { createMemoryKeyValueStore, type KeyValueStore } from '../../storage/key
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
 import { loadAutoSyncSetting, setAutoSync, watchAutoSync } from './autoSync';
 import { enqueueTechnicalPending } from './queue';
+import { queuedWeighingMarks } from './queuedWeighings';
 import { syncTechnicalPending } from './sync';
 import { discardPending, editCorrection, openPendingList, saveCorrection, startCorrection } from './worklist';
 
@@ -144,7 +145,58 @@ describe('Descartar', () => {
   });
 });
 
+describe('while a synchronisation runs', () => {
+  it('neither discards nor saves a correction, since the running one holds the item already', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = await storeWith(kv, [[weight('LE-1', '25000')]], { api: weightApi() });
+    await syncTechnicalPending(store);
+    await openPendingList(store);
+    const [entry] = store.getState().pendingEntries;
+    startCorrection(store, entry);
+    editCorrection(store, () => ({ weightValue: '250' }));
+    store.setState({ technicalSyncRunning: true });
+    expect(await discardPending(store, entry)).toBe(false);
+    await saveCorrection(store);
+    expect(store.getState().technicalCorrection?.error).toBe('Espera a que termine la sincronizacion para guardar la correccion.');
+    expect(queuedItems(kv).map((item) => item.payload.valor_peso)).toEqual(['25000']);
+    expect(store.deps.dialogLog).toEqual(['Descartar registro: Espera a que termine la sincronizacion para descartar registros.']);
+  });
+});
+
+describe('queued weighings in the record view', () => {
+  const entry = (numero: string, fecha_peso: string, valor_peso: string, type = 'weight') => ({
+    seq: 0,
+    item: { type, payload: { numero, fecha_peso, valor_peso } },
+  });
+  it.each([
+    ['the same animal, day and weight', [entry('le-1 ', '2026-03-01', '300')], [true, false]],
+    ['one body marks one record only', [entry('LE-1', '2026-03-01', '300')], [true, false]],
+    ['another animal', [entry('LE-2', '2026-03-01', '300')], [false, false]],
+    ['another kind', [entry('LE-1', '2026-03-01', '300', 'measure')], [false, false]],
+    ['two bodies, two records', [entry('LE-1', '2026-03-01', '300'), entry('LE-1', '2026-03-01', '300')], [true, true]],
+  ])('%s', (_name, entries, marks) => {
+    const pesajes = [
+      { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' },
+      { fecha_peso: '2026-03-01', valor_peso: '300' },
+    ];
+    expect(queuedWeighingMarks(pesajes, entries, 'LE-1')).toEqual(marks);
+  });
+});
+
 describe('automatic synchronisation', () => {
+  it('ends the session on a 401 and keeps the record queued', async () => {
+    const api = fakeApi({ createTechnicalVisitWeight: () => Promise.reject(sessionRefusal()) });
+    const connectivity = createFakeConnectivity(false);
+    const kv = createMemoryKeyValueStore();
+    const store = await storeWith(kv, [[weight('LE-1', '300')]], { api, connectivity });
+    const stop = watchAutoSync(store);
+    connectivity.set(true);
+    await flush(20);
+    expect(store.getState()).toMatchObject({ token: '', sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.' });
+    expect(queuedItems(kv)).toHaveLength(1);
+    stop();
+  });
+
   const sentValues = (api: ReturnType<typeof weightApi>) => api.calls.map((call) => (call.args[1] as { valor_peso: string }).valor_peso);
 
   it('on returning coverage sends own and author-less items, never others\' nor a rejected one, and asks nothing', async () => {

@@ -23,6 +23,7 @@ import { reloadPendingEntries, sendQueuedItem } from './sync';
 import type { CorrectionDraft, TechnicalCorrection } from './worklistState';
 
 export const DISCARD_TITLE = 'Descartar registro';
+export const DISCARD_WHILE_SYNC_MESSAGE = 'Espera a que termine la sincronizacion para descartar registros.';
 export const CORRECTION_WHILE_SYNC_MESSAGE = 'Espera a que termine la sincronizacion para guardar la correccion.';
 export const CORRECTION_NOT_STORED_MESSAGE =
   'No fue posible guardar la correccion en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
@@ -48,6 +49,11 @@ export function closePendingList(store: AppStore): void {
 
 /** "Descartar": asks first; only a yes in that dialog takes the record out of the queue. */
 export async function discardPending(store: AppStore, entry: QueuedEntry): Promise<boolean> {
+  // The running synchronisation holds the item already and would send it all the same.
+  if (store.getState().technicalSyncRunning) {
+    await store.deps.dialogs.alert(DISCARD_TITLE, DISCARD_WHILE_SYNC_MESSAGE).catch(() => undefined);
+    return false;
+  }
   let yes = false;
   try {
     yes = await store.deps.dialogs.confirm(DISCARD_TITLE, discardQuestion(entry.item), {
