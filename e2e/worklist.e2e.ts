@@ -42,7 +42,7 @@ test('queued weighings go by themselves when coverage returns; the rejected one 
   // The lookup without coverage shows the stored history and how old it is.
   await page.getByRole('button', { name: 'Buscar animal' }).click();
   await expect(page.getByText('Sin conexion: mostrando visita tecnica guardada en cache.').first()).toBeVisible();
-  await expect(page.getByTestId('notice-age')).toHaveText(/^Guardado el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hace (menos de 1 min|\d+ min)\)$/);
+  await expect(page.getByText(/^Guardado el /)).toHaveText(/^Guardado el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hace (menos de 1 min|\d+ min)\)$/);
   await expect(chart(page), 'queued weighings drawn hollow').toHaveAccessibleName(/3 pesajes pendientes de envio\./);
 
   // Coverage returns: the automatic synchronisation sends two and the portal refuses one.

@@ -43,8 +43,8 @@ describe('the age of a stored answer under its notice', () => {
         <NoticeLine />
       </StoreProvider>,
     );
-    expect(screen.getByTestId('notice-line').props.children).toBe(notice);
-    expect(screen.getByTestId('notice-age').props.children).toBe(`Guardado el ${localDateTimeText(new Date(SAVED))} (hace 3 h)`);
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(`Guardado el ${localDateTimeText(new Date(SAVED))} (hace 3 h)`)).toBeTruthy();
   });
 
   it('shows no age under another notice, nor for a saved_at that cannot be read', () => {
@@ -54,8 +54,9 @@ describe('the age of a stored answer under its notice', () => {
         <NoticeLine />
       </StoreProvider>,
     );
-    expect(screen.queryByTestId('notice-age')).toBeNull();
+    expect(screen.getByText('Otra cosa.')).toBeTruthy();
+    expect(screen.queryByText(/^Guardado el/)).toBeNull();
     act(() => store.setState({ infoMessage: 'Sin conexion: x', storedAnswerAge: { notice: 'Sin conexion: x', savedAt: 'ayer' } }));
-    expect(screen.queryByTestId('notice-age')).toBeNull();
+    expect(screen.queryByText(/^Guardado el/)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorText } from '../../ui/Messages';
-import { colors, spacing } from '../../ui/theme';
+import { StoredNotice } from '../../ui/StoredNotice';
+import { spacing } from '../../ui/theme';
 import { usePlacedMessage } from '../placement/ScreenPlacement';
 import { savedAgeLine } from '../../storage/savedAge';
 import { useAppState, useAppStore } from '../StoreContext';
@@ -18,27 +19,19 @@ export function ErrorBanner() {
 export function NoticeLine() {
   const store = useAppStore();
   const { infoMessage, storedAnswerAge } = useAppState((s) => ({ infoMessage: s.infoMessage, storedAnswerAge: s.storedAnswerAge }));
-  const placed = usePlacedMessage<Text>(infoMessage, 'info');
+  const placed = usePlacedMessage<View>(infoMessage, 'info');
   // The age of the stored data shown, under the notice that says it is stored.
-  const age = storedAnswerAge && infoMessage && storedAnswerAge.notice === infoMessage
-    ? savedAgeLine(storedAnswerAge.savedAt, store.deps.clock.now())
-    : '';
+  const age =
+    storedAnswerAge && infoMessage && storedAnswerAge.notice === infoMessage
+      ? savedAgeLine(storedAnswerAge.savedAt, store.deps.clock.now())
+      : '';
   return (
-    <View>
-      <Text ref={placed} style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
-        {infoMessage}
-      </Text>
-      {age ? (
-        <Text style={[styles.age]} testID="notice-age">
-          {age}
-        </Text>
-      ) : null}
+    <View ref={placed} style={styles.wrap}>
+      <StoredNotice text={infoMessage} ageLine={age} testID="notice-line" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.md, marginTop: spacing.md },
-  notice: { color: colors.text },
-  age: { color: colors.muted, fontSize: 13, marginHorizontal: spacing.md, marginTop: spacing.xs / 2 },
 });
