@@ -15,7 +15,15 @@ import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
 import { WeightForm } from './WeightForm';
 import { PENDING_SEND_LINE } from './queuedWeighings';
-import { AutoSyncSwitch, PendingListButton, PendingListScreen, PesajesChart, SyncStatus, useQueuedWeighingMarks } from './WorklistViews';
+import {
+  AutoSyncSwitch,
+  PendingListButton,
+  PendingListScreen,
+  PesajesChart,
+  SyncAccountLine,
+  SyncProgressLine,
+  useQueuedWeighingMarks,
+} from './WorklistViews';
 
 const FORMS: Record<BlockName, () => ReactNode> = {
   pesajes: WeightForm,
@@ -55,7 +63,7 @@ export function TechnicalVisitCard() {
         disabled={syncing}
         onPress={() => void syncTechnicalPending(store)}
       />
-      <SyncStatus />
+      <SyncProgressLine />
       <PendingListButton />
       <AutoSyncSwitch />
       <PendingListScreen />
@@ -80,6 +88,7 @@ export function TechnicalVisitCard() {
         );
       })}
       <MessageLine text={message} />
+      <SyncAccountLine />
     </Card>
   );
 }

@@ -59,4 +59,20 @@ describe('the worklist in the visita card', () => {
     expect(screen.getByText('Ver pendientes (0)')).toBeTruthy();
     expect(screen.queryByText('Pendiente de envio')).toBeNull();
   });
+
+  it('shows the progress while a synchronisation runs, and its account only after the end text it followed', () => {
+    const account = { after: 'Sincronizacion completada.', text: 'Enviados: 2. Rechazados: 0. Sin conexion: 0.' };
+    const store = makeTestStore({ state: { token: 't', user: moderator, technicalSyncProgress: { done: 2, total: 5 } } });
+    render(
+      <StoreProvider store={store}>
+        <TechnicalVisitCard />
+      </StoreProvider>,
+    );
+    expect(screen.getByText('Sincronizando 2 de 5...')).toBeTruthy();
+    act(() => store.setState({ technicalSyncProgress: null, technicalMessage: account.after, technicalSyncAccount: account }));
+    expect(screen.queryByText('Sincronizando 2 de 5...')).toBeNull();
+    expect(screen.getByText(account.text)).toBeTruthy();
+    act(() => store.setState({ technicalMessage: 'No se encontro informacion para el numero X.' }));
+    expect(screen.queryByText(account.text)).toBeNull();
+  });
 });

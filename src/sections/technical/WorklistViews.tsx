@@ -65,16 +65,22 @@ export function PendingListScreen() {
   );
 }
 
-/** "Sincronizando N de M..." while a synchronisation runs; its account under the end text after it. */
-export function SyncStatus() {
-  const { progress, account, message } = useAppState((s) => ({
-    progress: s.technicalSyncProgress,
-    account: s.technicalSyncAccount,
-    message: s.technicalMessage,
-  }));
-  if (progress) return <Text style={styles.status} accessibilityLiveRegion="polite">{syncProgressText(progress.done, progress.total)}</Text>;
-  if (account && message && account.after === message) return <PlainText text={account.text} />;
-  return null;
+/** "Sincronizando N de M..." while a synchronisation runs. */
+export function SyncProgressLine() {
+  const progress = useAppState((s) => s.technicalSyncProgress);
+  if (!progress) return null;
+  return (
+    <Text style={styles.status} accessibilityLiveRegion="polite">
+      {syncProgressText(progress.done, progress.total)}
+    </Text>
+  );
+}
+
+/** The account of the last synchronisation, right after its end text while that text stands. */
+export function SyncAccountLine() {
+  const { account, message } = useAppState((s) => ({ account: s.technicalSyncAccount, message: s.technicalMessage }));
+  if (!account || !message || account.after !== message) return null;
+  return <PlainText text={account.text} />;
 }
 
 export function AutoSyncSwitch() {
