@@ -10,7 +10,9 @@ import { loadAutoSyncSetting, setAutoSync, watchAutoSync } from './autoSync';
 import { enqueueTechnicalPending } from './queue';
 import { queuedWeighingMarks } from './queuedWeighings';
 import { syncTechnicalPending } from './sync';
-import { discardPending, editCorrection, openPendingList, saveCorrection, startCorrection } from './worklist';
+import { MEASURE_FORM, PHENOTYPE_FORM, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
+import { MEASURE_FIELDS, PHENOTYPE_FIELDS, VISIT_INFO_FIELDS } from './state';
+import { discardPending, draftFromPayload, editCorrection, openPendingList, saveCorrection, startCorrection } from './worklist';
 
 const MOD = { name: 'Mod', email: 'mod@velmoran.co', is_moderator: true };
 const weight = (numero: string, valor_peso: string): JsonBody => ({ numero, fecha_peso: '2026-03-01', valor_peso });
@@ -124,6 +126,26 @@ describe('Corregir', () => {
     expect(item.client_id).not.toBe(oldId);
     expect(store.getState().technicalCorrection?.error ?? '').toBe(error);
     expect(store.getState().pendingTechnicalCount).toBe(1);
+  });
+});
+
+describe('the form of a queued body', () => {
+  const store = makeTestStore();
+  const full = <K extends string>(names: readonly K[], value: (name: K) => unknown) =>
+    Object.fromEntries(names.map((name) => [name, value(name)]));
+  it.each([
+    ['weight', WEIGHT_FORM, { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' }],
+    ['measure', MEASURE_FORM, { numero: 'LE-1', ...full(MEASURE_FIELDS, (n) => (n === 'marcaje' ? true : n === 'tiene_muestra_pelo' ? false : ` ${n} `)) }],
+    ['phenotype', PHENOTYPE_FORM, { numero: 'LE-1', ...full(PHENOTYPE_FIELDS, (n) => `${n.length}`) }],
+    ['visit', VISIT_INFO_FORM, { numero: 'LE-1', ...full(VISIT_INFO_FIELDS, (n) => n) }],
+  ] as const)('%s: the form filled from the body builds the same body again', (kind, form, payload) => {
+    expect(form.body(draftFromPayload(store, kind, payload as JsonBody))).toEqual(payload);
+  });
+
+  it('reads a flag stored as 1 as set and leaves fields the body lacks empty', () => {
+    const draft = draftFromPayload(store, 'measure', { numero: 7, marcaje: '1', altura_sacro: 120 });
+    expect(draft.technicalAnimalNumber).toBe('7');
+    expect(draft.measureForm).toMatchObject({ marcaje: true, tiene_muestra_pelo: false, altura_sacro: '120', categoria: '' });
   });
 });
 
