@@ -139,7 +139,7 @@ describe('the form of a queued body', () => {
     ['phenotype', PHENOTYPE_FORM, { numero: 'LE-1', ...full(PHENOTYPE_FIELDS, (n) => `${n.length}`) }],
     ['visit', VISIT_INFO_FORM, { numero: 'LE-1', ...full(VISIT_INFO_FIELDS, (n) => n) }],
   ] as const)('%s: the form filled from the body builds the same body again', (kind, form, payload) => {
-    expect(form.body(draftFromPayload(store, kind, payload as JsonBody))).toEqual(payload);
+    expect(form.body(draftFromPayload(store, kind, payload))).toEqual(payload);
   });
 
   it('reads a flag stored as 1 as set and leaves fields the body lacks empty', () => {
