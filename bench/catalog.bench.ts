@@ -133,6 +133,66 @@ async function floors(page: Page): Promise<{ open: number; next: number }> {
   );
 }
 
+type PictureTiming = { inView: number; failed: number; firstCards: number; loaded: number; floor: number };
+
+/**
+ * On a fresh context (nothing cached): press to first cards, and press until every picture in
+ * view has loaded (or failed); then the floor of those pictures, fetched together with plain
+ * fetch from the same page, bypassing the cache.
+ */
+async function timePictures(page: Page): Promise<PictureTiming> {
+  await page.goto('/');
+  const button = page.getByRole('button', { name: 'Catálogo Comercial · acceso público', exact: true });
+  await button.waitFor();
+  await page.evaluate(() => {
+    const marks: { press?: number; cards?: number; loaded?: number; inView?: number; failed?: number; urls?: string[] } = {};
+    (window as unknown as { __pictures: typeof marks }).__pictures = marks;
+    document.addEventListener('pointerdown', () => (marks.press ??= performance.now()), { capture: true });
+    const inView = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    };
+    const check = () => {
+      if (marks.loaded !== undefined) return;
+      if (marks.cards === undefined && document.querySelector('[aria-label^="Ver ficha de "]')) marks.cards = performance.now();
+      if (marks.cards === undefined) return requestAnimationFrame(check);
+      const list = document.querySelector('[data-testid="catalog-list"]');
+      const pictures = Array.from(list?.querySelectorAll('[role="img"]') ?? []).filter(inView);
+      const placeholders = Array.from(list?.querySelectorAll('div') ?? []).filter(
+        (element) => element.children.length === 0 && element.textContent === 'Fotografía no disponible' && inView(element),
+      );
+      // A picture has loaded once the image element carries its drawn source.
+      if (pictures.length + placeholders.length > 0 && pictures.every((picture) => picture.querySelector('img'))) {
+        marks.loaded = performance.now();
+        marks.inView = pictures.length + placeholders.length;
+        marks.failed = placeholders.length;
+        marks.urls = pictures.map((picture) => picture.querySelector('img')?.getAttribute('src') ?? '').filter(Boolean);
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await button.click();
+  await page.waitForFunction(() => (window as unknown as { __pictures: { loaded?: number } }).__pictures.loaded !== undefined, null, {
+    timeout: 60_000,
+  });
+  return page.evaluate(async () => {
+    const marks = (window as unknown as {
+      __pictures: { press: number; cards: number; loaded: number; inView: number; failed: number; urls: string[] };
+    }).__pictures;
+    const started = performance.now();
+    await Promise.all(marks.urls.map(async (url) => (await fetch(url, { cache: 'no-store' })).arrayBuffer()));
+    return {
+      inView: marks.inView,
+      failed: marks.failed,
+      firstCards: marks.cards - marks.press,
+      loaded: marks.loaded - marks.press,
+      floor: performance.now() - started,
+    };
+  });
+}
+
 export async function run(): Promise<Record<string, number | string>> {
   ensureWebBuild();
   const portal = await startPortal();
@@ -164,6 +224,15 @@ export async function run(): Promise<Record<string, number | string>> {
       nextFloor.push(floor.next);
     }
     await context.close();
+
+    const pictures: PictureTiming[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const fresh = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: portal.url });
+      await fresh.addInitScript({ content: 'window.__name = (fn) => fn;' });
+      pictures.push(await timePictures(await fresh.newPage()));
+      await fresh.close();
+    }
+    const ofPictures = (key: keyof PictureTiming) => median(pictures.map((timing) => timing[key]));
     const of = (timings: Timing[], key: keyof Timing) => median(timings.map((timing) => timing[key]));
     return {
       delay_ms: DELAY_MS,
@@ -178,6 +247,12 @@ export async function run(): Promise<Record<string, number | string>> {
       next_page_over_floor_ms: of(next, 'total') - median(nextFloor),
       next_end_to_request_ms: of(next, 'beforeRequest'),
       next_answer_to_cards_ms: of(next, 'afterAnswer'),
+      pictures_in_view: ofPictures('inView'),
+      pictures_failed: ofPictures('failed'),
+      pictures_cold_first_cards_ms: ofPictures('firstCards'),
+      pictures_cold_loaded_ms: ofPictures('loaded'),
+      pictures_cold_cards_to_loaded_ms: median(pictures.map((timing) => timing.loaded - timing.firstCards)),
+      pictures_fetch_floor_ms: ofPictures('floor'),
     };
   } finally {
     await browser.close();

@@ -1,89 +1,123 @@
 // The inventory against the local portal on loopback: the full load of the farm of 10,000
-// animals, a local search over it, the prefetch of the farm of 2,000, each beside its floor;
-// then, in the browser build, how many cards are drawn and how fast 50 more show.
+// animals and the prefetch of the farm of 2,000, each beside its plain-fetch floor, over the
+// in-memory store and over a file-backed SQLite store; a local search over the 10,000 records
+// beside a plain loop doing the same matching; then the same load and prefetch inside the page
+// of the web build over localStorage, and the list in the browser.
 import { loadInventarioByFincaList } from '../src/sections/member/inventory/actions';
 import { searchInventarioCache } from '../src/sections/member/inventory/listActions';
 import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from '../src/sections/technical/prefetch';
-import { measureBrowserList } from './inventoryBrowser';
-import { median, plainFarmRecords, plainGet, sideBySide, startLoopbackPortal, storeFor, timed } from './inventoryLoopback';
+import { createMemoryKeyValueStore, type KeyValueStore } from '../src/storage/keyValue';
+import { measureBrowserInventory } from './inventoryBrowser';
+import { type Loopback, median, plainFarmRecords, plainGet, sideBySide, startLoopbackPortal, storeFor, timed } from './inventoryLoopback';
+import { createSqliteKeyValueStore } from './sqliteKeyValue';
 
 export const name = 'inventory';
 
 const BIG_FARM = 'Hacienda Gran Llanura';
 const PREFETCH_FARM = 'Santa Rosa';
 
-async function searchFigures(records: Record<string, unknown>[]) {
-  const store = storeFor('http://127.0.0.1:9', {
-    inventoryItems: records,
-    searchRegistro: 'gl0',
-    searchNumero: '7',
-  });
-  let read = 0;
-  const plainPass = () => {
+type Figures = Record<string, number | string>;
+
+/**
+ * The app's search (present-first fields as text, lower-cased, substring match of each input)
+ * beside a plain loop that does the same matching on the same records with the same inputs.
+ */
+async function searchFigures(records: Record<string, unknown>[]): Promise<Figures> {
+  const registro = 'gl0';
+  const numero = '7';
+  const store = storeFor('http://127.0.0.1:9', { inventoryItems: records, searchRegistro: registro, searchNumero: numero });
+  const text = (value: unknown) =>
+    value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+  let plainMatches = 0;
+  const plainSearch = () => {
+    const matches: Record<string, unknown>[] = [];
     for (const record of records) {
-      read += [record.registro ?? record.Registro, record.registro2 ?? record.Registro2, record.numero ?? record.Numero].length;
+      if (!text(record.registro ?? record.Registro).toLowerCase().includes(registro)) continue;
+      if (!text(record.numero ?? record.Numero).toLowerCase().includes(numero)) continue;
+      matches.push(record);
     }
+    plainMatches = matches.length;
   };
   const searches: number[] = [];
-  const passes: number[] = [];
+  const plains: number[] = [];
   for (let round = 0; round < 60; round++) {
     searches.push(await timed(() => searchInventarioCache(store)));
-    passes.push(await timed(plainPass));
+    plains.push(await timed(plainSearch));
   }
-  const searchMs = median(searches);
-  const passMs = median(passes);
+  const appMatches = store.getState().inventoryVisibleItems.length;
+  if (appMatches !== plainMatches) throw new Error(`the search found ${appMatches}, the plain loop ${plainMatches}`);
   return {
-    search_matches: store.getState().inventoryVisibleItems.length,
-    search_median_ms: searchMs,
-    search_plain_pass_median_ms: passMs,
-    search_over_plain_pass_ratio: read > 0 ? searchMs / passMs : 0,
+    search_matches: appMatches,
+    search_median_ms: median(searches),
+    search_plain_loop_median_ms: median(plains),
+    search_over_plain_loop: median(searches) / median(plains),
   };
 }
 
-export async function run(): Promise<Record<string, number | string>> {
-  const portal = await startLoopbackPortal();
+async function storageFigures(
+  label: string,
+  portal: Loopback,
+  tokens: { admin: string; reader: string },
+  candidates: Set<string>,
+  makeKv: () => KeyValueStore & { close?(): void },
+): Promise<{ figures: Figures; records: Record<string, unknown>[] }> {
+  const kv = makeKv();
   try {
-    const admin = await portal.login('admin');
-    // The lookups of the prefetch need an account the portal lets read technical histories.
-    const technicalReader = await portal.login('modadmin');
-
-    const loadStore = storeFor(portal.api, { token: admin });
+    const loadStore = storeFor(portal.api, { token: tokens.admin }, kv);
     const load = await sideBySide(
-      7,
-      () => plainFarmRecords(portal.api, admin, BIG_FARM),
+      5,
+      () => plainFarmRecords(portal.api, tokens.admin, BIG_FARM),
       () => loadInventarioByFincaList(loadStore, BIG_FARM),
     );
-    const records = loadStore.getState().inventoryItems;
-    const envelopeChars = ((await loadStore.deps.kv.getItem(`offline_cache_inventario_v1_${BIG_FARM.toLowerCase()}`)) ?? '').length;
-
-    const prefetchStore = storeFor(portal.api, { token: technicalReader, selectedFinca: PREFETCH_FARM });
-    const candidates = new Set<string>();
-    for (const record of await plainFarmRecords(portal.api, technicalReader, PREFETCH_FARM)) {
-      for (const candidate of extractInventoryAnimalCandidates(record)) candidates.add(candidate);
-    }
+    const envelopeChars = ((await kv.getItem(`offline_cache_inventario_v1_${BIG_FARM.toLowerCase()}`)) ?? '').length;
+    const prefetchStore = storeFor(portal.api, { token: tokens.reader, selectedFinca: PREFETCH_FARM }, kv);
     const prefetchFloor = async () => {
-      await plainFarmRecords(portal.api, technicalReader, PREFETCH_FARM);
+      await plainFarmRecords(portal.api, tokens.reader, PREFETCH_FARM);
       for (const candidate of candidates) {
-        await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, technicalReader);
+        await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, tokens.reader);
       }
     };
     const prefetch = await sideBySide(3, prefetchFloor, () => cacheTechnicalBySelectedFinca(prefetchStore));
-
-    const figures: Record<string, number | string> = {
-      load_records: records.length,
-      load_envelope_chars: envelopeChars,
-      load_floor_plain_fetch_ms: load.floorMs,
-      load_action_ms: load.actionMs,
-      load_ratio: load.ratio,
-      ...(await searchFigures(records)),
-      prefetch_lookups: candidates.size,
-      prefetch_summary: prefetchStore.getState().infoMessage,
-      prefetch_floor_plain_fetch_ms: prefetch.floorMs,
-      prefetch_action_ms: prefetch.actionMs,
-      prefetch_ratio: prefetch.ratio,
+    return {
+      records: loadStore.getState().inventoryItems,
+      figures: {
+        [`${label}_load_records`]: loadStore.getState().inventoryItems.length,
+        [`${label}_load_envelope_chars`]: envelopeChars,
+        [`${label}_load_floor_plain_fetch_ms`]: load.floorMs,
+        [`${label}_load_action_ms`]: load.actionMs,
+        [`${label}_load_ratio`]: load.ratio,
+        [`${label}_prefetch_summary`]: prefetchStore.getState().infoMessage,
+        [`${label}_prefetch_floor_plain_fetch_ms`]: prefetch.floorMs,
+        [`${label}_prefetch_action_ms`]: prefetch.actionMs,
+        [`${label}_prefetch_ratio`]: prefetch.ratio,
+      },
     };
-    return { ...figures, ...(await measureBrowserList()) };
+  } finally {
+    kv.close?.();
+  }
+}
+
+export async function run(): Promise<Figures> {
+  const portal = await startLoopbackPortal();
+  let figures: Figures;
+  try {
+    const admin = await portal.login('admin');
+    // The lookups of the prefetch need an account the portal lets read technical histories.
+    const reader = await portal.login('modadmin');
+    const candidates = new Set<string>();
+    for (const record of await plainFarmRecords(portal.api, reader, PREFETCH_FARM)) {
+      for (const candidate of extractInventoryAnimalCandidates(record)) candidates.add(candidate);
+    }
+    const memory = await storageFigures('memory', portal, { admin, reader }, candidates, () => createMemoryKeyValueStore());
+    const sqlite = await storageFigures('sqlite', portal, { admin, reader }, candidates, createSqliteKeyValueStore);
+    figures = {
+      prefetch_lookups: candidates.size,
+      ...memory.figures,
+      ...sqlite.figures,
+      ...(await searchFigures(memory.records)),
+    };
   } finally {
     await portal.close();
   }
+  return { ...figures, ...(await measureBrowserInventory()) };
 }

@@ -7,7 +7,7 @@ import { buildPortal } from '../devportal/server';
 import { createMobileApi } from '../src/api/mobileApi';
 import { systemClock } from '../src/app/clock';
 import { type AppState, type AppStore, createAppStore } from '../src/app/store';
-import { createMemoryKeyValueStore } from '../src/storage/keyValue';
+import { createMemoryKeyValueStore, type KeyValueStore } from '../src/storage/keyValue';
 import { createMemoryTokenStore } from '../src/storage/tokenStore';
 
 export type Loopback = {
@@ -35,11 +35,11 @@ export async function startLoopbackPortal(): Promise<Loopback> {
   };
 }
 
-export function storeFor(api: string, state: Partial<AppState>): AppStore {
+export function storeFor(api: string, state: Partial<AppState>, kv: KeyValueStore = createMemoryKeyValueStore()): AppStore {
   return createAppStore(
     {
       api: createMobileApi(() => ({ baseUrl: api, timeoutMs: 15000 })),
-      kv: createMemoryKeyValueStore(),
+      kv,
       tokens: createMemoryTokenStore(),
       openUrl: async () => undefined,
       dialogs: { alert: async () => undefined, confirm: async () => true },

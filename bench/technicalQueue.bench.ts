@@ -1,28 +1,42 @@
 /**
- * The technical-visit queue against the local portal on loopback: 500 weighings saved while the
- * portal is unreachable (a closed port), then one synchronisation against the reachable portal,
- * compared with the bare floor of the same 500 POSTs sent back to back with plain fetch.
- * Storage is the in-memory key-value store (the adapter shape of the app, texts as JSON).
+ * The technical-visit queue against the local portal on loopback, over three stores: memory, a
+ * file-backed SQLite store in Node (the phone's kind of store) and, inside the page of the web
+ * build, the browser adapter over localStorage. For each: the time to fill the queue with 500 and
+ * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs sent
+ * back to back with plain fetch from the same place. In memory also the whole offline save
+ * (validation, refused connection, enqueue, optimistic insert) over 500 saves.
  */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { MOBILE_API } from '../devportal/context';
-import { listenPortal } from '../devportal/testing';
+import { launchBrowser, startPortal } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { createMobileApi } from '../src/api/mobileApi';
 import { systemClock } from '../src/app/clock';
 import { AppStore, createAppStore } from '../src/app/store';
-import { createMemoryKeyValueStore, KeyValueStore } from '../src/storage/keyValue';
-import { createMemoryTokenStore } from '../src/storage/tokenStore';
 import { createWeightRecord } from '../src/sections/technical/saveRecord';
 import { enqueueTechnicalPending } from '../src/sections/technical/queue';
 import { syncTechnicalPending } from '../src/sections/technical/sync';
+import { createMemoryKeyValueStore, KeyValueStore } from '../src/storage/keyValue';
+import { createMemoryTokenStore } from '../src/storage/tokenStore';
+import { openAppModulesPage, type PageApp } from './browserApp';
+import { median } from './inventoryLoopback';
+import { createSqliteKeyValueStore } from './sqliteKeyValue';
 
-export const name = 'technical queue: 500 offline saves, then one synchronisation';
+export const name = 'technical queue: fill and synchronisation over memory, SQLite and the browser';
 
-const RECORDS = 500;
+const SIZES = [500, 5000] as const;
 const WINDOW = 50;
-const ROUNDS = 5;
+/** Rounds of synchronisation and floor side by side, per size: loopback timings wander. */
+const SYNC_ROUNDS: Record<number, number> = { 500: 3, 5000: 1 };
+
+// The queue's public functions this benchmark drives; a change of the queue's API is adapted here.
+const queueOps = {
+  enqueue: (store: AppStore, i: number) => enqueueTechnicalPending(store, 'weight', weighing(i)),
+  sync: (store: AppStore) => syncTechnicalPending(store),
+  pending: (store: AppStore) => store.getState().pendingTechnicalCount,
+};
 
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -56,9 +70,9 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function bareFloor(api: string, token: string): Promise<number> {
+async function postFloor(api: string, token: string, count: number): Promise<number> {
   return timed(async () => {
-    for (let i = 0; i < RECORDS; i++) {
+    for (let i = 0; i < count; i++) {
       const response = await fetch(`${api}/visita-tecnica/pesajes`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -71,64 +85,150 @@ async function bareFloor(api: string, token: string): Promise<number> {
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-export async function run(): Promise<Record<string, number | string>> {
-  const portal = await listenPortal();
+type Figures = Record<string, number | string>;
+
+/** Fill and synchronisation over one Node store; a fresh store per size. */
+async function nodeFigures(label: string, api: string, token: string, makeKv: () => KeyValueStore & { close?(): void }) {
+  const figures: Figures = {};
+  for (const size of SIZES) {
+    const kv = makeKv();
+    try {
+      const offline = makeStore('http://127.0.0.1:9', kv, token);
+      figures[`${label}_fill_${size}_ms`] = await timed(async () => {
+        for (let i = 0; i < size; i++) await queueOps.enqueue(offline, i);
+      });
+      await postFloor(api, token, Math.min(size, 50));
+      const floors: number[] = [];
+      const syncs: number[] = [];
+      for (let round = 0; round < SYNC_ROUNDS[size]; round++) {
+        if (round > 0) for (let i = 0; i < size; i++) await queueOps.enqueue(offline, i);
+        floors.push(await postFloor(api, token, size));
+        const online = makeStore(api, kv, token);
+        syncs.push(await timed(() => queueOps.sync(online)));
+        if (queueOps.pending(online) !== 0) throw new Error(`${label}: synchronisation left ${queueOps.pending(online)} items`);
+      }
+      figures[`${label}_sync_${size}_ms`] = median(syncs);
+      figures[`${label}_floor_${size}_posts_ms`] = median(floors);
+      figures[`${label}_sync_${size}_over_floor`] = median(syncs) / median(floors);
+    } finally {
+      kv.close?.();
+    }
+  }
+  figures[`${label}_fill_5000_over_500`] = (figures[`${label}_fill_5000_ms`] as number) / (figures[`${label}_fill_500_ms`] as number);
+  return figures;
+}
+
+/** The whole offline save through the action, 500 times, in memory. */
+async function offlineSaveFigures(token: string): Promise<Figures> {
+  const unreachable = `http://127.0.0.1:${await closedPort()}${MOBILE_API}`;
+  const store = makeStore(unreachable, createMemoryKeyValueStore(), token);
+  const times: number[] = [];
+  for (let i = 0; i < 500; i++) {
+    store.setState({ technicalAnimalNumber: numeroOf(i), weightValue: weighing(i).valor_peso, weightDate: '2026-03-05' });
+    times.push(await timed(() => createWeightRecord(store)));
+  }
+  if (queueOps.pending(store) !== 500) throw new Error('not every save was queued');
+  return {
+    memory_offline_save_500_ms: sum(times),
+    memory_offline_save_first_50_ms: sum(times.slice(0, WINDOW)),
+    memory_offline_save_last_50_ms: sum(times.slice(-WINDOW)),
+  };
+}
+
+/** The same fill and synchronisation inside the page of the web build, over localStorage. */
+async function browserFigures(): Promise<Figures> {
+  await ensureWebBuild();
+  const portal = await startPortal();
+  const browser = await launchBrowser();
   try {
-    const token = await portal.login('moderador');
-    const unreachable = `http://127.0.0.1:${await closedPort()}${MOBILE_API}`;
-
-    // The enqueue alone, growing the queue to 500 items.
-    const bareKv = createMemoryKeyValueStore();
-    const bareStore = makeStore(unreachable, bareKv, token);
-    const enqueueTimes: number[] = [];
-    for (let i = 0; i < RECORDS; i++) {
-      enqueueTimes.push(await timed(() => enqueueTechnicalPending(bareStore, 'weight', weighing(i))));
+    const page = await openAppModulesPage(browser, portal.url);
+    const login = await fetch(`${portal.url}${MOBILE_API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'moderador', password: portal.demoPassword }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const figures: Figures = {};
+    for (const size of SIZES) {
+      const measured = await page.evaluate(
+        async ({ api, token, size, rounds }) => {
+          const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
+          const weighing = (i: number) => ({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) });
+          const timed = async (task: () => Promise<unknown>) => {
+            const start = performance.now();
+            await task();
+            return performance.now() - start;
+          };
+          const floor = (count: number) =>
+            timed(async () => {
+              for (let i = 0; i < count; i++) {
+                const response = await fetch(`${api}/visita-tecnica/pesajes`, {
+                  method: 'POST',
+                  headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+                  body: JSON.stringify(weighing(i)),
+                });
+                await response.text();
+                if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+              }
+            });
+          localStorage.clear();
+          const kv = app.webKeyValueStore();
+          const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
+          const fill = await timed(async () => {
+            for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
+          });
+          await floor(Math.min(size, 50));
+          const floors: number[] = [];
+          const syncs: number[] = [];
+          for (let round = 0; round < rounds; round++) {
+            if (round > 0) for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
+            floors.push(await floor(size));
+            const online = app.storeFor(api, kv, { token });
+            syncs.push(await timed(() => app.syncTechnicalPending(online)));
+            const left = online.getState().pendingTechnicalCount;
+            if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
+          }
+          return { fill, floors, syncs };
+        },
+        { api: `${portal.url}${MOBILE_API}`, token, size, rounds: SYNC_ROUNDS[size] },
+      );
+      figures[`browser_fill_${size}_ms`] = measured.fill;
+      figures[`browser_sync_${size}_ms`] = median(measured.syncs);
+      figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
+      figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
     }
+    figures.browser_fill_5000_over_500 = (figures.browser_fill_5000_ms as number) / (figures.browser_fill_500_ms as number);
+    return figures;
+  } finally {
+    await browser.close();
+    await portal.close();
+  }
+}
 
-    // The whole offline save: validation, the refused connection, enqueue, optimistic insert.
-    const kv = createMemoryKeyValueStore();
-    const store = makeStore(unreachable, kv, token);
-    const saveTimes: number[] = [];
-    for (let i = 0; i < RECORDS; i++) {
-      store.setState({ technicalAnimalNumber: numeroOf(i), weightValue: weighing(i).valor_peso, weightDate: '2026-03-05' });
-      saveTimes.push(await timed(() => createWeightRecord(store)));
-    }
-    if (store.getState().pendingTechnicalCount !== RECORDS) throw new Error('not every save was queued');
-
-    // Warm both roads, then rounds of floor and synchronisation side by side, since the loopback
-    // timings of one run wander; the queue of later rounds is filled again by plain enqueues.
-    await bareFloor(portal.api, token);
-    const floors: number[] = [];
-    const syncs: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round > 0) for (let i = 0; i < RECORDS; i++) await enqueueTechnicalPending(store, 'weight', weighing(i));
-      floors.push(await bareFloor(portal.api, token));
-      const online = makeStore(portal.api, kv, token);
-      syncs.push(await timed(() => syncTechnicalPending(online)));
-      const left = online.getState().pendingTechnicalCount;
-      if (left !== 0) throw new Error(`synchronisation left ${left} items`);
-    }
-    const floor = median(floors);
-    const sync = median(syncs);
-
-    return {
-      enqueue_500_ms: sum(enqueueTimes),
-      enqueue_first_50_ms: sum(enqueueTimes.slice(0, WINDOW)),
-      enqueue_last_50_ms: sum(enqueueTimes.slice(-WINDOW)),
-      offline_save_500_ms: sum(saveTimes),
-      offline_save_first_50_ms: sum(saveTimes.slice(0, WINDOW)),
-      offline_save_last_50_ms: sum(saveTimes.slice(-WINDOW)),
-      sync_500_median_ms: sync,
-      floor_500_posts_median_ms: floor,
-      sync_over_floor: sync / floor,
-      sync_rounds_ms: syncs.map((ms) => ms.toFixed(0)).join(' '),
-      floor_rounds_ms: floors.map((ms) => ms.toFixed(0)).join(' '),
-      target_sync_over_floor: '<= 1.2',
-      storage: 'in-memory key-value store',
+export async function run(): Promise<Figures> {
+  const portal = await startPortal();
+  let figures: Figures;
+  try {
+    const login = await fetch(`${portal.url}${MOBILE_API}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'moderador', password: portal.demoPassword }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const api = `${portal.url}${MOBILE_API}`;
+    figures = {
+      ...(await offlineSaveFigures(token)),
+      ...(await nodeFigures('memory', api, token, () => createMemoryKeyValueStore())),
+      ...(await nodeFigures('sqlite', api, token, createSqliteKeyValueStore)),
     };
   } finally {
     await portal.close();
   }
+  return {
+    ...figures,
+    ...(await browserFigures()),
+    target_fill_5000_over_500: '<= 10',
+    target_sync_5000_over_floor: '<= 1.2',
+  };
 }

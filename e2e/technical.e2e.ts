@@ -160,3 +160,34 @@ test("another moderator's queued records are sent only after the dialog says so"
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
   expect(portalRows(portal, 'LE-6'), 'rows after saying yes').toBe(1);
 });
+
+test('a token revoked while a weighing is being saved ends the session; the weighing waits queued for the same moderator', async ({ page, portal }) => {
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
+  // The save is held at the portal's door while the moderator's tokens are revoked behind it.
+  await portal.setFault({ path: PESAJES, mode: 'delay', delayMs: 1500 });
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-7');
+  await page.getByPlaceholder('Valor peso').fill('304');
+  const sending = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/visita-tecnica/pesajes'));
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await sending;
+  const revoked = await fetch(`${portal.url}/__dev/revoke-tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'moderador' }),
+  });
+  expect(revoked.status, 'revoking the tokens').toBe(200);
+  await expect(page.getByText('Tu sesion vencio. Inicia sesion de nuevo.').first()).toBeVisible();
+  await expect(page.getByText('Sesion activa')).toHaveCount(0);
+  await expect(page.getByText(/Sin conexion/)).toHaveCount(0);
+  expect(portalRows(portal, 'LE-7'), 'rows refused with the revoked token').toBe(0);
+
+  await portal.clearFaults();
+  await openVisita(page, portal.demoPassword);
+  await expect(page.getByText('Tu sesion vencio. Inicia sesion de nuevo.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  expect(portalRows(portal, 'LE-7'), 'rows after synchronising').toBe(1);
+});

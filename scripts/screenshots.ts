@@ -78,7 +78,7 @@ const shots: Shot[] = [
     take: async (page) => {
       await page.goto('/');
       await button(page, 'Catálogo Comercial · acceso público').click();
-      await page.locator('[aria-label^="Ver ficha de "]').first().waitFor();
+      await page.locator('[aria-label$=", Ver ficha completa"]').first().waitFor();
     },
   },
   {
@@ -87,7 +87,7 @@ const shots: Shot[] = [
     take: async (page) => {
       await page.goto('/');
       await button(page, 'Catálogo Comercial · acceso público').click();
-      await page.locator('[aria-label^="Ver ficha de "]').first().click();
+      await page.locator('[aria-label$=", Ver ficha completa"]').first().click();
       await page.getByText('Información general').waitFor();
     },
   },

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { NETWORK_MESSAGE, PortalError } from '../src/api/request';
 import type { CatalogError } from '../src/catalog/catalogApi';
 
@@ -50,4 +52,15 @@ export async function failure<E = Error & Partial<CatalogError>>(promise: Promis
     return error as E;
   }
   throw new Error('expected a failure');
+}
+
+/** VirtualizedList's default batching period: its cell updates run on a timer this long after a change. */
+const LIST_BATCH_MS = 50;
+
+/**
+ * Lets the main column's list run its batched cell update inside act. A test whose last step
+ * changed the list ends with it, or that update fires after the test, outside act.
+ */
+export function listSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
 }

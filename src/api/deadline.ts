@@ -7,13 +7,17 @@ export type Deadline = {
   readonly signal: AbortSignal;
   /** True once the limit has passed: tells our own time-out from any other failure. */
   passed(): boolean;
+  /** True once the caller's own signal stopped the exchange. */
+  stopped(): boolean;
   within<T>(wait: Promise<T>): Promise<T>;
   clear(): void;
 };
 
-export function startDeadline(timeoutMs: number): Deadline {
+/** `stop`: the caller's signal (a "Detener" button); it ends the exchange like the limit does. */
+export function startDeadline(timeoutMs: number, stop?: AbortSignal): Deadline {
   const controller = new AbortController();
   let passed = false;
+  let stopped = false;
   let expire: (reason: Error) => void = () => undefined;
   const expired = new Promise<never>((_, reject) => {
     expire = reject;
@@ -24,10 +28,22 @@ export function startDeadline(timeoutMs: number): Deadline {
     controller.abort();
     expire(new Error('timeout'));
   }, timeoutMs);
+  const onStop = () => {
+    if (passed) return;
+    stopped = true;
+    controller.abort();
+    expire(new Error('stopped'));
+  };
+  if (stop?.aborted) onStop();
+  else stop?.addEventListener('abort', onStop);
   return {
     signal: controller.signal,
     passed: () => passed,
+    stopped: () => stopped,
     within: (wait) => Promise.race([wait, expired]),
-    clear: () => clearTimeout(timer),
+    clear: () => {
+      clearTimeout(timer);
+      stop?.removeEventListener('abort', onStop);
+    },
   };
 }

@@ -16,8 +16,11 @@ function bearer(token: string): Record<string, string> {
 /** The member portal's operations; answers stay `unknown` until a section reads them. */
 export function createMobileApi(settings: () => ClientSettings = defaultClientSettings) {
   const call = (path: string, options?: RequestOptions) => request(path, options, settings());
-  const get = (path: string, token?: string) =>
-    call(path, token === undefined ? {} : { headers: bearer(token) });
+  const get = (path: string, token?: string, signal?: AbortSignal) =>
+    call(path, {
+      ...(token === undefined ? {} : { headers: bearer(token) }),
+      ...(signal ? { signal } : {}),
+    });
   const post = (path: string, body: unknown, token?: string) =>
     call(path, {
       method: 'POST',
@@ -53,8 +56,8 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     getClasificados: () => get('/clasificados'),
 
     // Only the portal's object counts as its answer: a Wi-Fi login page takes the stored-answer road.
-    getTechnicalVisitByAnimal: (token: string, numero: string) =>
-      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expectObject: true }),
+    getTechnicalVisitByAnimal: (token: string, numero: string, signal?: AbortSignal) =>
+      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expectObject: true, ...(signal ? { signal } : {}) }),
     createTechnicalVisitWeight: (token: string, record: JsonBody, options?: RecordSendOptions) =>
       postRecord('/visita-tecnica/pesajes', record, token, options),
     createTechnicalVisitMeasure: (token: string, record: JsonBody, options?: RecordSendOptions) =>
@@ -65,10 +68,11 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       postRecord('/visita-tecnica/evaluacion-fenotipica', record, token, options),
 
     getInventarioFincas: (token: string) => get('/inventario/fincas', token),
-    getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50) =>
+    getInventarioByFinca: (token: string, finca: string, page: number = 1, perPage: number = 50, signal?: AbortSignal) =>
       get(
         `/inventario?finca=${enc(finca)}&page=${enc(page)}&per_page=${enc(perPage)}`,
         token,
+        signal,
       ),
     createInventoryTransferRequest: (token: string, body: JsonBody) =>
       post('/inventario/traspasos', body, token),

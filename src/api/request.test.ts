@@ -82,6 +82,20 @@ describe('request answers', () => {
     }
   });
 
+  it('stops on the caller\'s signal while the server is still silent, also where the transport ignores the abort', async () => {
+    reply = { delayMs: 400, body: '{}' };
+    const deafFetch = () => new Promise<never>(() => undefined);
+    for (const fetch of [undefined, deafFetch]) {
+      const stop = new AbortController();
+      const call = request('/x', { signal: stop.signal }, { ...settings(5000), ...(fetch ? { fetch } : {}) });
+      setTimeout(() => stop.abort(), 30);
+      await expect(call).rejects.toMatchObject({ kind: 'stopped', message: 'Consulta detenida.' });
+    }
+    const already = new AbortController();
+    already.abort();
+    await expect(request('/x', { signal: already.signal }, settings())).rejects.toMatchObject({ kind: 'stopped' });
+  });
+
   it('words an unreachable server as a network failure', async () => {
     const closed = await startLoopbackServer(() => undefined);
     await closed.close();

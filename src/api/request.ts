@@ -19,9 +19,11 @@ export type RequestOptions = {
    * page, an empty body, a 204, `null`, a plain text) is then a failure to reach the portal.
    */
   expectObject?: boolean;
+  /** Stops the exchange when it aborts (a "Detener" button); the call then fails as 'stopped'. */
+  signal?: AbortSignal;
 };
 
-export type PortalErrorKind = 'http' | 'timeout' | 'network';
+export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'stopped';
 
 /** Every failure of the member portal client: the message is what the screens show. */
 export class PortalError extends Error {
@@ -60,6 +62,7 @@ export function isPortalObjectAnswer(text: string, contentType: string | null): 
   if (/text\/html/i.test(contentType ?? '') || /<html|<!doctype/i.test(trimmed)) return false;
   return isObject(tryParseJsonLoose(trimmed));
 }
+export const STOPPED_MESSAGE = 'Consulta detenida.';
 
 export function tryParseJsonLoose(text: unknown): unknown {
   if (typeof text !== 'string') return null;
@@ -124,7 +127,7 @@ export async function request(
   options: RequestOptions = {},
   settings: ClientSettings = defaultClientSettings(),
 ): Promise<unknown> {
-  const deadline = startDeadline(settings.timeoutMs);
+  const deadline = startDeadline(settings.timeoutMs, options.signal);
   const authorized = Object.keys(options.headers ?? {}).some((name) => name.toLowerCase() === 'authorization');
   const doFetch = settings.fetch ?? fetch;
   try {
@@ -144,6 +147,7 @@ export async function request(
       contentType = response.headers?.get?.('content-type') ?? null;
       text = await deadline.within(response.text());
     } catch {
+      if (deadline.stopped()) throw new PortalError('stopped', STOPPED_MESSAGE);
       throw deadline.passed()
         ? new PortalError('timeout', TIMEOUT_MESSAGE)
         : new PortalError('network', NETWORK_MESSAGE);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ClassifiedsCard } from '../sections/lookups/classifieds/ClassifiedsCard';
@@ -23,7 +24,9 @@ import { BusyCard, RestoreCard } from './shell/StatusCards';
 import { useAppState, useRole } from './StoreContext';
 import { CardName, visibleCards } from './visibility';
 
-const CARDS: Record<CardName, () => React.ReactNode> = {
+// Memoised: the cards take no props and select their own state, so a change that only shows
+// or hides one card (a busy flag, a banner) does not redraw the others.
+const CARDS: Record<CardName, React.ComponentType> = memoAll({
   busy: BusyCard,
   restore: RestoreCard,
   login: LoginCard,
@@ -39,7 +42,16 @@ const CARDS: Record<CardName, () => React.ReactNode> = {
   classifieds: ClassifiedsCard,
   error: ErrorBanner,
   notice: NoticeLine,
-};
+});
+
+const StaticHeader = memo(Header);
+const StaticPublicButtons = memo(PublicButtons);
+
+function memoAll(cards: Record<CardName, () => React.ReactNode>): Record<CardName, React.ComponentType> {
+  const memoised = {} as Record<CardName, React.ComponentType>;
+  for (const name of Object.keys(cards) as CardName[]) memoised[name] = memo(cards[name]);
+  return memoised;
+}
 
 const NO_RECORDS: InventoryAnimal[] = [];
 
@@ -101,10 +113,10 @@ export function MainScreen() {
       ListHeaderComponent={
         <View>
           <CardBoundary>
-            <Header />
+            <StaticHeader />
           </CardBoundary>
           <CardBoundary>
-            <PublicButtons />
+            <StaticPublicButtons />
           </CardBoundary>
           {draw(before)}
         </View>

@@ -2,7 +2,7 @@ import { deferred, flush, offlineError, portalRefusal, sessionRefusal } from '..
 import { fakeApi, makeTestStore } from '../../test/makeStore';
 import { createMemoryKeyValueStore } from '../storage/keyValue';
 import { createMemoryTokenStore } from '../storage/tokenStore';
-import { runAction, SESSION_EXPIRED_MESSAGE, supersede } from './actionFrame';
+import { runAction, SESSION_EXPIRED_MESSAGE, stopAction, supersede } from './actionFrame';
 import { logout } from './session/actions';
 import { loadWithStoredAnswer, StoredAnswerRoad } from './storedAnswer';
 import type { AppStore } from './store';
@@ -134,6 +134,31 @@ describe('a newer call of the same action', () => {
     await first;
     await send('after', Promise.resolve());
     expect(sent).toEqual(['first', 'after']);
+  });
+});
+
+describe('stopping an action', () => {
+  it('aborts the signal of every call of its key under way, no other, and the busy flag ends with them', async () => {
+    const { store } = sessionStore();
+    const seen: Record<string, AbortSignal> = {};
+    const waitFor = (name: string, key: string) =>
+      runAction(store, { key, busy: 'servicesBusy', failure: 'x' }, async (ctx) => {
+        seen[name] = ctx.signal;
+        await new Promise((resolve) => ctx.signal.addEventListener('abort', resolve));
+        ctx.set({ infoMessage: `${name} stopped: ${ctx.stopped()}` });
+      });
+    const first = waitFor('first', 'walk');
+    const second = waitFor('second', 'walk');
+    void waitFor('other', 'other');
+    expect(stopAction(store, 'walk')).toBe(true);
+    await Promise.all([first, second]);
+    expect([seen.first.aborted, seen.second.aborted, seen.other.aborted]).toEqual([true, true, false]);
+    // The newer call of the key still writes; the older was overtaken by it.
+    expect(store.getState()).toMatchObject({ infoMessage: 'second stopped: true', servicesBusy: true });
+    expect(stopAction(store, 'walk')).toBe(false);
+    stopAction(store, 'other');
+    await flush();
+    expect(store.getState().servicesBusy).toBe(false);
   });
 });
 

@@ -20,6 +20,9 @@ import type { AppState, AppStore } from './store';
  *   `failureField` where it goes (errorMessage by default), `failureState` state written with it.
  * - The body writes through `ctx.set`, dropped once the session that started the call is over or a
  *   newer call of the key started; `ctx.live()` tells the same for decisions of its own.
+ * - `stopAction(store, key)` (a "Detener" button) stops the calls of the key under way: their
+ *   `ctx.signal` aborts, which stops a request given it, and `ctx.stopped()` turns true. The body
+ *   decides what a stop keeps (what is already stored stays); its writes still count.
  * - A 401 to a call made with the session's token ends the session once, whatever the action; the
  *   body may catch an error itself (to queue a record, say) and rethrow it: the frame still ends it.
  *
@@ -49,6 +52,10 @@ export type ActionContext = {
   sessionOpen(): boolean;
   /** A write of the call; dropped unless live. */
   set(patch: StatePatch): void;
+  /** Aborts when the call is stopped; hand it to the requests of the call. */
+  readonly signal: AbortSignal;
+  /** `stopAction` was called for this call's key while it ran. */
+  stopped(): boolean;
 };
 
 export const SESSION_EXPIRED_MESSAGE = 'Tu sesion vencio. Inicia sesion de nuevo.';
@@ -59,6 +66,7 @@ type Registry = {
   calls: Map<string, number>;
   running: Map<string, number>;
   busy: Map<string, number>;
+  stops: Map<string, Set<AbortController>>;
 };
 
 const registries = new WeakMap<AppStore, Registry>();
@@ -66,7 +74,7 @@ const registries = new WeakMap<AppStore, Registry>();
 function registryOf(store: AppStore): Registry {
   let registry = registries.get(store);
   if (!registry) {
-    const created: Registry = { session: 0, calls: new Map(), running: new Map(), busy: new Map() };
+    const created: Registry = { session: 0, calls: new Map(), running: new Map(), busy: new Map(), stops: new Map() };
     store.subscribe((state, previous) => {
       if (previous.token && state.token !== previous.token) created.session += 1;
     });
@@ -94,6 +102,14 @@ export function unchangedSince(store: AppStore, key: string): () => boolean {
   const registry = registryOf(store);
   const at = registry.calls.get(key) ?? 0;
   return () => (registry.calls.get(key) ?? 0) === at;
+}
+
+/** Stops every call of `key` under way (the requests given `ctx.signal` are aborted); false when none runs. */
+export function stopAction(store: AppStore, key: string): boolean {
+  const controllers = registryOf(store).stops.get(key);
+  if (!controllers || controllers.size === 0) return false;
+  for (const controller of controllers) controller.abort();
+  return true;
 }
 
 /** The portal refused the session's token: the session is over, whatever the action was. */
@@ -149,7 +165,15 @@ export async function runAction<T>(
     registry.running.set(key, (registry.running.get(key) ?? 0) + 1);
   }
   const live = () => sessionOpen() && newest();
+  const stop = new AbortController();
+  if (key) {
+    const controllers = registry.stops.get(key) ?? new Set<AbortController>();
+    controllers.add(stop);
+    registry.stops.set(key, controllers);
+  }
   const ctx: ActionContext = {
+    signal: stop.signal,
+    stopped: () => stop.signal.aborted,
     token: store.getState().token,
     live,
     sessionOpen,
@@ -174,7 +198,10 @@ export async function runAction<T>(
     }
     return undefined;
   } finally {
-    if (key) registry.running.set(key, Math.max(0, (registry.running.get(key) ?? 1) - 1));
+    if (key) {
+      registry.running.set(key, Math.max(0, (registry.running.get(key) ?? 1) - 1));
+      registry.stops.get(key)?.delete(stop);
+    }
     endBusy();
   }
 }

@@ -1,5 +1,5 @@
 import { field } from '../api/readers';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../storage/cache';
+import { cacheEnvelope, CacheWrite, loadCacheObject, saveCacheObject } from '../storage/cache';
 import { ActionContext, FrameOptions, isSessionRefusal, runAction } from './actionFrame';
 import { cacheOwner } from './cacheOwner';
 import type { AppState, AppStore } from './store';
@@ -16,7 +16,9 @@ export { cacheOwner };
  * - `key`, `owner` (whose stored answer it is: none, the one writer, or every user who received it);
  * - `readStored`: the usable value of a stored envelope, or null; `showStored`: its state, notice included.
  * When nothing usable is stored the frame shows the failure. A 401 never takes the stored road: the
- * session ends. `keep` says when a good answer that is no longer live is still stored: 'live' (the
+ * session ends. `replaces` (optional) tells whether a fresh value may overwrite the stored envelope
+ * (a partial list never overwrites a whole one); `showWrite` the state after a write that failed
+ * (the storage is full, say). `keep` says when a good answer that is no longer live is still stored: 'live' (the
  * default) never; 'session' while its session is open (the records are right, only no longer
  * the ones on screen); 'always' even after logout (public lookups are the phone's, not the user's).
  */
@@ -29,6 +31,8 @@ export type StoredAnswerRoad<V, S> = {
   accept: (answer: unknown) => V | null;
   show: (value: V, state: AppState) => Partial<AppState>;
   envelope: (value: V) => Record<string, unknown> | null;
+  replaces?: (previous: unknown, value: V) => boolean;
+  showWrite?: (write: CacheWrite, value: V) => Partial<AppState> | null;
   owner?: OwnerRule;
   readStored: (envelope: unknown) => S | null;
   showStored: (stored: S, state: AppState) => Partial<AppState>;
@@ -102,8 +106,16 @@ export function loadWithStoredAnswer<V, S>(
       const fields = road.envelope(fresh);
       const keep = road.keep ?? 'live';
       if (fields && (keep === 'always' || (keep === 'session' ? ctx.sessionOpen() : ctx.live()))) {
-        const previous = rule === 'receivers' ? await loadCacheObject(kv, road.key) : null;
-        await saveCacheObject(kv, road.key, cacheEnvelope(clock.now(), { ...fields, ...ownerFields(owner, rule, previous) }));
+        const previous = rule === 'receivers' || road.replaces ? await loadCacheObject(kv, road.key) : null;
+        if (!road.replaces || road.replaces(previous, fresh)) {
+          const write = await saveCacheObject(
+            kv,
+            road.key,
+            cacheEnvelope(clock.now(), { ...fields, ...ownerFields(owner, rule, previous) }),
+          );
+          const patch = write === 'saved' ? null : (road.showWrite?.(write, fresh) ?? null);
+          if (patch) ctx.set(patch);
+        }
       }
       return ctx.live() ? { road: 'portal', value: fresh } : undefined;
     }

@@ -3,9 +3,14 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Every stored key; lets a full storage make room by dropping old cache entries. */
+  getAllKeys?(): Promise<readonly string[]>;
 }
 
-export type MemoryKeyValueStore = KeyValueStore & { readonly data: Map<string, string> };
+export type MemoryKeyValueStore = KeyValueStore & {
+  readonly data: Map<string, string>;
+  getAllKeys(): Promise<readonly string[]>;
+};
 
 export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
   const data = new Map(Object.entries(initial));
@@ -20,10 +25,29 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     async removeItem(key) {
       data.delete(key);
     },
+    async getAllKeys() {
+      return [...data.keys()];
+    },
   };
 }
 
-export type Failures = { reads?: boolean; writes?: boolean; removes?: boolean };
+/**
+ * `quota`: the characters (keys and values) the store holds at most; a write over it fails as a
+ * full browser storage does, with a "QuotaExceededError".
+ */
+export type Failures = { reads?: boolean; writes?: boolean; removes?: boolean; quota?: number };
+
+function quotaExceeded(): Error {
+  const error = new Error('The quota has been exceeded.');
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+function usedChars(data: Map<string, string>, except: string): number {
+  let used = 0;
+  for (const [key, value] of data) if (key !== except) used += key.length + value.length;
+  return used;
+}
 
 /** A memory store whose chosen operations fail, switchable while a test runs. */
 export function createFailingKeyValueStore(
@@ -36,8 +60,16 @@ export function createFailingKeyValueStore(
     data: inner.data,
     failures,
     getItem: (key: string) => (store.failures.reads ? fail() : inner.getItem(key)),
-    setItem: (key: string, value: string) => (store.failures.writes ? fail() : inner.setItem(key, value)),
+    setItem: (key: string, value: string) => {
+      if (store.failures.writes) return fail();
+      const { quota } = store.failures;
+      if (quota !== undefined && usedChars(inner.data, key) + key.length + value.length > quota) {
+        return Promise.reject(quotaExceeded());
+      }
+      return inner.setItem(key, value);
+    },
     removeItem: (key: string) => (store.failures.removes ? fail() : inner.removeItem(key)),
+    getAllKeys: () => (store.failures.reads ? fail() : inner.getAllKeys()),
   };
   return store;
 }

@@ -12,5 +12,6 @@ export function createPlatformKeyValueStore(): KeyValueStore {
     removeItem: async (key) => {
       await storage.removeItemAsync(key);
     },
+    getAllKeys: () => storage.getAllKeysAsync(),
   };
 }

@@ -59,6 +59,7 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
       return view;
     },
     scrollTo,
+    listProps: () => seen.listProps!,
     contentGrows: (height: number) => act(async () => {
       seen.listProps!.onContentSizeChange(412, height);
       await flush();
@@ -212,6 +213,28 @@ describe('opening a card scrolls it to the top', () => {
     expect(list.scrollToOffset).toHaveBeenCalledTimes(2);
     expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: true });
     expect(store.getState().scrollTarget).toBeNull();
+  });
+
+  it('adds room under a card near the end of a short column, until the content is tall enough itself', async () => {
+    // The card starts 1400 px down a 1800 px column: 915 - 400 px are missing for its top to reach the view's top.
+    const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
+    const { store, list, mount, contentGrows, listProps } = setUp(boxes, 1800);
+    await mount(<Cards />);
+    await act(async () => {
+      store.setState({ section: 'visita' });
+      await flush();
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } } });
+      await flush();
+    });
+    expect(listProps().ListFooterComponentStyle).toEqual({ paddingBottom: 1392 + 915 - 1800 });
+    // Drawn with that room, the card can reach the top; the content's own growth then takes its place.
+    await contentGrows(1800 + 507);
+    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: true });
+    expect(store.getState().scrollTarget).toBeNull();
+    await contentGrows(4000 + 507);
+    expect(listProps().ListFooterComponentStyle).toEqual({ paddingBottom: 0 });
   });
 
   it('scrolls the record whose transfer form opens to the top of the view', async () => {

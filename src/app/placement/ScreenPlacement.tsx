@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { inventoryRecordKey } from '../../sections/member/inventory/lines';
@@ -46,6 +46,9 @@ export function usePlacementListProps(): Partial<ScreenPlacement['listProps']> {
 export { ScrollAnchor, usePlacedMessage, useScrollAnchor } from '../../ui/placement';
 export type { MessageMode, Placement } from '../../ui/placement';
 
+// Read only in event handlers and layout callbacks, never while drawing.
+const now = () => Date.now();
+
 /** How long an opened card keeps being brought to the top while the content below it draws. */
 const SETTLE_MS = 2500;
 
@@ -67,6 +70,19 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   const anchors = useRef(new Map<string, unknown>());
   const contentHeight = useRef(0);
   const firstTried = useRef<{ seq: number; at: number } | null>(null);
+  // An opened card near the end of a short column could not reach the top: room is added under the
+  // column's last card until the content reaches `neededEnd` by itself (records loaded, a history shown).
+  const neededEnd = useRef(0);
+  // The card last brought to the top, while it settles: content shrinking or growing around it
+  // (the records of the section left, a list drawn late) moves it, and it is put back.
+  const settling = useRef<{ name: string; at: number } | null>(null);
+  const tailRoom = useRef(0);
+  const [tail, setTail] = useState(0);
+  // The room the last drawn content holds: content sizes are reported for what was drawn.
+  const drawnTail = useRef(0);
+  useLayoutEffect(() => {
+    drawnTail.current = tail;
+  }, [tail]);
   const locate = options.locate ?? measureInWindowLocate;
 
   const tools = useMemo(() => {
@@ -77,7 +93,16 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       return toContentLayout(box.y, box.height, listBox.y, viewport.current.offset);
     };
 
-    const scrollTo = (offset: number) => listRef.current?.scrollToOffset({ offset, animated: true });
+    const scrollTo = (offset: number, animated = true) => listRef.current?.scrollToOffset({ offset, animated });
+
+    /** Sizes the room under the last card from the content's own height (without that room). */
+    const fitTail = () => {
+      const own = contentHeight.current - drawnTail.current;
+      const room = Math.max(0, Math.ceil(neededEnd.current - own));
+      if (Math.abs(room - tailRoom.current) < 1) return;
+      tailRoom.current = room;
+      setTail(room);
+    };
 
     const runTarget = async (target: ScrollTarget): Promise<void> => {
       const list = listRef.current;
@@ -93,14 +118,38 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       if (!node) return; // not drawn yet: its first layout runs the target
       const layout = await layoutOf(node);
       if (!layout || store.getState().scrollTarget?.seq !== target.seq) return;
-      const offset = offsetToTop(layout);
-      scrollTo(offset);
+      const offset = placeAtTop(layout);
       // Right after opening, what stands below the card (records, a looked-up history) may not be
       // drawn yet, so the column cannot scroll that far: the target stays and runs again as the
       // content grows, for a short while.
-      if (firstTried.current?.seq !== target.seq) firstTried.current = { seq: target.seq, at: Date.now() };
+      if (firstTried.current?.seq !== target.seq) firstTried.current = { seq: target.seq, at: now() };
       const reachable = contentHeight.current - viewport.current.height;
-      if (offset <= reachable + 1 || Date.now() - firstTried.current.at > SETTLE_MS) scrollDone(store, target.seq);
+      if (offset <= reachable + 1 || now() - firstTried.current.at > SETTLE_MS) {
+        settling.current = { name: target.name, at: firstTried.current.at };
+        scrollDone(store, target.seq);
+      }
+    };
+
+    /** Scrolls a card's layout to the top, first making room under the last card when needed. */
+    const placeAtTop = (layout: ContentLayout, animated = true): number => {
+      const offset = offsetToTop(layout);
+      neededEnd.current = offset + viewport.current.height;
+      fitTail();
+      scrollTo(offset, animated);
+      return offset;
+    };
+
+    const resettle = async () => {
+      const card = settling.current;
+      if (!card || now() - card.at > SETTLE_MS) {
+        settling.current = null;
+        return;
+      }
+      const node = anchors.current.get(card.name);
+      const layout = node ? await layoutOf(node) : null;
+      if (!layout || settling.current !== card || store.getState().scrollTarget) return;
+      // A content change can cut a smooth scroll short: the correction jumps, so it cannot be cut.
+      if (Math.abs(offsetToTop(layout) - viewport.current.offset) > 1) placeAtTop(layout, false);
     };
 
     const placement: Placement = {
@@ -140,11 +189,14 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       },
       onContentSizeChange: (_width: number, height: number) => {
         contentHeight.current = height;
+        fitTail();
         const target = store.getState().scrollTarget;
         if (target) void runTarget(target);
+        else void resettle();
       },
       // The user took over: a scroll still settling is dropped.
       onScrollBeginDrag: () => {
+        settling.current = null;
         const target = store.getState().scrollTarget;
         if (target) scrollDone(store, target.seq);
       },
@@ -152,7 +204,15 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) =>
         scrollTo(info.averageItemLength * info.index),
     };
-    return { placement, listProps, runTarget };
+    // Leaving for a place nothing scrolls to: the column keeps only its own height.
+    const clearTail = () => {
+      neededEnd.current = 0;
+      fitTail();
+    };
+    const stopSettling = () => {
+      settling.current = null;
+    };
+    return { placement, listProps, runTarget, clearTail, stopSettling };
   }, [store, locate]);
 
   useEffect(
@@ -161,11 +221,16 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
         // The catalog replaces the whole screen: a toast of the main screen would come back stale.
         if (next.section === 'catalogo' && prev.section !== 'catalogo' && next.toast) store.setState({ toast: null });
         const opened = openedPlace(prev, next);
+        if (opened || next.section !== prev.section) tools.stopSettling();
+        if (!opened && next.section !== prev.section) tools.clearTail();
         if (opened) requestScroll(store, opened);
         else if (next.scrollTarget && next.scrollTarget !== prev.scrollTarget) void tools.runTarget(next.scrollTarget);
       }),
     [store, tools],
   );
 
-  return useMemo(() => ({ placement: tools.placement, listProps: tools.listProps }), [tools]);
+  return useMemo(
+    () => ({ placement: tools.placement, listProps: { ...tools.listProps, ListFooterComponentStyle: { paddingBottom: tail } } }),
+    [tools, tail],
+  );
 }

@@ -6,6 +6,9 @@ import { MOBILE_API } from '../../../devportal/context';
 import { createMobileApi } from '../../api/mobileApi';
 import { AppRoot } from '../../app/AppRoot';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import * as Buttons from '../../ui/Button';
+import * as Messages from '../../ui/Messages';
+import { offline } from '../../../test/helpers';
 
 /** Presses a control and waits, inside act, until the technical action it started has ended. */
 async function pressAndSettle(store: { getState(): { technicalBusy: boolean } }, text: string) {
@@ -68,6 +71,53 @@ describe('TechnicalVisitCard', () => {
     await act(async () => answer({}));
     expect(screen.getByText('Sincronizacion completada.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Sincronizar pendientes (0)' }).props.accessibilityState.disabled).toBe(false);
+  });
+
+  describe('with 500 weighings shown', () => {
+    const weighings = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, fecha_peso: '2026-01-02', valor_peso: 300 + i }));
+    const visit = { animal: { numero: 'EP-1' }, pesajes: weighings, medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] };
+    const drawnWeighings = (spy: jest.SpyInstance) =>
+      spy.mock.calls.filter(([props]) => String(props.text).startsWith('Valor peso: ')).map(([props]) => props.text);
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it('redraws no record on a keystroke in the lookup field, and only the new one on an offline save', async () => {
+      const api = fakeApi({ createTechnicalVisitWeight: offline });
+      const store = makeTestStore({
+        api,
+        state: { token: 'tok', user: moderator, section: 'visita', technicalAnimalNumber: 'EP-1', technicalVisit: visit },
+      });
+      render(<AppRoot store={store} />);
+      expect(await screen.findAllByText(/^Valor peso: /)).toHaveLength(500);
+      const drawn = jest.spyOn(Messages, 'PlainText');
+
+      fireEvent.changeText(screen.getByPlaceholderText('Registro o animal_id'), 'EP-12');
+      expect(screen.getByPlaceholderText('Registro o animal_id').props.value).toBe('EP-12');
+      fireEvent.changeText(screen.getByPlaceholderText('Valor peso'), '412.5');
+      expect(drawnWeighings(drawn)).toEqual([]);
+
+      await pressAndSettle(store, 'Guardar pesaje');
+      expect(screen.getByText('Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.')).toBeTruthy();
+      expect(drawnWeighings(drawn)).toEqual(['Valor peso: 412.5']);
+      const shown = screen.getAllByText(/^Valor peso: /).map((line) => line.props.children);
+      expect(shown).toHaveLength(501);
+      expect(shown.slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    });
+  });
+
+  it('shows and hides the busy card without redrawing the visita card', async () => {
+    const store = makeTestStore({ state: { token: 'tok', user: moderator, section: 'visita' } });
+    render(<AppRoot store={store} />);
+    await screen.findByText('VISITA TECNICA (MODERADOR)');
+    const drawn = jest.spyOn(Buttons, 'Button');
+    await act(async () => store.setState({ technicalBusy: true }));
+    expect(screen.getByText('Sincronizando informacion...')).toBeTruthy();
+    await act(async () => store.setState({ technicalBusy: false }));
+    expect(screen.queryByText('Sincronizando informacion...')).toBeNull();
+    expect(drawn.mock.calls.map(([props]) => props.label)).toEqual([]);
+    drawn.mockRestore();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 
   describe('against the local portal', () => {

@@ -1,10 +1,9 @@
 import { isRecord } from '../../api/readers';
-import { endExpiredSession, isSessionRefusal, sessionGuard } from '../../app/actionFrame';
 import { deriveRole } from '../../app/role';
 import type { AppState, AppStore } from '../../app/store';
 import { loadCacheObject, saveCacheObject } from '../../storage/cache';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
-import { isUnauthorized, reloadPendingEntries, syncTechnicalPending } from './sync';
+import { reloadPendingEntries, syncTechnicalPending } from './sync';
 
 export const AUTO_SYNC_LABEL = 'Sincronizar automaticamente al recuperar conexion';
 
@@ -31,17 +30,12 @@ export function autoSyncAllowed(state: AppState): boolean {
 /**
  * One automatic synchronisation, when allowed and none runs: it asks nothing and sends only the
  * user's own items and those without author, never a rejected one (see `syncTechnicalPending`).
- * A 401 ends the session as any action's does.
+ * A 401 ends the session, as in any action of the frame.
  */
 export async function runAutomaticSync(store: AppStore): Promise<void> {
   const state = store.getState();
   if (!autoSyncAllowed(state) || state.technicalSyncRunning) return;
-  const stillOpen = sessionGuard(store);
-  try {
-    await syncTechnicalPending(store, { automatic: true });
-  } catch (error) {
-    if (isSessionRefusal(error) || isUnauthorized(error)) await endExpiredSession(store, stillOpen);
-  }
+  await syncTechnicalPending(store, { automatic: true });
 }
 
 /**

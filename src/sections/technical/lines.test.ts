@@ -1,4 +1,15 @@
-import { animalLines, BLOCKS, blockItems, marcajeText, measureLines, phenotypeLines, visitLines, weightLines } from './lines';
+import {
+  animalLines,
+  BLOCKS,
+  blockItems,
+  marcajeText,
+  measureLines,
+  phenotypeLines,
+  recordKeys,
+  recordLines,
+  visitLines,
+  weightLines,
+} from './lines';
 import type { TechnicalRecordSet } from './state';
 
 const lineOf = (lines: string[], label: string) => lines.find((line) => line.startsWith(label));
@@ -80,5 +91,45 @@ describe('record view lines', () => {
     ]);
     expect(blockItems(null, BLOCKS[0])).toBeNull();
     expect(BLOCKS[0].emptyLine).toBe('Sin pesajes registrados.');
+  });
+
+  describe('record keys', () => {
+    const portal = { id: 7, fecha_peso: '2026-01-02', valor_peso: 300 };
+    const queued = { client_id: 'c-1', numero: 'EP-1', fecha_peso: '2026-03-05', valor_peso: '412' };
+    const bare = { numero: 'EP-1', fecha_peso: '2026-03-05', valor_peso: '300' };
+
+    it.each([
+      ['a portal id', [portal], 'id:"7"'],
+      ['a client id when there is no portal id', [queued], 'client:"c-1"'],
+      ['the portal id before a client id', [{ ...queued, id: '12' }], 'id:"12"'],
+    ])('come from %s', (_, records, key) => {
+      expect(recordKeys(records)).toEqual([key]);
+    });
+
+    it('stay with their records when new ones go first, identical records without ids included', () => {
+      const twin = { ...bare };
+      const before = recordKeys([portal, bare, twin]);
+      expect(new Set(before).size).toBe(3);
+      expect(before.every((key) => !/^\d+$/.test(key))).toBe(true);
+      const after = recordKeys([{ ...bare }, queued, portal, bare, twin]);
+      expect(new Set(after).size).toBe(5);
+      expect(after.slice(2)).toEqual(before);
+    });
+
+    it('tell records apart by content, whatever the order of their fields', () => {
+      const [one] = recordKeys([{ fecha_peso: '2026-03-05', valor_peso: '300' }]);
+      const [same] = recordKeys([{ valor_peso: '300', fecha_peso: '2026-03-05' }]);
+      const [other] = recordKeys([{ fecha_peso: '2026-03-05', valor_peso: '301' }]);
+      expect(same).toBe(one);
+      expect(other).not.toBe(one);
+    });
+  });
+
+  it('builds the lines of a record once and reads a non-record as an empty one', () => {
+    const record = { fecha_peso: '2026-01-02', valor_peso: 300 };
+    const lines = recordLines(BLOCKS[0], record);
+    expect(recordLines(BLOCKS[0], record)).toBe(lines);
+    expect(recordLines(BLOCKS[0], { ...record })).toEqual(lines);
+    expect(recordLines(BLOCKS[0], 'texto')).toEqual(['Fecha peso: N/A', 'Valor peso: N/A']);
   });
 });

@@ -140,11 +140,100 @@ export const BLOCKS: BlockDefinition[] = [
 /** The item lines of one block, or null when the block shows its empty line. */
 export function blockItems(set: TechnicalRecordSet | null, block: BlockDefinition): string[][] | null {
   const records = set?.[block.list] ?? [];
-  return records.length ? records.map((record) => block.lines(isRecordLike(record) ? record : {})) : null;
+  return records.length ? records.map((record) => recordLines(block, record)) : null;
 }
 
 function isRecordLike(value: unknown): value is TechnicalRecord {
   return typeof value === 'object' && value !== null;
+}
+
+// Records are never changed in place (a save or a lookup gives new lists of new or kept
+// records), so a record's lines are built once and reused while the record is shown.
+const linesCache = new WeakMap<BlockDefinition, WeakMap<object, string[]>>();
+const NO_RECORD_LINES = new WeakMap<BlockDefinition, string[]>();
+
+/** The lines of one record of a block, built once per record object. */
+export function recordLines(block: BlockDefinition, record: unknown): string[] {
+  if (!isRecordLike(record)) {
+    let lines = NO_RECORD_LINES.get(block);
+    if (!lines) NO_RECORD_LINES.set(block, (lines = block.lines({})));
+    return lines;
+  }
+  let cache = linesCache.get(block);
+  if (!cache) linesCache.set(block, (cache = new WeakMap()));
+  let lines = cache.get(record);
+  if (!lines) cache.set(record, (lines = block.lines(record)));
+  return lines;
+}
+
+/** 53-bit string hash (cyrb53): short keys for records that carry no id. */
+function hashText(value: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+const idText = (value: unknown) =>
+  (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : '';
+
+const baseKeys = new WeakMap<object, string>();
+
+/**
+ * The identity of one record: the portal's id, else the client id of a record queued on this
+ * phone, else a digest of its content. Never its position, which shifts when a queued record
+ * goes first.
+ */
+export function recordBaseKey(record: unknown): string {
+  if (!isRecordLike(record)) return `value:${hashText(String(record))}`;
+  const known = baseKeys.get(record);
+  if (known !== undefined) return known;
+  const id = idText(record.id);
+  const clientId = idText(record.client_id);
+  // Quoted, so no id can read like another key with its duplicate suffix.
+  const key = id
+    ? `id:${JSON.stringify(id)}`
+    : clientId
+      ? `client:${JSON.stringify(clientId)}`
+      : `content:${hashText(stableJson(record))}`;
+  baseKeys.set(record, key);
+  return key;
+}
+
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
+  if (isRecordLike(value)) {
+    return `{${Object.keys(value)
+      .sort()
+      .map((name) => `${JSON.stringify(name)}:${stableJson(value[name])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'undefined';
+}
+
+/**
+ * Unique keys for a shown list. Records sharing a base key (two identical records without ids)
+ * are told apart by how many of them stand after, so the keys of the records already shown do
+ * not change when new ones go to the head of the list.
+ */
+export function recordKeys(records: readonly unknown[]): string[] {
+  const keys = new Array<string>(records.length);
+  const seen = new Map<string, number>();
+  for (let i = records.length - 1; i >= 0; i--) {
+    const base = recordBaseKey(records[i]);
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    keys[i] = count ? `${base}#${count}` : base;
+  }
+  return keys;
 }
 
 export const syncButtonLabel = (count: number) => `Sincronizar pendientes (${count})`;

@@ -1,3 +1,4 @@
+import { sessionRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
@@ -67,6 +68,22 @@ describe('loadTechnicalVisit', () => {
     await applyTechnicalCache(store, '9', setOf('9'));
     await loadTechnicalVisit(store);
     expect(store.getState()).toMatchObject({ technicalVisit: setOf('9'), errorMessage: '' });
+  });
+
+  it('a 401 to the lookup ends the session and never offers the stored set as "Sin conexion"', async () => {
+    const kv = createMemoryKeyValueStore();
+    await applyTechnicalCache(makeTestStore({ kv }), 'A1', setOf('A1'));
+    const api = fakeApi({ getTechnicalVisitByAnimal: () => Promise.reject(sessionRefusal()) });
+    const store = makeTestStore({ api, kv, state: { token: 'tok', technicalAnimalNumber: 'A1' } });
+    await loadTechnicalVisit(store);
+    expect(store.getState()).toMatchObject({
+      token: '',
+      technicalVisit: null,
+      infoMessage: '',
+      errorMessage: '',
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      technicalBusy: false,
+    });
   });
 
   it('shows the fixed text for a failure without message and no cache, also when storage fails', async () => {

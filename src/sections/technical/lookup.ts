@@ -1,9 +1,8 @@
-import { messageOf } from '../../api/readers';
-import { sessionKeeper } from '../../app/session/sessionKeeper';
+import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
-import { startTechnicalWork } from './busy';
-import { withStoredAge } from '../../app/storedAnswer';
-import { applyTechnicalCache, foundRecordSet, readTechnicalCacheEntry } from './records';
+import { technicalCacheKey } from '../../storage/keys';
+import { foundRecordSet, storedRecordSet } from './records';
+import type { TechnicalRecordSet } from './state';
 
 export const LOOKUP_BLANK_MESSAGE = 'Ingresa el registro o animal_id para consulta tecnica.';
 export const LOOKUP_CACHE_NOTICE = 'Sin conexion: mostrando visita tecnica guardada en cache.';
@@ -11,48 +10,39 @@ export const LOOKUP_FAILED_MESSAGE = 'No fue posible cargar visita tecnica.';
 
 export const notFoundMessage = (numero: string) => `No se encontro informacion para el numero ${numero}.`;
 
+/** What the portal said of the number: the record set it found, or null when it knows no such animal. */
+type LookupAnswer = { set: TechnicalRecordSet | null };
+
 /**
- * "Buscar animal": asks the portal first and falls back to the technical cache on any failure.
- * The number is read once, so typing meanwhile changes neither the question nor the cache key.
+ * "Buscar animal": asks the portal first and falls back to the technical cache on any failure but a
+ * 401, which ends the session. A "not found" answer neither reads nor writes the cache. The number
+ * is read once, so typing meanwhile changes neither the question nor the cache key; a newer lookup
+ * (or the one that ends a save or a synchronisation) overtakes an older one still under way.
  */
 export async function loadTechnicalVisit(store: AppStore): Promise<void> {
-  const { api } = store.deps;
   const numero = store.getState().technicalAnimalNumber.trim();
   if (!numero) {
     store.setState({ errorMessage: LOOKUP_BLANK_MESSAGE });
     return;
   }
-  // An answer that lands after logout must not show the animal to the next user.
-  const sameSession = sessionKeeper(store);
-  const end = startTechnicalWork(store);
-  store.setState({ errorMessage: '', technicalMessage: '', infoMessage: '' });
-  try {
-    let answer: unknown;
-    try {
-      answer = await api.getTechnicalVisitByAnimal(store.getState().token, numero);
-    } catch (error) {
-      const cached = await readTechnicalCacheEntry(store, numero);
-      if (!sameSession()) return;
-      if (cached) {
-        store.setState(withStoredAge({ technicalVisit: cached.set, infoMessage: LOOKUP_CACHE_NOTICE }, cached.savedAt));
-      } else {
-        store.setState({
-          technicalVisit: null,
-          technicalMessage: '',
-          errorMessage: messageOf(error) || LOOKUP_FAILED_MESSAGE,
-        });
-      }
-      return;
-    }
-    const set = foundRecordSet(answer);
-    if (set) {
-      // The cache is the phone's, not the user's: a good answer is kept even after logout.
-      if (sameSession()) store.setState({ technicalVisit: set });
-      await applyTechnicalCache(store, numero, set);
-    } else if (sameSession()) {
-      store.setState({ technicalVisit: null, technicalMessage: notFoundMessage(numero) });
-    }
-  } finally {
-    end();
-  }
+  await loadWithStoredAnswer<LookupAnswer, TechnicalRecordSet>(store, {
+    frame: {
+      key: 'loadTechnicalVisit',
+      busy: 'technicalBusy',
+      clear: { errorMessage: '', technicalMessage: '', infoMessage: '' },
+      failure: LOOKUP_FAILED_MESSAGE,
+      failureState: { technicalVisit: null, technicalMessage: '' },
+    },
+    key: technicalCacheKey(numero),
+    ask: (ctx) => store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero),
+    accept: (answer) => ({ set: foundRecordSet(answer) }),
+    show: ({ set }) => (set ? { technicalVisit: set } : { technicalVisit: null, technicalMessage: notFoundMessage(numero) }),
+    envelope: ({ set }) => (set ? { data: set } : null),
+    // The cache is the phone's, not the user's (a farm's prefetch fills it too): a good answer is
+    // kept even when it lands after logout or after a newer lookup, and any user may read it.
+    owner: 'none',
+    keep: 'always',
+    readStored: storedRecordSet,
+    showStored: (set) => ({ technicalVisit: set, infoMessage: LOOKUP_CACHE_NOTICE }),
+  });
 }

@@ -5,9 +5,10 @@ import { LoopbackServer, startLoopbackServer } from '../../../test/loopbackServe
 import { makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import { createMobileApi } from '../../api/mobileApi';
-import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
+import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { loadTechnicalVisit } from './lookup';
-import { createWeightRecord } from './saveRecord';
+import { createWeightRecord, EXPIRED_NOT_STORED_MESSAGE } from './saveRecord';
 import { syncTechnicalPending } from './sync';
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
@@ -60,14 +61,37 @@ describe('what counts as the portal having a record', () => {
     }
   });
 
-  it('a 401 queues the record first, with its author, and the error goes on to end the session', async () => {
-    answer = { status: 401, type: json, body: '{"code":"invalid_token","message":"La sesion no es valida. Inicia sesion de nuevo.","data":{"status":401}}' };
+  const REFUSAL = '{"code":"invalid_token","message":"La sesion no es valida. Inicia sesion de nuevo.","data":{"status":401}}';
+  it('a 401 queues the record first, with its author, then ends the session, without failing towards the view', async () => {
+    answer = { status: 401, type: json, body: REFUSAL };
     const kv = createMemoryKeyValueStore();
+    const tokens = createMemoryTokenStore('tok');
+    const api = createMobileApi(() => ({ baseUrl: server.url, timeoutMs: 2000 }));
+    const store = makeTestStore({ api, kv, tokens, state: { token: 'tok', user: moderator, ...typed } });
+    await createWeightRecord(store);
+    expect(queuedItems(kv)).toMatchObject([{ payload: { valor_peso: '321' }, author: 'moderador@velmoran.co' }]);
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({
+      token: '',
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      errorMessage: '',
+      technicalMessage: '',
+      pendingTechnicalCount: 1,
+      technicalBusy: false,
+    });
+  });
+
+  it('a 401 while the phone cannot store the record keeps the session and the typed values until it can', async () => {
+    answer = { status: 401, type: json, body: REFUSAL };
+    const kv = createFailingKeyValueStore({ writes: true });
     const api = createMobileApi(() => ({ baseUrl: server.url, timeoutMs: 2000 }));
     const store = makeTestStore({ api, kv, state: { token: 'tok', user: moderator, ...typed } });
-    await expect(createWeightRecord(store)).rejects.toMatchObject({ status: 401 });
-    expect(queuedItems(kv)).toMatchObject([{ payload: { valor_peso: '321' }, author: 'moderador@velmoran.co' }]);
-    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalBusy: false });
+    await createWeightRecord(store);
+    expect(store.getState()).toMatchObject({ token: 'tok', ...typed, errorMessage: EXPIRED_NOT_STORED_MESSAGE, sessionExpiredMessage: '' });
+    kv.failures.writes = false;
+    await createWeightRecord(store);
+    expect(queuedItems(kv)).toMatchObject([{ payload: { valor_peso: '321' } }]);
+    expect(store.getState()).toMatchObject({ token: '', sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.' });
   });
 });
 

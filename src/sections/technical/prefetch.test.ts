@@ -1,9 +1,12 @@
+import { flush } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { PortalError } from '../../api/request';
 import { logout } from '../../app/session/actions';
-import { createMemoryKeyValueStore } from '../../storage/keyValue';
+import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_CACHE_PREFIX } from '../../storage/keys';
 import type { PrefetchProgress } from '../member/inventory/state';
-import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from './prefetch';
+import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates, stopTechnicalPrefetch } from './prefetch';
+import { normaliseRecordSet } from './records';
 
 describe('candidates of one record', () => {
   it.each([
@@ -57,7 +60,7 @@ describe('farm prefetch', () => {
     );
     await cacheTechnicalBySelectedFinca(store);
     expect(api.calls.map((call) => call.args[1])).toEqual(['Santa Rosa', 'Santa Rosa', '1', 'R1', 'x-2', 'X-2', 'gone', 'boom']);
-    expect(api.calls[0].args).toEqual(['tok', 'Santa Rosa', 1, 100]);
+    expect(api.calls[0].args.slice(0, 4)).toEqual(['tok', 'Santa Rosa', 1, 100]);
     expect(store.getState()).toMatchObject({
       infoMessage: summary(4, 1, 1),
       errorMessage: '',
@@ -116,11 +119,11 @@ describe('farm prefetch', () => {
     });
     await cacheTechnicalBySelectedFinca(store);
     expect(seen.slice(0, 3)).toEqual([
-      { phase: 'inventario', page: 1, totalPages: 2 },
-      { phase: 'inventario', page: 2, totalPages: 2 },
+      { phase: 'inventario', page: 1, totalPages: 2, timeLeft: '' },
+      { phase: 'inventario', page: 2, totalPages: 2, timeLeft: '' },
       { phase: 'visitas', done: 0, total: 1000 },
     ]);
-    expect(seen).toContainEqual({ phase: 'visitas', done: 500, total: 1000 });
+    expect(seen).toContainEqual({ phase: 'visitas', done: 500, total: 1000, timeLeft: '' });
     expect(seen.length).toBeLessThanOrEqual(103);
     expect(store.getState().prefetchProgress).toBeNull();
   });
@@ -135,5 +138,98 @@ describe('farm prefetch', () => {
     expect(api.calls.map((call) => call.args[1])).toEqual(['Santa Rosa', 'n0', 'n1']);
     expect([...kv.data.keys()].filter((key) => key.startsWith(TECHNICAL_CACHE_PREFIX))).toHaveLength(2);
     expect(store.getState()).toMatchObject({ infoMessage: '', errorMessage: '', inventoryBusy: false, prefetchProgress: null });
+  });
+});
+
+/** A request that hangs until the caller's stop signal aborts it, as the real client does. */
+function hangUntilStopped(signal?: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(new PortalError('stopped', 'Consulta detenida.')));
+  });
+}
+
+const technicalKeys = (kv: { data: Map<string, string> }) =>
+  [...kv.data.keys()].filter((key) => key.startsWith(TECHNICAL_CACHE_PREFIX)).sort();
+
+describe('stopping a farm prefetch', () => {
+  it('keeps what was stored, aborts the lookup under way, asks nothing more and sums up with "(detenido)"', async () => {
+    const records = Array.from({ length: 6 }, (_, i) => ({ numero: `n${i}` }));
+    let underWay: AbortSignal | undefined;
+    const { api, kv, store } = farm([records], (numero) => found(numero));
+    (api as unknown as Record<string, unknown>).getTechnicalVisitByAnimal = async (_t: string, numero: string, signal?: AbortSignal) => {
+      api.calls.push({ name: 'getTechnicalVisitByAnimal', args: [_t, numero, signal] });
+      if (numero !== 'n2') return found(numero);
+      underWay = signal;
+      return hangUntilStopped(signal);
+    };
+    const running = cacheTechnicalBySelectedFinca(store);
+    await flush();
+    expect(store.getState()).toMatchObject({ inventoryBusy: true, prefetchProgress: { phase: 'visitas' } });
+    stopTechnicalPrefetch(store);
+    await running;
+    expect(underWay?.aborted).toBe(true);
+    expect(api.calls.map((call) => call.args[1])).toEqual(['Santa Rosa', 'n0', 'n1', 'n2']);
+    expect(technicalKeys(kv)).toEqual([`${TECHNICAL_CACHE_PREFIX}n0`, `${TECHNICAL_CACHE_PREFIX}n1`]);
+    expect(store.getState()).toMatchObject({
+      infoMessage: `${summary(2, 0, 0)} (detenido)`,
+      errorMessage: '',
+      inventoryBusy: false,
+      prefetchProgress: null,
+    });
+  });
+
+  it('stopped while the pages are read, it asks no animal and stores nothing', async () => {
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({
+      getInventarioByFinca: (_t: string, _f: string, page: number, _n: number, signal?: AbortSignal) =>
+        page === 1 ? { items: [{ numero: 'a' }], pagination: { total_pages: 3 } } : hangUntilStopped(signal),
+    });
+    const store = makeTestStore({ api, kv, state: { selectedFinca: 'Santa Rosa' } });
+    const running = cacheTechnicalBySelectedFinca(store);
+    await flush();
+    expect(store.getState().prefetchProgress).toMatchObject({ phase: 'inventario', page: 1, totalPages: 3 });
+    stopTechnicalPrefetch(store);
+    await running;
+    expect(api.calls.map((call) => call.name)).toEqual(['getInventarioByFinca', 'getInventarioByFinca']);
+    expect(kv.data.size).toBe(0);
+    expect(store.getState()).toMatchObject({
+      infoMessage: `${summary(0, 0, 0)} (detenido)`,
+      inventoryBusy: false,
+      prefetchProgress: null,
+    });
+  });
+});
+
+describe('a prefetch into a full storage', () => {
+  it('makes room from older stored answers, never from its own, and counts and names what it could not store', async () => {
+    const older = 'offline_cache_genealogia_v1_old';
+    const queue = JSON.stringify({ items: [{ type: 'weight', payload: { numero: '9' } }] });
+    const kv = createFailingKeyValueStore(
+      {},
+      { [older]: JSON.stringify({ saved_at: '2025-01-01T00:00:00.000Z', found: false, item: 'x'.repeat(200) }), offline_queue_technical_visit_v1: queue },
+    );
+    const entry = (numero: string) =>
+      `${TECHNICAL_CACHE_PREFIX}${numero}`.length +
+      JSON.stringify({ saved_at: '2026-03-05T14:30:00.000Z', data: normaliseRecordSet(found(numero)) }).length;
+    const used = [...kv.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    // Room for three entries once the older answer is gone; not for the other two.
+    kv.failures.quota = used - older.length - (kv.data.get(older) as string).length + 3 * entry('a0') + 1;
+    const records = Array.from({ length: 5 }, (_, i) => ({ numero: `a${i}` }));
+    const api = fakeApi({
+      getInventarioByFinca: () => ({ items: records, pagination: { total_pages: 1 } }),
+      getTechnicalVisitByAnimal: (_t: string, numero: string) => found(numero),
+    });
+    const store = makeTestStore({ api, kv, state: { selectedFinca: 'Santa Rosa' } });
+    await cacheTechnicalBySelectedFinca(store);
+    expect(kv.data.has(older)).toBe(false);
+    expect(kv.data.get('offline_queue_technical_visit_v1')).toBe(queue);
+    expect(technicalKeys(kv)).toEqual(['a0', 'a1', 'a2'].map((n) => `${TECHNICAL_CACHE_PREFIX}${n}`));
+    expect(store.getState()).toMatchObject({
+      infoMessage:
+        'Cache offline de visita tecnica actualizado para finca "Santa Rosa". Guardados: 3. ' +
+        'No disponibles: 2 (no encontrado: 0, error consulta: 0, sin guardar: 2).',
+      errorMessage: 'No fue posible guardar en el navegador: no hay espacio. Sin guardar la visita tecnica de: a3, a4.',
+      inventoryBusy: false,
+    });
   });
 });

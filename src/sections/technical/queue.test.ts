@@ -132,6 +132,21 @@ describe('the stored queue', () => {
     expect(queuedNumeros(kv)).toEqual(['A', 'C']);
   });
 
+  it('a full storage gives up its oldest stored answers for a queued record, never the queue itself', async () => {
+    const answer = (savedAt: string) => JSON.stringify({ saved_at: savedAt, data: { filler: 'x'.repeat(300) } });
+    const kv = createFailingKeyValueStore({}, {
+      offline_cache_inventario_v1_old: answer('2026-01-01T00:00:00.000Z'),
+      offline_cache_inventario_v1_new: answer('2026-03-01T00:00:00.000Z'),
+    });
+    const store = makeTestStore({ kv, state: { user: moderator } });
+    expect(await enqueueTechnicalPending(store, 'weight', { numero: 'A' })).toBe(true);
+    kv.failures.quota = [...kv.data].reduce((used, [key, value]) => used + key.length + value.length, 0) + 150;
+    expect(await enqueueTechnicalPending(store, 'weight', { numero: 'B', nota: 'y'.repeat(200) })).toBe(true);
+    expect(queuedNumeros(kv)).toEqual(['A', 'B']);
+    expect(kv.data.has('offline_cache_inventario_v1_old')).toBe(false);
+    expect(kv.data.has('offline_cache_inventario_v1_new')).toBe(true);
+  });
+
   it('an emptied queue starts its numbers again; the index stays a few bytes', async () => {
     const kv = createMemoryKeyValueStore();
     const store = makeTestStore({ kv, api: fakeApi({ createTechnicalVisitWeight: () => ({ ok: true }) }) });

@@ -3,6 +3,7 @@ import { isRecord, pickFirstString } from '../../api/readers';
 import type { SessionUser } from '../../app/session/state';
 import type { AppStore } from '../../app/store';
 import type { KeyValueStore } from '../../storage/keyValue';
+import { evictCachesUntilFits } from '../../storage/cache';
 import {
   TECHNICAL_QUEUE_DAMAGED_PREFIX,
   TECHNICAL_QUEUE_INDEX_KEY,
@@ -113,13 +114,21 @@ function parseIndex(text: string): Index | null {
   }
 }
 
+/**
+ * A write of the queue. Stored answers can be fetched again and a queued record cannot, so when the
+ * storage is full the oldest stored answers give way before the write is given up.
+ */
+function queueWrite(kv: KeyValueStore, key: string, text: string): Promise<void> {
+  return evictCachesUntilFits(kv, () => kv.setItem(key, text));
+}
+
 function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
-  return kv.setItem(TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
+  return queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
 }
 
 /** Keeps a text that could not be read under a key of its own; a failed write throws, so nothing is overwritten. */
 async function keepDamaged(kv: KeyValueStore, text: string): Promise<void> {
-  await kv.setItem(`${TECHNICAL_QUEUE_DAMAGED_PREFIX}${Date.now()}_${Math.floor(Math.random() * 1e6)}`, text);
+  await queueWrite(kv, `${TECHNICAL_QUEUE_DAMAGED_PREFIX}${Date.now()}_${Math.floor(Math.random() * 1e6)}`, text);
 }
 
 // An index that cannot be read is rebuilt from the item entries: numbers are taken from what is
@@ -193,7 +202,7 @@ async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: In
     const items = whole ? (parsed.items as unknown[]) : recoverQueueItems(text);
     let next = index.next;
     for (const item of items) {
-      await kv.setItem(itemKey(next), JSON.stringify(withClientId(item)) ?? 'null');
+      await queueWrite(kv, itemKey(next), JSON.stringify(withClientId(item)) ?? 'null');
       next += 1;
     }
     index = { head: index.head, next, count: index.count + items.length, legacy: print };
@@ -256,7 +265,7 @@ export function enqueueTechnicalPending(
     let index: Index;
     try {
       index = await currentIndex(kv);
-      await kv.setItem(itemKey(index.next), JSON.stringify(item));
+      await queueWrite(kv, itemKey(index.next), JSON.stringify(item));
       index = { ...index, next: index.next + 1, count: index.count + 1 };
       await writeIndex(kv, index);
     } catch {
@@ -360,7 +369,7 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
       if (isRecord(item) && typeof item.client_id !== 'string') {
         kept = withClientId(item);
         try {
-          await kv.setItem(itemKey(seq), JSON.stringify(kept));
+          await queueWrite(kv, itemKey(seq), JSON.stringify(kept));
         } catch {
           // Sent with this id all the same; only a restart would make another.
         }
@@ -479,7 +488,7 @@ export function markAttempt(
       const text = await kv.getItem(itemKey(entry.seq));
       const item = text === null ? undefined : parseOrUndefined(text);
       if (!isRecord(item) || itemClientId(item) !== itemClientId(entry.item)) return;
-      await kv.setItem(itemKey(entry.seq), JSON.stringify({ ...item, state, last_attempt_at: at, last_error: error }));
+      await queueWrite(kv, itemKey(entry.seq), JSON.stringify({ ...item, state, last_attempt_at: at, last_error: error }));
     } catch {
       // Information only.
     }

@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/readers';
 import type { AppStore } from '../../app/store';
-import { cacheEnvelope, loadCacheObject, saveCacheObject } from '../../storage/cache';
+import { cacheEnvelope, CacheWrite, EvictionOptions, saveCacheObject } from '../../storage/cache';
 import { technicalCacheKey } from '../../storage/keys';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
@@ -31,23 +31,22 @@ export function foundRecordSet(answer: unknown): TechnicalRecordSet | null {
   return normaliseRecordSet(answer);
 }
 
-/** Writes the technical cache entry of a number; a storage failure is ignored. */
-export async function applyTechnicalCache(store: AppStore, numero: string, set: TechnicalRecordSet): Promise<void> {
-  const { kv, clock } = store.deps;
-  await saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }));
-}
-
-/** The cached record set of a number, or null when there is no entry with `data`. */
-export async function readTechnicalCache(store: AppStore, numero: string): Promise<TechnicalRecordSet | null> {
-  return (await readTechnicalCacheEntry(store, numero))?.set ?? null;
-}
-
-/** The cached record set of a number with the `saved_at` of its entry, or null as above. */
-export async function readTechnicalCacheEntry(
+/**
+ * Writes the technical cache entry of a number and tells how the write ended (callers that only
+ * show the record may ignore it). `eviction.keep`: entries a full storage must not give up for it.
+ */
+export async function applyTechnicalCache(
   store: AppStore,
   numero: string,
-): Promise<{ set: TechnicalRecordSet; savedAt: unknown } | null> {
-  const envelope = await loadCacheObject(store.deps.kv, technicalCacheKey(numero));
+  set: TechnicalRecordSet,
+  eviction?: EvictionOptions,
+): Promise<CacheWrite> {
+  const { kv, clock } = store.deps;
+  return saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }), eviction);
+}
+
+/** The record set of a stored technical cache envelope, or null when it has no `data`. */
+export function storedRecordSet(envelope: unknown): TechnicalRecordSet | null {
   const data = isRecord(envelope) ? envelope.data : undefined;
-  return data === undefined || data === null ? null : { set: normaliseRecordSet(data), savedAt: isRecord(envelope) ? envelope.saved_at : undefined };
+  return data === undefined || data === null ? null : normaliseRecordSet(data);
 }

@@ -1,3 +1,4 @@
+import { sessionRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import type { MobileApi } from '../../api/mobileApi';
@@ -131,6 +132,24 @@ describe.each(cases)('saving a $kind record', (c) => {
     expect(state.technicalVisit?.[c.list]).toEqual([sent, ...(shown[c.list] as unknown[])]);
     expect(state.technicalVisit?.animal).toEqual(shown.animal);
     expect(api.calls).toHaveLength(1);
+  });
+
+  it('refused with 401: queued first with its author, then the session ends; nothing fails towards the view', async () => {
+    const kv = createMemoryKeyValueStore();
+    const api = fakeApi({ [c.op]: () => Promise.reject(sessionRefusal()) });
+    const store = makeTestStore({ api, kv, state: { ...base, ...c.filled, technicalVisit: shown } });
+    await expect(c.save(store)).resolves.toBeUndefined();
+    const [, sent, options] = api.calls[0].args as [string, unknown, { idempotencyKey: string }];
+    expect(queuedItems(kv)).toMatchObject([{ type: c.kind, payload: sent, client_id: options.idempotencyKey, author: 'moderador@velmoran.co' }]);
+    expect(store.getState()).toMatchObject({
+      token: '',
+      technicalVisit: null,
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      technicalMessage: '',
+      errorMessage: '',
+      pendingTechnicalCount: 1,
+      technicalBusy: false,
+    });
   });
 
   it('a second tap while the save runs sends and queues the record once', async () => {

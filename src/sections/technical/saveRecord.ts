@@ -1,18 +1,20 @@
-import { isRecord, messageOf } from '../../api/readers';
-import { sessionKeeper } from '../../app/session/sessionKeeper';
+import { isRecord } from '../../api/readers';
+import { isSessionRefusal, runAction } from '../../app/actionFrame';
 import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
-import { startTechnicalWork } from './busy';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { newClientId } from './clientId';
 import { sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
 import { appendPendingTechnical, authorOf, enqueueTechnicalPending } from './queue';
-import { isUnauthorized } from './sync';
 
 /** Shown when a record could not be sent nor stored on the phone; the form keeps its values. */
 export const NOT_STORED_MESSAGE =
   'Sin conexion y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+
+/** The portal ended the session and the phone could not store the record: the session stays open until it can. */
+export const EXPIRED_NOT_STORED_MESSAGE =
+  'Tu sesion vencio y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
 
 /**
  * The form's reset, except for the fields typed into while the save ran: those were not sent, so
@@ -33,19 +35,6 @@ function resetUnlessEdited(reset: Partial<AppState>, sent: AppState, current: Ap
     next[key] = form;
   }
   return next;
-}
-
-// Records of each store whose save is under way, by kind and body. The save buttons stay enabled,
-// so a second tap on the same unchanged form must not send (or queue) the same record twice.
-const savesUnderWay = new WeakMap<AppStore, Set<string>>();
-
-function underWay(store: AppStore): Set<string> {
-  let running = savesUnderWay.get(store);
-  if (!running) {
-    running = new Set();
-    savesUnderWay.set(store, running);
-  }
-  return running;
 }
 
 // The client id of each record built but neither accepted nor queued yet, by kind and body: a save
@@ -71,8 +60,10 @@ const settle = (store: AppStore, record: string) => unsettledIds.get(store)?.del
 
 /**
  * One save: validate, send; accepted resets and looks up, rejected keeps the values, offline (or an
- * answer that is not the portal's) queues. On a 401 the record is queued first, so nothing typed
- * is lost, and the error goes on to the caller, which ends the session.
+ * answer that is not the portal's) queues. A second tap while the same record (same kind, same
+ * values) is being sent does nothing; a changed form is another record and goes. On a 401 the
+ * record is queued first, with its author, so nothing typed is lost, and then the frame ends the
+ * session. Never fails towards the view.
  */
 async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
   const { api, clock } = store.deps;
@@ -81,51 +72,49 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
     store.setState({ errorMessage: problem });
     return;
   }
-  const running = underWay(store);
-  const record = `${form.kind}\n${JSON.stringify(form.body(store.getState()))}`;
-  if (running.has(record)) return;
-  running.add(record);
-  const sameSession = sessionKeeper(store);
-  const end = startTechnicalWork(store);
-  store.setState({ errorMessage: '', technicalMessage: '' });
-  try {
-    const state = store.getState();
-    const body = form.body(state);
-    const clientId = clientIdFor(store, record);
-    // The author is who typed it, taken now: a session that ends meanwhile does not change it.
-    const author = authorOf(state.user);
-    try {
-      await sendTechnicalRecord(api, form.kind, state.token, body, clientId);
-    } catch (error) {
-      const unauthorized = isUnauthorized(error);
-      if (!unauthorized && !isLikelyOfflineError(error)) {
-        store.setState({ errorMessage: messageOf(error) || form.fallbackError });
-        return;
-      }
-      // The body that was sent: typing meanwhile must not change the queued record.
-      const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author });
-      if (!stored) {
-        store.setState({ errorMessage: NOT_STORED_MESSAGE });
-        if (unauthorized) throw error;
+  // The values sent: typing meanwhile changes neither the request nor the queued record.
+  const state = store.getState();
+  const body = form.body(state);
+  const record = `${form.kind}\n${JSON.stringify(body)}`;
+  await runAction(
+    store,
+    {
+      key: `saveTechnicalRecord ${record}`,
+      exclusive: true,
+      busy: 'technicalBusy',
+      clear: { errorMessage: '', technicalMessage: '' },
+      failure: form.fallbackError,
+    },
+    async (ctx) => {
+      const clientId = clientIdFor(store, record);
+      // The author is who typed it, taken now: a session that ends meanwhile does not change it.
+      const author = authorOf(state.user);
+      try {
+        await sendTechnicalRecord(api, form.kind, ctx.token, body, clientId);
+      } catch (error) {
+        const refused = isSessionRefusal(error);
+        // A rejection: the frame shows the portal's message, or the form's fallback text.
+        if (!refused && !isLikelyOfflineError(error)) throw error;
+        const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author });
+        if (!stored) {
+          // Ending the session now would reset the form, and the record is nowhere else.
+          ctx.set({ errorMessage: refused ? EXPIRED_NOT_STORED_MESSAGE : NOT_STORED_MESSAGE });
+          return;
+        }
+        settle(store, record);
+        if (refused) throw error;
+        // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
+        if (!ctx.live()) return;
+        appendPendingTechnical(store, form.kind, body);
+        ctx.set((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
         return;
       }
       settle(store, record);
-      // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
-      if (sameSession()) {
-        appendPendingTechnical(store, form.kind, body);
-        store.setState((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
-      }
-      if (unauthorized) throw error;
-      return;
-    }
-    settle(store, record);
-    if (!sameSession()) return;
-    store.setState((current) => resetUnlessEdited(form.reset(clock), state, current));
-    await loadTechnicalVisit(store);
-  } finally {
-    running.delete(record);
-    end();
-  }
+      if (!ctx.live()) return;
+      ctx.set((current) => resetUnlessEdited(form.reset(clock), state, current));
+      await loadTechnicalVisit(store);
+    },
+  );
 }
 
 export const createWeightRecord = (store: AppStore) => saveTechnicalRecord(store, WEIGHT_FORM);

@@ -3,6 +3,8 @@ import { legacyQueue, queuedItems } from '../../../test/queueStorage';
 import type { MobileApi } from '../../api/mobileApi';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
+import { createMemoryTokenStore } from '../../storage/tokenStore';
+import { deferred, sessionRefusal } from '../../../test/helpers';
 import { bootstrapSession, logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
 import { syncTechnicalPending } from './sync';
@@ -212,6 +214,19 @@ describe('syncTechnicalPending', () => {
     expect(storedItems(kv)).toEqual([items[0], items[2]]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 2, technicalMessage: '', errorMessage: 'Rechazado.', technicalVisit: null });
   });
+  it('a logout during the closing lookup: the outcome of the synchronisation is not shown to the next user', async () => {
+    const lookup = deferred<unknown>();
+    const api = recordApi({ getTechnicalVisitByAnimal: () => lookup.promise });
+    const kv = createMemoryKeyValueStore(stored([item('weight', 'A')]));
+    const store = makeTestStore({ api, kv, state: { token: 'moderator-1', technicalAnimalNumber: 'A' } });
+    const running = syncTechnicalPending(store);
+    await waitFor(() => api.calls.length === 2);
+    await logout(store);
+    store.setState({ token: 'moderator-2' });
+    lookup.resolve({ found: true, animal: { numero: 'A' } });
+    await running;
+    expect(store.getState()).toMatchObject({ technicalMessage: '', errorMessage: '', technicalVisit: null, pendingTechnicalCount: 0 });
+  });
 });
 
 describe('synchronisation: authors, item states and a closed session', () => {
@@ -256,18 +271,25 @@ describe('synchronisation: authors, item states and a closed session', () => {
     ]);
   });
 
-  it('a 401 stops it: the rest stays queued and the error goes on to the caller', async () => {
-    const api = recordApi({
-      createTechnicalVisitWeight: () => {
-        throw new PortalError('http', 'La sesion no es valida. Inicia sesion de nuevo.', 401);
-      },
-    });
+  it('a 401 stops it: the rest stays queued and the session ends, without failing towards the view', async () => {
+    const api = recordApi({ createTechnicalVisitWeight: () => Promise.reject(sessionRefusal()) });
     const kv = createMemoryKeyValueStore(stored([item('weight', 'A'), item('visit', 'B')]));
-    const store = makeTestStore({ api, kv });
-    await expect(syncTechnicalPending(store)).rejects.toMatchObject({ status: 401 });
-    expect(api.calls).toHaveLength(1);
+    const tokens = createMemoryTokenStore('tok');
+    const store = makeTestStore({ api, kv, tokens, state: { token: 'tok', user: ana, technicalAnimalNumber: 'A' } });
+    await syncTechnicalPending(store);
+    expect(api.calls.map((call) => call.name)).toEqual(['createTechnicalVisitWeight']);
     expect(storedItems(kv)).toHaveLength(2);
-    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 2, technicalBusy: false, technicalSyncRunning: false });
+    expect(tokens.value).toBeNull();
+    expect(store.getState()).toMatchObject({
+      token: '',
+      user: null,
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      technicalMessage: '',
+      errorMessage: '',
+      pendingTechnicalCount: 2,
+      technicalBusy: false,
+      technicalSyncRunning: false,
+    });
   });
 });
 

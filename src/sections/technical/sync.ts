@@ -1,8 +1,7 @@
 import { field, isRecord, messageOf } from '../../api/readers';
-import { sessionKeeper } from '../../app/session/sessionKeeper';
+import { ActionContext, isSessionRefusal, runAction } from '../../app/actionFrame';
 import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
-import { startTechnicalWork } from './busy';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
 import {
@@ -42,8 +41,6 @@ export function otherAuthorsQuestion(others: QueuedEntry[], current: string): st
   return `Hay ${records} de otros usuarios: ${whose}. ¿Enviarlos tambien con tu usuario${user}? Si no, quedan pendientes.`;
 }
 
-export const isUnauthorized = (error: unknown) => field(error, 'status') === 401;
-
 type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
 
 /**
@@ -51,7 +48,7 @@ type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
  * operation takes), kept with the portal's refusal in `error`, kept for lack of connectivity, or
  * a 401. The caller takes an accepted or dropped item out.
  */
-export async function sendQueuedItem(store: AppStore, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
+export async function sendQueuedItem(store: AppStore, token: string, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
   const { item } = entry;
   const kind = field(item, 'type');
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
@@ -59,11 +56,11 @@ export async function sendQueuedItem(store: AppStore, entry: QueuedEntry): Promi
   const at = () => store.deps.clock.now().toISOString();
   try {
     const body = (isRecord(payload) ? payload : {});
-    await sendTechnicalRecord(store.deps.api, kind, store.getState().token, body, itemClientId(item) || undefined);
+    await sendTechnicalRecord(store.deps.api, kind, token, body, itemClientId(item) || undefined);
     return { outcome: 'accepted' };
   } catch (error) {
     const message = messageOf(error);
-    if (isUnauthorized(error)) {
+    if (isSessionRefusal(error)) {
       await markAttempt(store.deps.kv, entry, 'failed', at(), message);
       return { outcome: 'unauthorized', cause: error };
     }
@@ -106,7 +103,7 @@ async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: b
  * "Sincronizar pendientes": sends the stored items once, in stored order, one request at a time,
  * each with its client id as `Idempotency-Key`. A second call while one runs (in this app or, in a
  * browser, in another tab) sends nothing, since it would send the same items again. A 401 stops
- * it: what is left stays queued and the error goes on to the caller, which ends the session.
+ * it: what is left stays queued and the frame ends the session. Never fails towards the view.
  */
 export type SyncOptions = {
   /**
@@ -119,39 +116,51 @@ export type SyncOptions = {
 export async function syncTechnicalPending(store: AppStore, options: SyncOptions = {}): Promise<void> {
   const { kv } = store.deps;
   const automatic = options.automatic === true;
-  if (!beginQueueSync(kv)) return;
-  let unauthorized: unknown;
-  try {
-    const ran = await withSyncLock(async () => {
-      unauthorized = await runSync(store, automatic);
-    });
-    if (!ran && !automatic) store.setState({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
-  } finally {
-    endQueueSync(kv);
-  }
-  // The portal's own 401 error, handed on so the session ends.
-  // eslint-disable-next-line @typescript-eslint/only-throw-error
-  if (unauthorized !== undefined) throw unauthorized;
+  await runAction(
+    store,
+    {
+      key: 'syncTechnicalPending',
+      exclusive: true,
+      busy: 'technicalBusy',
+      clear: automatic ? undefined : { errorMessage: '' },
+      failure: SYNC_FAILED_MESSAGE,
+    },
+    async (ctx) => {
+      // Another store over the same storage (a test's second tab) may be sending it.
+      if (!beginQueueSync(kv)) return;
+      let refusal: unknown;
+      try {
+        const ran = await withSyncLock(async () => {
+          refusal = await runSync(store, ctx, automatic);
+        });
+        if (!ran && !automatic) ctx.set({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
+      } finally {
+        endQueueSync(kv);
+      }
+      // The portal's own 401 error, handed to the frame so the session ends.
+      // eslint-disable-next-line @typescript-eslint/only-throw-error
+      if (refusal !== undefined) throw refusal;
+    },
+  );
 }
 
-async function runSync(store: AppStore, automatic: boolean): Promise<unknown> {
+/** The loop of a synchronisation; gives the portal's 401 error that stopped it, if one did. */
+async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean): Promise<unknown> {
   const { kv } = store.deps;
   // After logout nothing more is sent with the closed session, and its outcome is not shown to
   // the next user; what is left stays queued for the next synchronisation.
-  const sameSession = sessionKeeper(store);
-  const end = startTechnicalWork(store);
-  store.setState(automatic ? { technicalSyncRunning: true } : { technicalSyncRunning: true, errorMessage: '' });
-  let unauthorized: unknown;
+  store.setState({ technicalSyncRunning: true });
+  let refusal: unknown;
   try {
     const snapshot = await queueSnapshot(store);
     if (snapshot.length === 0) {
-      if (!automatic) store.setState({ technicalMessage: SYNC_EMPTY_MESSAGE });
+      if (!automatic) ctx.set({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return undefined;
     }
     const chosen = await chooseItems(store, snapshot, automatic);
     if (automatic) {
       if (chosen.length === 0) return undefined;
-      store.setState({ errorMessage: '' });
+      ctx.set({ errorMessage: '' });
     }
     const account = { sent: 0, rejected: 0, offline: 0 };
     let position = 0;
@@ -163,7 +172,7 @@ async function runSync(store: AppStore, automatic: boolean): Promise<unknown> {
       if (await takeOutSent(kv, entry)) removed.add(entry.seq);
     };
     for (const entry of chosen) {
-      if (!sameSession()) break;
+      if (!ctx.live()) break;
       const id = itemClientId(entry.item);
       if (id && acceptedIds.has(id)) {
         await takeOut(entry);
@@ -171,11 +180,11 @@ async function runSync(store: AppStore, automatic: boolean): Promise<unknown> {
       }
       store.setState({ technicalSyncProgress: { done: position + 1, total: chosen.length } });
       position += 1;
-      const { outcome, error, cause } = await sendQueuedItem(store, entry);
+      const { outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry);
       if (outcome === 'accepted') account.sent += 1;
       else if (outcome === 'kept') account[error ? 'rejected' : 'offline'] += 1;
       if (outcome === 'unauthorized') {
-        unauthorized = cause;
+        refusal = cause;
         break;
       }
       // Taken out at once: a restart halfway through must not send the accepted items again.
@@ -183,37 +192,41 @@ async function runSync(store: AppStore, automatic: boolean): Promise<unknown> {
         if (id) acceptedIds.add(id);
         await takeOut(entry);
       }
-      if (error && sameSession()) {
+      if (error && ctx.live()) {
         lastError = error;
-        store.setState({ errorMessage: error });
+        ctx.set({ errorMessage: error });
       }
     }
-    // Items queued while this ran stay after the remaining ones and are counted with them.
+    // Items queued while this ran stay after the remaining ones and are counted with them. The
+    // count is the phone's, so it is right after a logout too.
     const left = await finishSyncRemovals(kv, snapshot, removed);
     store.setState({ pendingTechnicalCount: left, technicalSyncProgress: null });
     await reloadPendingEntries(store);
-    if (!sameSession() || unauthorized !== undefined) return unauthorized;
+    if (!ctx.live() || refusal !== undefined) return refusal;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
-    store.setState({
+    ctx.set({
       technicalMessage: message,
       technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline) },
     });
     if (store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
-      restoreSyncMessages(store, message, lastError);
+      restoreSyncMessages(ctx, message, lastError);
     }
     return undefined;
   } finally {
     store.setState({ technicalSyncRunning: false, technicalSyncProgress: null });
-    end();
   }
 }
+
+const sameEntries = (a: readonly QueuedEntry[], b: readonly QueuedEntry[]) =>
+  a.length === b.length && a.every((entry, index) => entry.seq === b[index].seq && JSON.stringify(entry.item) === JSON.stringify(b[index].item));
 
 /** The list of queued records and the queued weighings as stored now; a failed read keeps what was known. */
 export async function reloadPendingEntries(store: AppStore): Promise<void> {
   try {
     const entries = await queueEntries(store.deps.kv);
-    store.setState({ pendingEntries: entries });
+    // Unchanged, the lists that show it are not drawn again.
+    if (!sameEntries(store.getState().pendingEntries, entries)) store.setState({ pendingEntries: entries });
   } catch {
     // Shown as last known.
   }
@@ -221,10 +234,9 @@ export async function reloadPendingEntries(store: AppStore): Promise<void> {
 
 // The lookup that ends a synchronisation clears the messages when it starts; the outcome of the
 // synchronisation is shown again unless the lookup has something of its own to say.
-function restoreSyncMessages(store: AppStore, message: string, error: string): void {
-  const state = store.getState();
-  store.setState({
+function restoreSyncMessages(ctx: ActionContext, message: string, error: string): void {
+  ctx.set((state) => ({
     technicalMessage: state.technicalMessage || message,
     errorMessage: state.errorMessage || error,
-  });
+  }));
 }

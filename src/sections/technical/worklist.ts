@@ -183,7 +183,7 @@ export async function saveCorrection(store: AppStore): Promise<void> {
   const sameSession = sessionGuard(store);
   let message = CORRECTION_QUEUED_MESSAGE;
   if (stored && store.getState().token) {
-    const sent = await sendQueuedItem(store, stored);
+    const sent = await sendQueuedItem(store, store.getState().token, stored);
     if (sent.outcome === 'unauthorized') {
       await endExpiredSession(store, sameSession);
       await reloadPendingEntries(store);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { listSettled } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { AppRoot } from '../../../app/AppRoot';
 import { createMemoryTokenStore } from '../../../storage/tokenStore';
@@ -25,6 +26,7 @@ describe('ClassifiedsCard', () => {
     expect(store.deps.opened).toEqual(['https://portal.test/clasificados']);
     act(() => store.setState({ section: 'genealogias' }));
     expect(screen.queryByText('Cargar clasificados')).toBeNull();
+    await listSettled();
   });
 
   it('is not offered without a session', async () => {

@@ -1,8 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { Locate } from '../../../app/placement/ScreenPlacement';
+import { useScrollViewPlacement } from '../../../app/placement/ScrollViewPlacement';
 import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { ErrorText, PlainText, SuccessText } from '../../../ui/Messages';
+import { PlacementContext } from '../../../ui/placement';
 import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { backToBirthMenu, submitNativeBirthForm } from './actions';
 import { CalfFormFields } from './CalfFormFields';
@@ -10,9 +13,13 @@ import { EmbryoFormFields } from './EmbryoFormFields';
 import { formAnimalLine, formTitle } from './lines';
 import { ServicesFormFields } from './ServicesFormFields';
 
-/** The birth-report form drawn over the main screen while the section is "birthForm". */
-export function BirthFormLayer() {
+/**
+ * The birth-report form drawn over the main screen while the section is "birthForm". It scrolls on
+ * its own, so a send's error or success text is brought into its view. `locate` is for tests.
+ */
+export function BirthFormLayer({ locate }: { locate?: Locate } = {}) {
   const store = useAppStore();
+  const { placement, scrollProps } = useScrollViewPlacement({ locate });
   const { type, animal, error, success, busy } = useAppState((s) => ({
     type: s.birthFormType,
     animal: s.birthReportAnimal,
@@ -29,22 +36,24 @@ export function BirthFormLayer() {
         </Text>
       </View>
       {/* Buttons must take the first tap while the keyboard is still up. */}
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {type === 'servicios' ? (
-          <PlainText text="Este formulario puede incluir hasta 20 servicios. Cada servicio puede corresponder a una hembra diferente." />
-        ) : (
-          <PlainText text={formAnimalLine(animal)} />
-        )}
-        {type === 'servicios' ? <ServicesFormFields /> : null}
-        {type === 'transferencia' ? <EmbryoFormFields /> : null}
-        {type !== 'servicios' && type !== 'transferencia' ? <CalfFormFields type={type === 'puro' ? 'puro' : 'cruzado'} /> : null}
-        <ErrorText text={error} />
-        <SuccessText text={success} />
-        <Button
-          label={busy ? 'Enviando...' : 'Enviar para aprobación'}
-          disabled={busy}
-          onPress={() => void submitNativeBirthForm(store)}
-        />
+      <ScrollView {...scrollProps} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="birth-form-scroll">
+        <PlacementContext.Provider value={placement}>
+          {type === 'servicios' ? (
+            <PlainText text="Este formulario puede incluir hasta 20 servicios. Cada servicio puede corresponder a una hembra diferente." />
+          ) : (
+            <PlainText text={formAnimalLine(animal)} />
+          )}
+          {type === 'servicios' ? <ServicesFormFields /> : null}
+          {type === 'transferencia' ? <EmbryoFormFields /> : null}
+          {type !== 'servicios' && type !== 'transferencia' ? <CalfFormFields type={type === 'puro' ? 'puro' : 'cruzado'} /> : null}
+          <ErrorText text={error} testID="birth-error" />
+          <SuccessText text={success} testID="birth-success" />
+          <Button
+            label={busy ? 'Enviando...' : 'Enviar para aprobación'}
+            disabled={busy}
+            onPress={() => void submitNativeBirthForm(store)}
+          />
+        </PlacementContext.Provider>
       </ScrollView>
     </View>
   );

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { deferred, listSettled } from '../../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
+import { PortalError } from '../../../api/request';
 import { AppRoot } from '../../../app/AppRoot';
 import { createMemoryTokenStore } from '../../../storage/tokenStore';
 
@@ -63,6 +65,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 100 (pagina 2 de 3)')).toBeTruthy();
     await act(async () => fireEvent.press(within(screen.getAllByTestId('inventory-record')[1]).getByText('DENUNCIO NACIMIENTO DE CRÍA')));
     expect(store.getState()).toMatchObject({ section: 'nacimientos', birthReportAnimal: records[1] });
+    await listSettled();
   });
 
   it('shows an open transfer form under no card once a reload has replaced the records', async () => {
@@ -79,6 +82,7 @@ describe('inventory card', () => {
     expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
     expect(screen.queryByTestId('transfer-form')).toBeNull();
     expect(store.getState().transferAnimal).toEqual(records[0]);
+    await listSettled();
   });
 
   it('gives the administrator the actions and a drop-down that locks the main screen while open', async () => {
@@ -93,12 +97,37 @@ describe('inventory card', () => {
     fireEvent.press(screen.getByText('El Porvenir'));
     expect(screen.getByTestId('main-screen').props.scrollEnabled).toBe(true);
     await act(async () => fireEvent.press(screen.getByText('Consultar inventario')));
-    expect(api.calls.at(-1)?.args).toEqual(['tok', 'El Porvenir', 2, 100]);
+    expect(api.calls.at(-1)?.args.slice(0, 4)).toEqual(['tok', 'El Porvenir', 2, 100]);
     expect(screen.getByText('Cache total: 120 | Mostrando: 50 (pagina 1 de 3)')).toBeTruthy();
     expect(screen.queryByText('TRASPASO DE REGISTRO')).toBeNull();
     fireEvent.changeText(screen.getByPlaceholderText('Buscar por numero'), '11');
     fireEvent.press(screen.getByText('Buscar en cache'));
     expect(screen.getByText('Cache total: 120 | Mostrando: 11 (pagina 1 de 1)')).toBeTruthy();
     expect(screen.queryByText('Cargar mas')).toBeNull();
+    await listSettled();
+  });
+
+  it('shows the page walk as it goes; Detener ends an administrator\'s walk with a partial list and no busy card', async () => {
+    const secondPage = deferred<unknown>();
+    const { api } = appFor(
+      { roles: ['administrator'] },
+      {
+        getInventarioByFinca: (_t: string, _f: string, page: number, _n: number, signal?: AbortSignal) => {
+          if (page === 1) return { items: records.slice(0, 100), pagination: { total_pages: 2 } };
+          signal?.addEventListener('abort', () => secondPage.reject(new PortalError('stopped', 'Consulta detenida.')));
+          return secondPage.promise;
+        },
+      },
+    );
+    await openInventory();
+    await act(async () => fireEvent.press(screen.getByText('Cargar fincas')));
+    await act(async () => fireEvent.press(screen.getByText('Consultar inventario')));
+    expect(screen.getByTestId('inventory-progress').props.children).toBe('Cargando inventario: pagina 2 de 2');
+    expect(screen.getByText('Sincronizando informacion...')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('inventory-stop')));
+    await waitFor(() => expect(screen.queryByTestId('inventory-progress')).toBeNull());
+    expect(screen.getByText('Cache total: 100 | Mostrando: 50 (pagina 1 de 2) | Lista parcial: 1 de 2 paginas (detenido)')).toBeTruthy();
+    expect(screen.queryByText('Sincronizando informacion...')).toBeNull();
+    expect(api.calls.filter((c) => c.name === 'getInventarioByFinca')).toHaveLength(2);
   });
 });

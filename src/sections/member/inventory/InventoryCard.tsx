@@ -8,17 +8,18 @@ import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { PlainText, SuccessText } from '../../../ui/Messages';
 import { colors, fontSizes, spacing } from '../../../ui/theme';
-import { cacheTechnicalBySelectedFinca } from '../../technical/prefetch';
+import { cacheTechnicalBySelectedFinca, stopTechnicalPrefetch } from '../../technical/prefetch';
 import { prefetchProgressLine } from '../../technical/prefetchLines';
 import {
   confirmClearInventarioCache,
   loadInventarioByFincaList,
   loadInventarioFincasList,
   refreshInventarioCache,
+  stopInventarioWalk,
 } from './actions';
 import { FincaPicker } from './FincaPicker';
 import { InventoryRecordCard } from './InventoryRecordCard';
-import { assignedFincaLine, inventoryStatusLine } from './lines';
+import { assignedFincaLine, inventoryProgressLine, inventoryStatusLine } from './lines';
 import { loadMoreInventarioLocal, searchInventarioCache, setInventorySearch } from './listActions';
 import type { InventoryAnimal, InventorySearchField } from './state';
 
@@ -38,14 +39,38 @@ function AdminActions() {
   );
 }
 
-/** Its own subscriber, so the progress of a long prefetch redraws this line only. */
+/**
+ * Its own subscriber, so the progress of a long prefetch redraws this line only. "Detener" shows
+ * while the prefetch runs (only administrators start one).
+ */
 function PrefetchProgressLine() {
+  const store = useAppStore();
   const line = prefetchProgressLine(useAppState((s) => s.prefetchProgress));
   if (!line) return null;
   return (
-    <Text style={styles.progress} accessibilityLiveRegion="polite" testID="prefetch-progress">
-      {line}
-    </Text>
+    <View style={styles.progressRow}>
+      <Text style={styles.progress} accessibilityLiveRegion="polite" testID="prefetch-progress">
+        {line}
+      </Text>
+      <Button label="Detener" variant="secondary" onPress={() => stopTechnicalPrefetch(store)} testID="prefetch-stop" />
+    </View>
+  );
+}
+
+/** The farm page walk's line; administrators may stop their walk, a member's short one runs to its end. */
+function WalkProgressLine({ canStop }: { canStop: boolean }) {
+  const store = useAppStore();
+  const line = inventoryProgressLine(useAppState((s) => s.inventoryProgress));
+  if (!line) return null;
+  return (
+    <View style={styles.progressRow}>
+      <Text style={styles.progress} accessibilityLiveRegion="polite" testID="inventory-progress">
+        {line}
+      </Text>
+      {canStop ? (
+        <Button label="Detener" variant="secondary" onPress={() => stopInventarioWalk(store)} testID="inventory-stop" />
+      ) : null}
+    </View>
   );
 }
 
@@ -86,7 +111,13 @@ function SearchBox() {
 
 function StatusLine() {
   const line = useAppState((s) =>
-    inventoryStatusLine(s.inventoryItems.length, s.inventoryVisibleItems.length, s.inventoryPage, s.inventoryTotalPages),
+    inventoryStatusLine(
+      s.inventoryItems.length,
+      s.inventoryVisibleItems.length,
+      s.inventoryPage,
+      s.inventoryTotalPages,
+      s.inventoryPartial,
+    ),
   );
   return (
     <Text style={styles.status} testID="inventory-status">
@@ -107,6 +138,7 @@ export function InventoryCard() {
       <PrefetchProgressLine />
       {isAdmin ? <FincaPicker /> : <AssignedFinca />}
       {isAdmin ? <Button label="Consultar inventario" onPress={() => void loadInventarioByFincaList(store)} /> : null}
+      <WalkProgressLine canStop={isAdmin} />
       <SearchBox />
       <StatusLine />
       <SuccessText text={transferSuccess} testID="transfer-success" />
@@ -135,6 +167,7 @@ const styles = StyleSheet.create({
   group: { gap: spacing.sm },
   label: { color: colors.muted, fontSize: fontSizes.small },
   status: { color: colors.text, fontWeight: '600' },
-  progress: { color: colors.warningText },
+  progress: { color: colors.warningText, flexShrink: 1 },
+  progressRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   footer: { marginHorizontal: spacing.md, marginTop: spacing.md },
 });

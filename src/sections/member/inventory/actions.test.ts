@@ -1,4 +1,5 @@
 import { deferred, flush, offline } from '../../../../test/helpers';
+import { PortalError } from '../../../api/request';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { logout } from '../../../app/session/actions';
 import type { SessionUser } from '../../../app/session/state';
@@ -11,8 +12,11 @@ import {
   loadInventarioFincasList,
   loadSocioInventario,
   refreshInventarioCache,
+  stopInventarioWalk,
 } from './actions';
-import { chooseInventoryFinca } from './listActions';
+import { inventoryProgressLine, inventoryStatusLine } from './lines';
+import { chooseInventoryFinca, searchInventarioCache } from './listActions';
+import type { InventoryState } from './state';
 
 const animals = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ registro: `R${from + i}`, numero: `${from + i}` }));
@@ -40,7 +44,8 @@ describe('farm inventory load', () => {
     const api = fakeApi({ getInventarioByFinca: pagedAnswers(records, counts) });
     const store = makeTestStore({ api, state: { token: 'tok', selectedFinca: '  La Esperanza ' } });
     await loadInventarioByFincaList(store);
-    expect(api.calls.map((call) => call.args)).toEqual(
+    // The fifth argument is the walk's stop signal.
+    expect(api.calls.map((call) => call.args.slice(0, 4))).toEqual(
       Array.from({ length: requests }, (_, i) => ['tok', 'La Esperanza', i + 1, 100]),
     );
     expect(store.getState().inventoryItems).toEqual(records.slice(0, requests * 100));
@@ -489,5 +494,137 @@ describe('an answer that lands after logout', () => {
     await running;
     expect(api.calls).toHaveLength(1);
     expect(store.getState().inventoryItems).toEqual([]);
+  });
+});
+
+/** A page that hangs until the walk's stop signal aborts it, as the real client does. */
+function hangUntilStopped(signal?: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(new PortalError('stopped', 'Consulta detenida.')));
+  });
+}
+
+describe('the page walk in progress', () => {
+  it('says which page it reads, the count once the first page told it, and the time left after a few seconds', async () => {
+    let now = Date.parse('2026-03-05T14:30:00.000Z');
+    const records = animals(1000);
+    const answers = pagedAnswers(records);
+    const api = fakeApi({
+      getInventarioByFinca: (t: string, f: string, page: number) => {
+        now += page === 1 ? 3000 : 1000; // a slow first page, then steady ones
+        return answers(t, f, page);
+      },
+    });
+    const store = makeTestStore({ api, state: { selectedFinca: 'El Porvenir' } });
+    store.deps.clock = { now: () => new Date(now), today: () => '2026-03-05' };
+    const lines: string[] = [];
+    store.subscribe((state, previous) => {
+      if (state.inventoryProgress !== previous.inventoryProgress) lines.push(inventoryProgressLine(state.inventoryProgress));
+    });
+    await loadInventarioByFincaList(store);
+    expect(lines).toEqual([
+      'Cargando inventario: pagina 1',
+      // The slow first page alone tells the rate; from the second on it is left out.
+      'Cargando inventario: pagina 2 de 10, quedan unos 30 s',
+      ...[3, 4, 5, 6, 7, 8, 9, 10].map((page) => `Cargando inventario: pagina ${page} de 10, quedan unos ${page <= 5 ? 10 : 5} s`),
+      '',
+    ]);
+    expect(store.getState()).toMatchObject({ inventoryProgress: null, inventoryBusy: false });
+  });
+});
+
+describe('stopping the page walk', () => {
+  const KEY = 'offline_cache_inventario_v1_el porvenir';
+
+  /** A farm of 500 records whose page 3 hangs; the walk is stopped there. */
+  async function stoppedWalk(kv = createMemoryKeyValueStore()) {
+    const answers = pagedAnswers(animals(500));
+    let underWay: AbortSignal | undefined;
+    const api = fakeApi({
+      getInventarioByFinca: (t: string, f: string, page: number, _n: number, signal?: AbortSignal) => {
+        if (page < 3) return answers(t, f, page);
+        underWay = signal;
+        return hangUntilStopped(signal);
+      },
+    });
+    const store = makeTestStore({ api, kv, state: { token: 'tok', selectedFinca: 'El Porvenir', user: { email: 'admin@x' } } });
+    const running = loadInventarioByFincaList(store);
+    await flush();
+    expect(store.getState()).toMatchObject({ inventoryBusy: true, inventoryProgress: { page: 3, totalPages: 5 } });
+    stopInventarioWalk(store);
+    const whole = await running;
+    return { api, kv, store, whole, underWay };
+  }
+
+  const statusOf = (state: InventoryState) =>
+    inventoryStatusLine(state.inventoryItems.length, state.inventoryVisibleItems.length, state.inventoryPage, state.inventoryTotalPages, state.inventoryPartial);
+
+  it('shows and stores what was read as a partial list, with nothing running afterwards', async () => {
+    const { api, kv, store, whole, underWay } = await stoppedWalk();
+    expect(whole).toBe(false);
+    expect(underWay?.aborted).toBe(true);
+    expect(api.calls).toHaveLength(3);
+    const state = store.getState();
+    expect(state).toMatchObject({ inventoryBusy: false, inventoryProgress: null, errorMessage: '', infoMessage: '' });
+    expect(state.inventoryItems).toEqual(animals(200));
+    expect(statusOf(state)).toBe('Cache total: 200 | Mostrando: 50 (pagina 1 de 4) | Lista parcial: 2 de 5 paginas (detenido)');
+    expect(stored(kv, KEY)).toMatchObject({ partial: true, pages_read: 2, portal_pages: 5, items: animals(200) });
+    await flush();
+    expect(api.calls).toHaveLength(3);
+    // A search with empty inputs shows the same part of the farm, still marked.
+    searchInventarioCache(store);
+    expect(store.getState().inventoryPartial).toEqual({ pagesRead: 2, totalPages: 5 });
+  });
+
+  it('never replaces a whole farm stored before; a later full load replaces a partial one', async () => {
+    const wholeFarm = JSON.stringify({ saved_at: 'x', finca: 'El Porvenir', page: 1, total_pages: 1, items: animals(3) });
+    const kept = await stoppedWalk(createMemoryKeyValueStore({ [KEY]: wholeFarm }));
+    expect(kept.kv.data.get(KEY)).toBe(wholeFarm);
+    expect(kept.store.getState().inventoryPartial).toEqual({ pagesRead: 2, totalPages: 5 });
+
+    const { kv } = await stoppedWalk();
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: pagedAnswers(animals(500)) }), kv, state: { selectedFinca: 'El Porvenir' } });
+    await expect(loadInventarioByFincaList(store)).resolves.toBe(true);
+    expect(stored(kv, KEY).partial).toBeUndefined();
+    expect(stored(kv, KEY).items).toHaveLength(500);
+    expect(store.getState().inventoryPartial).toBeNull();
+  });
+
+  it('offered offline, a partial list says it is partial', async () => {
+    const { kv } = await stoppedWalk();
+    const store = makeTestStore({
+      api: fakeApi({ getInventarioByFinca: offline }),
+      kv,
+      state: { selectedFinca: 'El Porvenir', user: { email: 'admin@x' } },
+    });
+    await loadInventarioByFincaList(store);
+    const state = store.getState();
+    expect(state.infoMessage).toBe('Sin conexion: mostrando inventario en cache de "El Porvenir" (lista parcial, no es la finca completa).');
+    expect(statusOf(state)).toContain('| Lista parcial: 2 de 5 paginas (detenido)');
+  });
+
+  it('stopped before the first page answered, it shows an empty partial list and stores nothing', async () => {
+    const api = fakeApi({ getInventarioByFinca: (_t: string, _f: string, _p: number, _n: number, signal?: AbortSignal) => hangUntilStopped(signal) });
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ api, kv, state: { selectedFinca: 'El Porvenir' } });
+    const running = loadInventarioByFincaList(store);
+    await flush();
+    stopInventarioWalk(store);
+    await running;
+    expect(kv.data.size).toBe(0);
+    expect(store.getState()).toMatchObject({ inventoryItems: [], inventoryPartial: { pagesRead: 0, totalPages: 1 }, inventoryBusy: false });
+  });
+});
+
+describe('a full storage', () => {
+  it('shows the farm and says it could not be stored', async () => {
+    const kv = createFailingKeyValueStore({ quota: 100 });
+    const store = makeTestStore({ api: fakeApi({ getInventarioByFinca: pagedAnswers(animals(30)) }), kv });
+    await loadInventarioByFincaList(store, 'El Porvenir');
+    expect(store.getState()).toMatchObject({
+      inventoryItems: animals(30),
+      errorMessage: 'No fue posible guardar en el navegador: no hay espacio. No se guardo el inventario de "El Porvenir".',
+    });
+    expect(kv.data.size).toBe(0);
   });
 });

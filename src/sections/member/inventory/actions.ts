@@ -1,18 +1,20 @@
 import { field, isRecord } from '../../../api/readers';
-import { runAction } from '../../../app/actionFrame';
+import { runAction, stopAction } from '../../../app/actionFrame';
 import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
-import { loadCacheObject, removeCacheObject } from '../../../storage/cache';
+import { loadCacheObject, NO_SPACE_MESSAGE, removeCacheObject } from '../../../storage/cache';
 import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey } from '../../../storage/keys';
-import { fetchFarmRecords, LOCAL_PAGE_SIZE, localPageCount } from './paging';
+import { startEstimate } from './estimate';
+import { FarmWalk, LOCAL_PAGE_SIZE, localPageCount, walkFarmPages } from './paging';
 import { asText } from './records';
-import type { InventoryAnimal, InventoryState } from './state';
+import type { InventoryAnimal, InventoryPartial, InventoryState } from './state';
 
 export const EMPTY_SEARCH = { searchRegistro: '', searchRegistro2: '', searchNumero: '' };
 
-/** The list state for a freshly loaded set of records: unfiltered, local page 1. */
-export function firstPageOf(items: InventoryAnimal[]): Partial<InventoryState> {
+/** The list state for a freshly loaded set of records: unfiltered, local page 1, a whole farm. */
+export function firstPageOf(items: InventoryAnimal[], partial: InventoryPartial | null = null): Partial<InventoryState> {
   return {
+    inventoryPartial: partial,
     inventoryItems: items,
     inventoryVisibleItems: items.slice(0, LOCAL_PAGE_SIZE),
     inventoryPage: 1,
@@ -75,9 +77,49 @@ async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: 
 /** The key of the farm inventory load; choosing another farm makes a load under way stale. */
 export const FARM_LOAD_KEY = 'loadInventarioByFinca';
 
+let walkRuns = 0;
+
+/** The page walk of one load, publishing "Cargando inventario: pagina N de M" as it goes. */
+async function walkWithProgress(store: AppStore, name: string, signal: AbortSignal): Promise<FarmWalk> {
+  walkRuns += 1;
+  const run = walkRuns;
+  const estimate = startEstimate(() => store.deps.clock.now().getTime());
+  store.setState({ inventoryProgress: { run, page: 1, totalPages: null, timeLeft: '' } });
+  try {
+    return await walkFarmPages(
+      store,
+      name,
+      (page, pageCount) => {
+        if (page >= pageCount) return;
+        store.setState({
+          inventoryProgress: { run, page: page + 1, totalPages: pageCount, timeLeft: estimate.step(page, pageCount) },
+        });
+      },
+      signal,
+    );
+  } finally {
+    // Cleared also after a logout or a newer walk's start, but never under a newer walk.
+    store.setState((state) => (state.inventoryProgress?.run === run ? { inventoryProgress: null } : {}));
+  }
+}
+
+/** A stored envelope that holds a whole farm (not a stopped walk's part of it). */
+function isWholeFarm(envelope: unknown): boolean {
+  return Array.isArray(field(envelope, 'items')) && field(envelope, 'partial') !== true;
+}
+
+/** What a stored envelope says of its part of the farm; null for a whole farm. */
+function storedPartial(envelope: unknown): InventoryPartial | null {
+  if (field(envelope, 'partial') !== true) return null;
+  const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  return { pagesRead: count(field(envelope, 'pages_read')), totalPages: count(field(envelope, 'portal_pages')) };
+}
+
 /**
  * "Consultar inventario": every page of the given farm (else of the selected one), then cached.
- * Yields true only when the portal gave the whole farm.
+ * Yields true only when the portal gave the whole farm. "Detener" (`stopInventarioWalk`) ends the
+ * walk: the pages read show and are stored as a partial list, marked so, which never replaces a
+ * whole farm stored before and which the next full load replaces.
  */
 export async function loadInventarioByFincaList(store: AppStore, finca?: unknown): Promise<boolean> {
   const name = asText(finca ?? store.getState().selectedFinca).trim();
@@ -93,10 +135,23 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
       failure: 'No fue posible consultar inventario por finca.',
     },
     key: inventarioCacheKey(name),
-    ask: () => fetchFarmRecords(store, name),
-    accept: (items) => items as InventoryAnimal[],
-    show: (items) => firstPageOf(items),
-    envelope: (items) => ({ finca: name, page: 1, total_pages: localPageCount(items.length), items }),
+    ask: (ctx) => walkWithProgress(store, name, ctx.signal),
+    accept: (walk) => walk as FarmWalk,
+    show: (walk) =>
+      firstPageOf(
+        walk.records as InventoryAnimal[],
+        walk.stopped ? { pagesRead: walk.pagesRead, totalPages: walk.pageCount } : null,
+      ),
+    envelope: ({ records, stopped, pagesRead, pageCount }) => {
+      // Nothing read before the stop: nothing to store.
+      if (stopped && pagesRead === 0) return null;
+      const whole = { finca: name, page: 1, total_pages: localPageCount(records.length), items: records };
+      return stopped ? { ...whole, partial: true, pages_read: pagesRead, portal_pages: pageCount } : whole;
+    },
+    // A part of the farm never takes the place of the whole farm stored before.
+    replaces: (previous, walk) => !walk.stopped || !isWholeFarm(previous),
+    showWrite: (write) =>
+      write === 'no-space' ? { errorMessage: `${NO_SPACE_MESSAGE} No se guardo el inventario de "${name}".` } : null,
     // A farm chosen in the drop-down while the pages arrive owns the list from then on: this farm's
     // records are still stored, but never shown under the other farm's name.
     keep: 'session',
@@ -104,14 +159,21 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
     owner: 'receivers',
     readStored: (envelope) => {
       const items = field(envelope, 'items');
-      return Array.isArray(items) ? (items as InventoryAnimal[]) : null;
+      return Array.isArray(items) ? { items: items as InventoryAnimal[], partial: storedPartial(envelope) } : null;
     },
-    showStored: (items) => ({
-      ...firstPageOf(items),
-      infoMessage: `Sin conexion: mostrando inventario en cache de "${name}".`,
+    showStored: ({ items, partial }) => ({
+      ...firstPageOf(items, partial),
+      infoMessage: partial
+        ? `Sin conexion: mostrando inventario en cache de "${name}" (lista parcial, no es la finca completa).`
+        : `Sin conexion: mostrando inventario en cache de "${name}".`,
     }),
   });
-  return outcome?.road === 'portal';
+  return outcome?.road === 'portal' && !outcome.value.stopped;
+}
+
+/** "Detener" of the page walk: ends it before the next page and aborts the page under way. */
+export function stopInventarioWalk(store: AppStore): void {
+  stopAction(store, FARM_LOAD_KEY);
 }
 
 /** The member's automatic load: the first farm of the member's farm list, then its inventory. */

@@ -47,3 +47,24 @@ export function timeLeftText(progress: WorkProgress): string {
   }
   return `quedan unos ${Math.round(leftMs / 60_000)} min`;
 }
+
+/**
+ * Keeps the clock of one walk for `timeLeftText`: `step(done, total)` after each finished step.
+ * The first step's time is known only when the first step is reported on its own.
+ */
+export function startEstimate(now: () => number): { step(done: number, total: number): string } {
+  const startedAt = now();
+  let firstStepMs: number | undefined;
+  let seen = false;
+  return {
+    step(done, total) {
+      const elapsedMs = now() - startedAt;
+      // Only a report of exactly the first step tells how long that step took.
+      if (!seen && done >= 1) {
+        seen = true;
+        if (done === 1) firstStepMs = elapsedMs;
+      }
+      return timeLeftText({ done, total, elapsedMs, firstStepMs });
+    },
+  };
+}

@@ -1,9 +1,31 @@
 import { isRecord } from '../../../api/readers';
 import { asText } from './records';
-import type { InventoryAnimal } from './state';
+import type { InventoryAnimal, InventoryPartial, InventoryWalkProgress } from './state';
 
-export function inventoryStatusLine(total: number, shown: number, page: number, pages: number): string {
-  return `Cache total: ${total} | Mostrando: ${shown} (pagina ${page} de ${pages})`;
+export function inventoryStatusLine(
+  total: number,
+  shown: number,
+  page: number,
+  pages: number,
+  partial: InventoryPartial | null = null,
+): string {
+  return `Cache total: ${total} | Mostrando: ${shown} (pagina ${page} de ${pages})${partialMark(partial)}`;
+}
+
+/** Said wherever a stopped walk's part of a farm shows, so it is never taken for the whole farm. */
+function partialMark(partial: InventoryPartial | null): string {
+  if (!partial) return '';
+  const { pagesRead, totalPages } = partial;
+  if (pagesRead === null || totalPages === null) return ' | Lista parcial (detenido)';
+  return ` | Lista parcial: ${pagesRead} de ${totalPages} paginas (detenido)`;
+}
+
+/** "Cargando inventario: pagina 3 de 100, quedan unos 40 s"; the count once the first page told it. */
+export function inventoryProgressLine(progress: InventoryWalkProgress | null): string {
+  if (!progress) return '';
+  const of = progress.totalPages === null ? '' : ` de ${progress.totalPages}`;
+  const left = progress.timeLeft ? `, ${progress.timeLeft}` : '';
+  return `Cargando inventario: pagina ${progress.page}${of}${left}`;
 }
 
 export function fincaPickerLabel(selectedFinca: string): string {

@@ -15,7 +15,8 @@ export function searchInventarioCache(store: AppStore): void {
     numero: state.searchNumero,
   });
   if (constraints.length === 0) {
-    store.setState(firstPageOf(state.inventoryItems));
+    // Still the same records: a partial list stays marked as one.
+    store.setState(firstPageOf(state.inventoryItems, state.inventoryPartial));
     return;
   }
   store.setState({

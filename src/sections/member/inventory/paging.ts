@@ -22,20 +22,42 @@ export function localPageCount(recordCount: number): number {
 
 export type PageListener = (page: number, pageCount: number) => void;
 
+/** How a walk ended: every page read, or stopped after `pagesRead` of the `pageCount` known then. */
+export type FarmWalk = { records: unknown[]; stopped: boolean; pagesRead: number; pageCount: number };
+
 /**
  * Every record of a farm, asked page after page, one request at a time. Each answer's count
  * replaces the one before; the walk goes on while the next page number does not exceed it.
  * Any failed request rejects, and the pages already fetched are dropped with it.
+ * A `stop` signal ends the walk before the next page, and aborts the page under way: the walk then
+ * gives the pages read so far, marked stopped, and nothing of the aborted page.
  */
-export async function fetchFarmRecords(store: AppStore, finca: string, onPage?: PageListener): Promise<unknown[]> {
+export async function walkFarmPages(
+  store: AppStore,
+  finca: string,
+  onPage?: PageListener,
+  stop?: AbortSignal,
+): Promise<FarmWalk> {
   const { api } = store.deps;
   const token = store.getState().token;
   const records: unknown[] = [];
   let pageCount = 1;
+  let pagesRead = 0;
   for (let page = 1; page <= pageCount; page++) {
     // After logout the walk stops; the caller drops what it has, as it belongs to the closed session.
     if (store.getState().token !== token) break;
-    const answer = await api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE);
+    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
+    let answer: unknown;
+    try {
+      answer = await (stop
+        ? api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE, stop)
+        : api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE));
+    } catch (error) {
+      if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
+      throw error;
+    }
+    // An answer that lands after the stop is not shown: the user saw the walk end.
+    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
     const items = field(answer, 'items');
     // A text or an HTML page (a Wi-Fi login page) in place of a page is not the farm's: the walk fails.
     if (!isRecord(answer) || (items !== undefined && items !== null && !Array.isArray(items))) {
@@ -43,7 +65,13 @@ export async function fetchFarmRecords(store: AppStore, finca: string, onPage?: 
     }
     if (Array.isArray(items)) for (const item of items) records.push(item);
     pageCount = portalPageCount(answer);
+    pagesRead = page;
     onPage?.(page, pageCount);
   }
-  return records;
+  return { records, stopped: false, pagesRead, pageCount };
+}
+
+/** Every record of a farm (see `walkFarmPages`), for walks that cannot be stopped. */
+export async function fetchFarmRecords(store: AppStore, finca: string, onPage?: PageListener): Promise<unknown[]> {
+  return (await walkFarmPages(store, finca, onPage)).records;
 }

@@ -1,10 +1,25 @@
 /** One animal record as the portal sends it; read under alternative keys (registro / Registro...). */
 export type InventoryAnimal = Record<string, unknown>;
 
-/** Where a running farm prefetch stands: reading inventory pages, then looking animals up. */
+/**
+ * Where a running farm prefetch stands: reading inventory pages, then looking animals up.
+ * `timeLeft`: the estimate's text ("quedan unos 40 s"), empty while too early to tell.
+ */
 export type PrefetchProgress =
-  | { phase: 'inventario'; page: number; totalPages: number }
-  | { phase: 'visitas'; done: number; total: number };
+  | { phase: 'inventario'; page: number; totalPages: number; timeLeft?: string }
+  | { phase: 'visitas'; done: number; total: number; timeLeft?: string };
+
+/**
+ * A farm's page walk under way: the page being read, the count once the first page told it.
+ * `run` tells the walk that owns the line, so an older walk ending does not clear a newer one's.
+ */
+export type InventoryWalkProgress = { run: number; page: number; totalPages: number | null; timeLeft: string };
+
+/**
+ * The list shown is part of a farm: a walk stopped after `pagesRead` of `totalPages` portal pages
+ * (null when it came from a stored partial list that does not tell).
+ */
+export type InventoryPartial = { pagesRead: number | null; totalPages: number | null };
 
 export type InventoryState = {
   inventoryFincas: unknown[];
@@ -20,6 +35,10 @@ export type InventoryState = {
   searchNumero: string;
   /** The farm prefetch's progress while it runs; null otherwise. */
   prefetchProgress: PrefetchProgress | null;
+  /** The farm page walk's progress while it runs; null otherwise. */
+  inventoryProgress: InventoryWalkProgress | null;
+  /** Set while the list shown is a stopped walk's part of the farm. */
+  inventoryPartial: InventoryPartial | null;
 };
 
 export type InventorySearchField = 'searchRegistro' | 'searchRegistro2' | 'searchNumero';
@@ -37,10 +56,17 @@ export const initialInventoryState = (): InventoryState => ({
   searchRegistro2: '',
   searchNumero: '',
   prefetchProgress: null,
+  inventoryProgress: null,
+  inventoryPartial: null,
 });
 
 // The busy flag and a running prefetch's progress belong to work in flight, not to the session.
 export const inventoryLogoutReset = (): Partial<InventoryState> => {
-  const { inventoryBusy: _busy, prefetchProgress: _progress, ...reset } = initialInventoryState();
+  const {
+    inventoryBusy: _busy,
+    prefetchProgress: _progress,
+    inventoryProgress: _walk,
+    ...reset
+  } = initialInventoryState();
   return reset;
 };

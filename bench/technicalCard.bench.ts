@@ -1,0 +1,162 @@
+/**
+ * The visita card in the browser build: a moderator looks an animal up, then saves 500 weighings
+ * through the card while the browser is offline, so each one is queued and goes first in
+ * "Pesajes". Each save is timed inside the page, from the press of "Guardar pesaje" until the new
+ * record is drawn first and the busy indicator is gone, with the layout forced. Then, with the
+ * 500 records shown, keystrokes in "Registro o animal_id", each timed from the input event until
+ * the field's new value is committed and laid out.
+ */
+import { launchBrowser, startPortal } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
+import { newBenchPage } from './browserApp';
+import { median } from './inventoryLoopback';
+
+export const name = 'visita card: 500 offline saves and keystrokes in the browser';
+
+const SAVES = 500;
+const WINDOW = 50;
+const KEYSTROKES = 30;
+const ANIMAL = 'LE-3';
+
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+export async function run(): Promise<Record<string, number | string>> {
+  await ensureWebBuild();
+  const portal = await startPortal();
+  const browser = await launchBrowser();
+  try {
+    const page = await newBenchPage(browser, portal.url);
+    await page.goto('/');
+    await page.getByPlaceholder('Usuario').fill('moderador');
+    await page.getByPlaceholder('Password').fill(portal.demoPassword);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+    await page.getByPlaceholder('Registro o animal_id').fill(ANIMAL);
+    await page.getByRole('button', { name: 'Buscar animal' }).click();
+    await page.getByText(`Numero: ${ANIMAL}`).waitFor();
+    const seeded = await page.getByText(/^Valor peso: /).count();
+    await page.context().setOffline(true);
+
+    const saves = await page.evaluate(
+      async ({ count }) => {
+        const input = (placeholder: string) => {
+          const element = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+          if (!element) throw new Error(`no field "${placeholder}"`);
+          return element;
+        };
+        const setValue = (element: HTMLInputElement, value: string) => {
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(element, value);
+          element.dispatchEvent(new Event('input', { bubbles: true }));
+        };
+        const button = (label: string) => {
+          const element = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+            (candidate) => candidate.textContent === label,
+          );
+          if (!element) throw new Error(`no button "${label}"`);
+          return element;
+        };
+        const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
+          (element) => element.textContent === 'Pesajes',
+        );
+        if (!heading?.parentElement) throw new Error('no "Pesajes" block');
+        const block = heading.parentElement;
+        const save = button('Guardar pesaje');
+        const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
+        const times: number[] = [];
+        const toDrawn: number[] = [];
+        const layouts: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const value = String(1000 + i);
+          setValue(input('Valor peso'), value);
+          await nextTick();
+          // The first record of the block: the deepest first element that still holds a weight line.
+          const firstRecord = () => {
+            let node = heading.nextElementSibling;
+            while (node?.firstElementChild && (node.firstElementChild.textContent ?? '').includes('Valor peso: ')) {
+              node = node.firstElementChild;
+            }
+            return node;
+          };
+          const drawn = () => (firstRecord()?.textContent ?? '').includes(`Valor peso: ${value}`);
+          const inserted = new Promise<void>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (!drawn()) return;
+              observer.disconnect();
+              resolve();
+            });
+            observer.observe(block, { childList: true, subtree: true });
+          });
+          const start = performance.now();
+          save.click();
+          const busy = Array.from(document.querySelectorAll('[aria-live="polite"]')).find(
+            (element) => element.textContent === 'Sincronizando informacion...',
+          );
+          await inserted;
+          const drawnAt = performance.now();
+          void document.body.offsetHeight;
+          const laidOutAt = performance.now();
+          while (busy?.isConnected || input('Valor peso').value !== '') await nextTick();
+          void document.body.offsetHeight;
+          times.push(performance.now() - start);
+          toDrawn.push(drawnAt - start);
+          layouts.push(laidOutAt - drawnAt);
+        }
+        return { times, toDrawn, layouts };
+      },
+      { count: SAVES },
+    );
+    const shown = await page.getByText(/^Valor peso: /).count();
+    if (shown !== seeded + SAVES) throw new Error(`${shown} weighings shown, expected ${seeded + SAVES}`);
+    await page.getByRole('button', { name: `Sincronizar pendientes (${SAVES})` }).waitFor();
+
+    const keystrokes = await page.evaluate(
+      async ({ count, animal }) => {
+        const field = document.querySelector<HTMLInputElement>('input[placeholder="Registro o animal_id"]');
+        if (!field) throw new Error('no lookup field');
+        // The native value setter, called on the field itself, as React's own input tracking expects.
+        // eslint-disable-next-line @typescript-eslint/unbound-method
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        const times: number[] = [];
+        const scripts: number[] = [];
+        for (let i = 0; i < count; i++) {
+          const text = i % 2 ? animal : `${animal}${i % 10}`;
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          const start = performance.now();
+          setter?.call(field, text);
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          await Promise.resolve();
+          if (field.value !== text) throw new Error('the field did not take the keystroke');
+          const committed = performance.now();
+          void document.body.offsetHeight;
+          times.push(performance.now() - start);
+          scripts.push(committed - start);
+        }
+        return { times, scripts };
+      },
+      { count: KEYSTROKES, animal: ANIMAL },
+    );
+
+    const first = sum(saves.times.slice(0, WINDOW));
+    const last = sum(saves.times.slice(-WINDOW));
+    return {
+      saves: SAVES,
+      records_shown_at_end: shown,
+      save_500_ms: sum(saves.times),
+      save_first_50_ms: first,
+      save_last_50_ms: last,
+      save_last_over_first: last / first,
+      save_first_50_to_drawn_ms: sum(saves.toDrawn.slice(0, WINDOW)),
+      save_last_50_to_drawn_ms: sum(saves.toDrawn.slice(-WINDOW)),
+      save_first_50_layout_ms: sum(saves.layouts.slice(0, WINDOW)),
+      save_last_50_layout_ms: sum(saves.layouts.slice(-WINDOW)),
+      keystroke_median_ms: median(keystrokes.times),
+      keystroke_max_ms: Math.max(...keystrokes.times),
+      keystroke_script_median_ms: median(keystrokes.scripts),
+      target_save_last_over_first: '<= 1.2',
+      target_keystroke_ms: '< 16.7',
+    };
+  } finally {
+    await browser.close();
+    await portal.close();
+  }
+}
