@@ -141,9 +141,11 @@ export async function run(): Promise<Record<string, number | string>> {
       weighings_shown: WEIGHINGS,
       record_view_with_chart_ms: median(withChart),
       record_view_without_chart_ms: median(withoutChart),
+      record_view_chart_cost_ms: median(withChart) - median(withoutChart),
       chart_drawn: chartShown,
       offline_save_empty_queue_ms: saveEmpty,
       offline_save_1000_queued_ms: saveFull,
+      offline_save_1000_over_empty: saveFull / saveEmpty,
       rounds: ROUNDS,
     };
   } finally {
