@@ -10,6 +10,15 @@ async function openVisita(page: Page, password: string) {
   await expect(page.getByText('VISITA TECNICA (MODERADOR)').first()).toBeVisible();
 }
 
+const AUTO_SYNC = 'Sincronizar automaticamente al recuperar conexion';
+
+/** Switches the automatic synchronisation off (stored in the browser), for flows of the button itself. */
+async function manualSyncOnly(page: Page) {
+  const toggle = page.getByRole('checkbox', { name: AUTO_SYNC });
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+}
+
 const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
 
 async function queueWeighingOffline(page: Page, context: BrowserContext, value: string): Promise<string[]> {
@@ -43,6 +52,7 @@ async function synchroniseAndCheck(page: Page, portal: TestPortal, value: string
 test('a weighing saved without connectivity is queued, shown first, then synchronised', async ({ page, context, portal }) => {
   await page.goto('/');
   await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
   const seeded = await queueWeighingOffline(page, context, '412.5');
   await context.setOffline(false);
   await synchroniseAndCheck(page, portal, '412.5', seeded);
@@ -51,6 +61,7 @@ test('a weighing saved without connectivity is queued, shown first, then synchro
 test('the queue survives a restart of the app and is sent after logging in again', async ({ page, context, portal }) => {
   await page.goto('/');
   await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
   const seeded = await queueWeighingOffline(page, context, '388');
   // On the web the session lives in memory only; the queue is in the browser's storage.
   await context.setOffline(false);
@@ -123,6 +134,7 @@ test('an answer that comes after the time-out: the save is queued and the synchr
 test("another moderator's queued records are sent only after the dialog says so", async ({ page, context, portal }) => {
   await page.goto('/');
   await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
   await context.setOffline(true);
   await page.getByPlaceholder('Registro o animal_id').fill('LE-6');
   await page.getByPlaceholder('Valor peso').fill('303');
@@ -152,6 +164,7 @@ test("another moderator's queued records are sent only after the dialog says so"
 test('a token revoked while a weighing is being saved ends the session; the weighing waits queued for the same moderator', async ({ page, portal }) => {
   await page.goto('/');
   await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
   // The save is held at the portal's door while the moderator's tokens are revoked behind it.
   await portal.setFault({ path: PESAJES, mode: 'delay', delayMs: 1500 });
   await page.getByPlaceholder('Registro o animal_id').fill('LE-7');

@@ -1,6 +1,7 @@
 import { createMobileApi, MobileApi } from '../src/api/mobileApi';
 import { fixedClock } from '../src/app/clock';
 import { AppDeps, AppState, AppStore, createAppStore } from '../src/app/store';
+import { createFakeConnectivity, type Connectivity } from '../src/platform/connectivitySource';
 import type { Dialogs } from '../src/platform/dialogs';
 import { createMemoryKeyValueStore, KeyValueStore } from '../src/storage/keyValue';
 import { createMemoryTokenStore, TokenStore } from '../src/storage/tokenStore';
@@ -36,6 +37,8 @@ export type TestStoreOptions = {
   kv?: KeyValueStore;
   tokens?: TokenStore;
   confirmAnswer?: boolean;
+  /** Online and never changing unless a test gives its own fake. */
+  connectivity?: Connectivity;
   now?: string;
   state?: Partial<AppState>;
 };
@@ -61,6 +64,7 @@ export function makeTestStore(options: TestStoreOptions = {}): AppStore & { deps
     },
     dialogs,
     clock: fixedClock(options.now ?? '2026-03-05T14:30:00.000Z'),
+    connectivity: options.connectivity ?? createFakeConnectivity(true),
     dialogLog,
     opened,
   };

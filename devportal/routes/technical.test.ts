@@ -74,6 +74,7 @@ describe('technical visit routes', () => {
   it.each([
     ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-30', valor_peso: '300' }, 'La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.'],
     ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: 'mucho' }, 'El peso debe ser un numero mayor que cero.'],
+    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: '2000,5' }, 'El peso no puede superar 2000 kg.'],
     ['/medidas', { numero: 'LE-4', fecha: '2026-02-03', categoria: 'XX' }, 'La categoria no es valida. Usa: CH, CM, HL, ML, NV, TTE, TR, VH, VP.'],
     ['/evaluacion-fenotipica', { numero: 'LE-4', fecha: '2026-02-03', cabeza: 'alta' }, 'El valor de cabeza debe ser numerico.'],
     ['/informacion-visita', { numero: 'LE-4', fecha: '2026-02-03', propietario: 'Ana' }, 'La informacion de visita requiere propietario y finca.'],

@@ -96,6 +96,9 @@ function requireChoice(body: Record<string, unknown>, name: string, choices: str
   if (value && !choices.includes(value)) throw invalid(`${problem} Usa: ${choices.join(', ')}.`);
 }
 
+/** The heaviest weighing the portal takes. */
+export const MAX_WEIGHT_KG = 2000;
+
 const isNumeric = (value: string) => /^-?\d+([.,]\d+)?$/.test(value);
 
 const PHENOTYPE_SCORES = [
@@ -114,6 +117,8 @@ const CHECKS: Record<TechnicalKind, (body: Record<string, unknown>) => void> = {
     if (!isNumeric(value) || Number(value.replace(',', '.')) <= 0) {
       throw invalid('El peso debe ser un numero mayor que cero.');
     }
+    // No animal of the breed weighs this much: a typing slip (an extra digit) the moderator corrects.
+    if (Number(value.replace(',', '.')) > MAX_WEIGHT_KG) throw invalid(`El peso no puede superar ${MAX_WEIGHT_KG} kg.`);
   },
   measure(body) {
     requireDate(body, 'fecha', 'La fecha de las medidas');

@@ -1,4 +1,5 @@
 import { createMobileApi } from '../api/mobileApi';
+import { createPlatformConnectivity } from '../platform/connectivity';
 import { platformDialogs } from '../platform/dialogs';
 import { platformOpenUrl } from '../platform/openUrl';
 import { createPlatformKeyValueStore } from '../storage/platformKeyValue';
@@ -14,5 +15,6 @@ export function createPlatformDeps(): AppDeps {
     openUrl: platformOpenUrl,
     dialogs: platformDialogs,
     clock: systemClock,
+    connectivity: createPlatformConnectivity(),
   };
 }

@@ -10,6 +10,7 @@ import { initialPaymentState, PaymentState, paymentLogoutReset } from '../sectio
 import { initialServicesState, ServicesState, servicesLogoutReset } from '../sections/member/services/state';
 import { initialTransferState, TransferState, transferLogoutReset } from '../sections/member/transfer/state';
 import { initialTechnicalState, TechnicalState, technicalLogoutReset } from '../sections/technical/state';
+import { initialWorklistState, WorklistState, worklistLogoutReset } from '../sections/technical/worklistState';
 
 export type AppState = ShellState &
   PlacementState &
@@ -21,7 +22,8 @@ export type AppState = ShellState &
   TransferState &
   BirthState &
   PaymentState &
-  TechnicalState;
+  TechnicalState &
+  WorklistState;
 
 type Slice = {
   initial: (clock: Clock) => object;
@@ -42,6 +44,7 @@ const slices: Slice[] = [
   { initial: initialBirthState, logoutReset: birthLogoutReset },
   { initial: initialPaymentState, logoutReset: paymentLogoutReset },
   { initial: initialTechnicalState, logoutReset: technicalLogoutReset },
+  { initial: initialWorklistState, logoutReset: worklistLogoutReset },
 ];
 
 export function initialAppState(clock: Clock): AppState {

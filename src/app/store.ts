@@ -1,6 +1,7 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { MobileApi } from '../api/mobileApi';
+import type { Connectivity } from '../platform/connectivitySource';
 import type { Dialogs } from '../platform/dialogs';
 import type { OpenUrl } from '../platform/openUrl';
 import type { KeyValueStore } from '../storage/keyValue';
@@ -18,6 +19,8 @@ export type AppDeps = {
   openUrl: OpenUrl;
   dialogs: Dialogs;
   clock: Clock;
+  /** Coverage coming and going: what starts the automatic synchronisation (none: it never starts on its own). */
+  connectivity?: Connectivity;
 };
 
 export type AppStore = StoreApi<AppState> & { readonly deps: AppDeps };

@@ -75,6 +75,13 @@ export function ownerFields(owner: string, rule: OwnerRule, previous: unknown): 
   return { owner, owners: listed.includes(owner) ? listed : [...listed, owner] };
 }
 
+/** A patch that shows a stored answer, with the `saved_at` its notice (if it sets one) tells the age of. */
+export function withStoredAge(patch: Partial<AppState>, savedAt: unknown): Partial<AppState> {
+  return typeof patch.infoMessage === 'string' && patch.infoMessage
+    ? { ...patch, storedAnswerAge: { notice: patch.infoMessage, savedAt } }
+    : patch;
+}
+
 export function loadWithStoredAnswer<V, S>(
   store: AppStore,
   road: StoredAnswerRoad<V, S>,
@@ -116,7 +123,8 @@ export function loadWithStoredAnswer<V, S>(
     const stored = rule === 'none' || ownedBy(envelope, owner) ? road.readStored(envelope) : null;
     if (stored === null) throw failure;
     if (!ctx.live()) return undefined;
-    ctx.set((state) => road.showStored(stored, state));
+    const savedAt = field(envelope, 'saved_at');
+    ctx.set((state) => withStoredAge(road.showStored(stored, state), savedAt));
     return { road: 'stored', stored };
   });
 }

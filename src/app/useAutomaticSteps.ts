@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { loadSocioInventario } from '../sections/member/inventory/actions';
+import { watchAutoSync } from '../sections/technical/autoSync';
 import { deriveRole } from './role';
 import type { AppState, AppStore } from './store';
 
@@ -29,7 +30,8 @@ export function watchAutomaticSteps(store: AppStore): () => void {
   return store.subscribe(evaluate);
 }
 
-/** Steps the app runs by itself when its state changes (the member inventory load). */
+/** Steps the app runs by itself when its state changes (the member inventory load, the technical synchronisation). */
 export function useAutomaticSteps(store: AppStore): void {
   useEffect(() => watchAutomaticSteps(store), [store]);
+  useEffect(() => watchAutoSync(store), [store]);
 }

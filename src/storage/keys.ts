@@ -12,6 +12,8 @@ export const TECHNICAL_QUEUE_INDEX_KEY = 'offline_queue_technical_visit_v2_index
 export const TECHNICAL_QUEUE_ITEM_PREFIX = 'offline_queue_technical_visit_v2_item_';
 /** Where the text of a stored queue that could not be read is kept, never overwritten. */
 export const TECHNICAL_QUEUE_DAMAGED_PREFIX = 'offline_queue_technical_visit_v1_damaged_';
+/** The phone's own settings of the technical visit: `{ auto_sync: boolean }`. */
+export const TECHNICAL_SETTINGS_KEY = 'settings_technical_visit_v1';
 
 function keyPart(value: unknown): string {
   return textOf(value).trim().toLowerCase();

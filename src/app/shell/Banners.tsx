@@ -1,9 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorText } from '../../ui/Messages';
-import { colors, spacing } from '../../ui/theme';
+import { StoredNotice } from '../../ui/StoredNotice';
+import { spacing } from '../../ui/theme';
 import { usePlacedMessage } from '../placement/ScreenPlacement';
-import { useAppState } from '../StoreContext';
+import { savedAgeLine } from '../../storage/savedAge';
+import { useAppState, useAppStore } from '../StoreContext';
 
 export function ErrorBanner() {
   const errorMessage = useAppState((s) => s.errorMessage);
@@ -15,16 +17,21 @@ export function ErrorBanner() {
 }
 
 export function NoticeLine() {
-  const infoMessage = useAppState((s) => s.infoMessage);
-  const placed = usePlacedMessage<Text>(infoMessage, 'info');
+  const store = useAppStore();
+  const { infoMessage, storedAnswerAge } = useAppState((s) => ({ infoMessage: s.infoMessage, storedAnswerAge: s.storedAnswerAge }));
+  const placed = usePlacedMessage<View>(infoMessage, 'info');
+  // The age of the stored data shown, under the notice that says it is stored.
+  const age =
+    storedAnswerAge && infoMessage && storedAnswerAge.notice === infoMessage
+      ? savedAgeLine(storedAnswerAge.savedAt, store.deps.clock.now())
+      : '';
   return (
-    <Text ref={placed} style={[styles.wrap, styles.notice]} testID="notice-line" accessibilityLiveRegion="polite">
-      {infoMessage}
-    </Text>
+    <View ref={placed} style={styles.wrap}>
+      <StoredNotice text={infoMessage} ageLine={age} testID="notice-line" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   wrap: { marginHorizontal: spacing.md, marginTop: spacing.md },
-  notice: { color: colors.text },
 });

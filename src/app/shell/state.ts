@@ -14,6 +14,11 @@ export type ShellState = {
   errorMessage: string;
   infoMessage: string;
   restoringSession: boolean;
+  /**
+   * The `saved_at` of the stored answer that the notice `notice` shows; its age line stands under
+   * `infoMessage` only while that is the notice.
+   */
+  storedAnswerAge: { notice: string; savedAt: unknown } | null;
 };
 
 export const initialShellState = (): ShellState => ({
@@ -21,6 +26,7 @@ export const initialShellState = (): ShellState => ({
   errorMessage: '',
   infoMessage: '',
   restoringSession: true,
+  storedAnswerAge: null,
 });
 
-export const shellLogoutReset = (): Partial<ShellState> => ({ section: 'inicio', infoMessage: '' });
+export const shellLogoutReset = (): Partial<ShellState> => ({ section: 'inicio', infoMessage: '', storedAnswerAge: null });

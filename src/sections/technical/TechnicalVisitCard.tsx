@@ -24,7 +24,17 @@ import { PhenotypeFormView } from './PhenotypeFormView';
 import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
+import { PENDING_SEND_LINE } from './queuedWeighings';
 import { WeightForm } from './WeightForm';
+import {
+  AutoSyncSwitch,
+  PendingListButton,
+  PendingListScreen,
+  PesajesChart,
+  SyncAccountLine,
+  SyncProgressLine,
+  useQueuedWeighingMarks,
+} from './WorklistViews';
 
 const FORMS: Record<BlockName, () => ReactNode> = {
   pesajes: WeightForm,
@@ -85,15 +95,22 @@ const NO_RECORDS: readonly unknown[] = [];
 /** Records per run; runs are counted from the oldest record, so a new record changes only the newest run. */
 const RUN_SIZE = 50;
 
-type RunProps = { block: BlockDefinition; records: readonly unknown[]; keys: readonly string[] };
+/** `marks`: which records wait in the queue ("Pendiente de envio"), by position. */
+type RunProps = { block: BlockDefinition; records: readonly unknown[]; keys: readonly string[]; marks: readonly boolean[] };
 
 const sameRun = (before: RunProps, after: RunProps) =>
   before.block === after.block &&
   before.records.length === after.records.length &&
-  before.records.every((record, index) => record === after.records[index] && before.keys[index] === after.keys[index]);
+  before.records.every(
+    (record, index) =>
+      record === after.records[index] && before.keys[index] === after.keys[index] && !!before.marks[index] === !!after.marks[index],
+  );
 
-const RecordRunOf = memo(function RecordRunOf({ block, records, keys }: RunProps) {
-  const lines = records.map((record) => recordLines(block, record));
+const RecordRunOf = memo(function RecordRunOf({ block, records, keys, marks }: RunProps) {
+  const lines = records.map((record, index) => {
+    const own = recordLines(block, record);
+    return marks[index] ? [...own, PENDING_SEND_LINE] : own;
+  });
   return (
     <RecordRun itemCount={records.length} lineCount={lines.reduce((total, item) => total + item.length, 0)}>
       {lines.map((itemLines, index) => (
@@ -106,13 +123,14 @@ const RecordRunOf = memo(function RecordRunOf({ block, records, keys }: RunProps
 const RecordList = memo(function RecordList({ block }: { block: BlockDefinition }) {
   const records = useValue((s) => s.technicalVisit?.[block.list] ?? NO_RECORDS);
   const list: readonly unknown[] = Array.isArray(records) ? records : NO_RECORDS;
+  const marks = useQueuedWeighingMarks(block.list === 'pesajes' ? list : NO_RECORDS);
   if (!list.length) return <PlainText text={block.emptyLine} />;
   const keys = recordKeys(list);
   const runs: ReactNode[] = [];
   for (let run = Math.ceil(list.length / RUN_SIZE) - 1; run >= 0; run--) {
     const end = list.length - run * RUN_SIZE;
     const start = Math.max(0, end - RUN_SIZE);
-    runs.push(<RecordRunOf key={run} block={block} records={list.slice(start, end)} keys={keys.slice(start, end)} />);
+    runs.push(<RecordRunOf key={run} block={block} records={list.slice(start, end)} keys={keys.slice(start, end)} marks={marks.slice(start, end)} />);
   }
   return <>{runs}</>;
 });
@@ -130,17 +148,23 @@ export function TechnicalVisitCard() {
       <LookupField />
       <Button label="Buscar animal" variant="secondary" onPress={() => void loadTechnicalVisit(store)} />
       <SyncButton />
+      <SyncProgressLine />
+      <PendingListButton />
+      <AutoSyncSwitch />
+      <PendingListScreen />
       <AnimalBlock />
       {BLOCKS.map((block) => {
         const Form = FORMS[block.list];
         return (
           <RecordBlock key={block.list} title={block.title}>
+            {block.list === 'pesajes' ? <PesajesChart /> : null}
             <RecordList block={block} />
             <Form />
           </RecordBlock>
         );
       })}
       <TechnicalMessage />
+      <SyncAccountLine />
     </Card>
   );
 }

@@ -37,6 +37,9 @@ const KIND_IN_DIALOG: Record<TechnicalRecordKind, string> = {
   phenotype: 'registro de evaluacion fenotipica',
 };
 
+/** "Pesaje", "Medidas corporales", ...: the kind as the list names it. */
+export const pendingKindText = (kind: TechnicalRecordKind) => KIND_TEXT[kind];
+
 export const UNKNOWN_KIND_TEXT = 'Registro de tipo desconocido';
 export const NO_NUMBER_TEXT = 'Sin numero';
 export const NO_AUTHOR_TEXT = 'Sin autor';

@@ -11,8 +11,10 @@ import {
   finishSyncRemovals,
   itemAuthor,
   itemClientId,
+  itemState,
   markAttempt,
   QueuedEntry,
+  queueEntries,
   queueSnapshot,
   takeOutSent,
 } from './queue';
@@ -23,6 +25,10 @@ export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
 export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los registros pendientes.';
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
+export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
+/** The account of one synchronisation, shown under its end text. */
+export const syncAccountText = (sent: number, rejected: number, offline: number) =>
+  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.`;
 
 export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
 /** The question asked before records queued by other users are sent with the signed-in user's session. */
@@ -37,7 +43,12 @@ export function otherAuthorsQuestion(others: QueuedEntry[], current: string): st
 
 type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
 
-async function sendItem(store: AppStore, token: string, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
+/**
+ * Sends one queued item and stores how the attempt ended: accepted, dropped (a kind no portal
+ * operation takes), kept with the portal's refusal in `error`, kept for lack of connectivity, or
+ * a 401. The caller takes an accepted or dropped item out.
+ */
+export async function sendQueuedItem(store: AppStore, token: string, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
   const { item } = entry;
   const kind = field(item, 'type');
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
@@ -66,12 +77,14 @@ async function sendItem(store: AppStore, token: string, entry: QueuedEntry): Pro
  * The signed-in user's own items and those without an author go; items of other authors go too
  * only when the user says so in a dialog that names how many and whose. The rest stays queued.
  */
-async function chooseItems(store: AppStore, entries: QueuedEntry[]): Promise<QueuedEntry[]> {
+async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: boolean): Promise<QueuedEntry[]> {
   const current = authorOf(store.getState().user);
   const isOwn = (entry: QueuedEntry) => {
     const author = itemAuthor(entry.item);
     return author === '' || author === current;
   };
+  // Nobody is there to answer a question, and a rejected record goes again only once corrected.
+  if (automatic) return entries.filter((entry) => isOwn(entry) && itemState(entry.item) !== 'rejected');
   const others = entries.filter((entry) => !isOwn(entry));
   if (others.length === 0) return entries;
   let all = false;
@@ -92,20 +105,35 @@ async function chooseItems(store: AppStore, entries: QueuedEntry[]): Promise<Que
  * browser, in another tab) sends nothing, since it would send the same items again. A 401 stops
  * it: what is left stays queued and the frame ends the session. Never fails towards the view.
  */
-export async function syncTechnicalPending(store: AppStore): Promise<void> {
+export type SyncOptions = {
+  /**
+   * Started by the app (coverage came back, a session opened): it asks nothing, sends only the
+   * user's own items and those without author, never a rejected one, and says nothing when none is due.
+   */
+  automatic?: boolean;
+};
+
+export async function syncTechnicalPending(store: AppStore, options: SyncOptions = {}): Promise<void> {
   const { kv } = store.deps;
+  const automatic = options.automatic === true;
   await runAction(
     store,
-    { key: 'syncTechnicalPending', exclusive: true, busy: 'technicalBusy', clear: { errorMessage: '' }, failure: SYNC_FAILED_MESSAGE },
+    {
+      key: 'syncTechnicalPending',
+      exclusive: true,
+      busy: 'technicalBusy',
+      clear: automatic ? undefined : { errorMessage: '' },
+      failure: SYNC_FAILED_MESSAGE,
+    },
     async (ctx) => {
       // Another store over the same storage (a test's second tab) may be sending it.
       if (!beginQueueSync(kv)) return;
       let refusal: unknown;
       try {
         const ran = await withSyncLock(async () => {
-          refusal = await runSync(store, ctx);
+          refusal = await runSync(store, ctx, automatic);
         });
-        if (!ran) ctx.set({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
+        if (!ran && !automatic) ctx.set({ technicalMessage: SYNC_ELSEWHERE_MESSAGE });
       } finally {
         endQueueSync(kv);
       }
@@ -117,7 +145,7 @@ export async function syncTechnicalPending(store: AppStore): Promise<void> {
 }
 
 /** The loop of a synchronisation; gives the portal's 401 error that stopped it, if one did. */
-async function runSync(store: AppStore, ctx: ActionContext): Promise<unknown> {
+async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean): Promise<unknown> {
   const { kv } = store.deps;
   // After logout nothing more is sent with the closed session, and its outcome is not shown to
   // the next user; what is left stays queued for the next synchronisation.
@@ -126,10 +154,16 @@ async function runSync(store: AppStore, ctx: ActionContext): Promise<unknown> {
   try {
     const snapshot = await queueSnapshot(store);
     if (snapshot.length === 0) {
-      ctx.set({ technicalMessage: SYNC_EMPTY_MESSAGE });
+      if (!automatic) ctx.set({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return undefined;
     }
-    const chosen = await chooseItems(store, snapshot);
+    const chosen = await chooseItems(store, snapshot, automatic);
+    if (automatic) {
+      if (chosen.length === 0) return undefined;
+      ctx.set({ errorMessage: '' });
+    }
+    const account = { sent: 0, rejected: 0, offline: 0 };
+    let position = 0;
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
     const acceptedIds = new Set<string>();
@@ -144,7 +178,11 @@ async function runSync(store: AppStore, ctx: ActionContext): Promise<unknown> {
         await takeOut(entry);
         continue;
       }
-      const { outcome, error, cause } = await sendItem(store, ctx.token, entry);
+      store.setState({ technicalSyncProgress: { done: position + 1, total: chosen.length } });
+      position += 1;
+      const { outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry);
+      if (outcome === 'accepted') account.sent += 1;
+      else if (outcome === 'kept') account[error ? 'rejected' : 'offline'] += 1;
       if (outcome === 'unauthorized') {
         refusal = cause;
         break;
@@ -162,17 +200,35 @@ async function runSync(store: AppStore, ctx: ActionContext): Promise<unknown> {
     // Items queued while this ran stay after the remaining ones and are counted with them. The
     // count is the phone's, so it is right after a logout too.
     const left = await finishSyncRemovals(kv, snapshot, removed);
-    store.setState({ pendingTechnicalCount: left });
+    store.setState({ pendingTechnicalCount: left, technicalSyncProgress: null });
+    await reloadPendingEntries(store);
     if (!ctx.live() || refusal !== undefined) return refusal;
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
-    ctx.set({ technicalMessage: message });
+    ctx.set({
+      technicalMessage: message,
+      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline) },
+    });
     if (store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(ctx, message, lastError);
     }
     return undefined;
   } finally {
-    store.setState({ technicalSyncRunning: false });
+    store.setState({ technicalSyncRunning: false, technicalSyncProgress: null });
+  }
+}
+
+const sameEntries = (a: readonly QueuedEntry[], b: readonly QueuedEntry[]) =>
+  a.length === b.length && a.every((entry, index) => entry.seq === b[index].seq && JSON.stringify(entry.item) === JSON.stringify(b[index].item));
+
+/** The list of queued records and the queued weighings as stored now; a failed read keeps what was known. */
+export async function reloadPendingEntries(store: AppStore): Promise<void> {
+  try {
+    const entries = await queueEntries(store.deps.kv);
+    // Unchanged, the lists that show it are not drawn again.
+    if (!sameEntries(store.getState().pendingEntries, entries)) store.setState({ pendingEntries: entries });
+  } catch {
+    // Shown as last known.
   }
 }
 

@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+
+import { type TestPortal, expect, logIn, test } from './fixtures';
+
+const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
+const REFUSAL = 'El peso no puede superar 2000 kg.';
+
+const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
+const chart = (page: Page) => page.getByRole('img', { name: /^Curva de peso: / });
+const storedWeights = (portal: TestPortal) =>
+  (portal.db
+    .prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND kind = 'weight' AND created_by IS NOT NULL ORDER BY id")
+    .all() as { body: string }[]).map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso);
+
+async function queueWeighing(page: Page, date: string, value: string) {
+  await page.getByPlaceholder('Fecha peso (YYYY-MM-DD)').fill(date);
+  await page.getByPlaceholder('Valor peso').fill(value);
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText(OFFLINE_NOTICE).first()).toBeVisible();
+  await expect(page.getByPlaceholder('Valor peso')).toHaveValue('');
+}
+
+test('queued weighings go by themselves when coverage returns; the rejected one is corrected from the list', async ({ page, context, portal }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Sincronizar automaticamente al recuperar conexion' })).toBeChecked();
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+  await page.getByRole('button', { name: 'Buscar animal' }).click();
+  await expect(page.getByText('Numero: LE-3').first()).toBeVisible();
+  const seeded = await weighingLines(page).count();
+
+  // Three weighings in the field, one of them mistyped.
+  await context.setOffline(true);
+  await queueWeighing(page, '2026-12-01', '410');
+  await queueWeighing(page, '2026-12-05', '4200');
+  await queueWeighing(page, '2026-12-10', '425');
+  await expect(page.getByRole('button', { name: 'Ver pendientes (3)' })).toBeVisible();
+  await expect(page.getByText('Pendiente de envio')).toHaveCount(3);
+
+  // The lookup without coverage shows the stored history and how old it is.
+  await page.getByRole('button', { name: 'Buscar animal' }).click();
+  await expect(page.getByText('Sin conexion: mostrando visita tecnica guardada en cache.').first()).toBeVisible();
+  await expect(page.getByText(/^Guardado el /)).toHaveText(/^Guardado el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hace (menos de 1 min|\d+ min)\)$/);
+  await expect(chart(page), 'queued weighings drawn hollow').toHaveAccessibleName(/3 pesajes pendientes de envio\./);
+
+  // Coverage returns: the automatic synchronisation sends two and the portal refuses one.
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: 'Ver pendientes (1)' })).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
+  await expect(page.getByText('Enviados: 2. Rechazados: 1. Sin conexion: 0.')).toBeVisible();
+  expect(storedWeights(portal), 'weighings the portal stored').toEqual(['410', '425']);
+
+  await page.getByRole('button', { name: 'Ver pendientes (1)' }).click();
+  await expect(page.getByText('Pesaje: LE-3')).toBeVisible();
+  await expect(page.getByText(`Rechazado por el portal: ${REFUSAL}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Corregir Pesaje de LE-3' }).click();
+  await expect(page.getByTestId('correction-weight-value')).toHaveValue('4200');
+  await expect(page.getByLabel('Numero del animal')).not.toBeEditable();
+  await page.getByTestId('correction-weight-value').fill('420');
+  await page.getByRole('button', { name: 'Guardar correccion' }).click();
+  await expect(page.getByText('No hay registros pendientes por sincronizar.').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar lista' }).click();
+
+  await expect(page.getByRole('button', { name: 'Ver pendientes (0)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  expect(storedWeights(portal), 'the corrected weighing is on the portal').toEqual(['410', '425', '420']);
+  await expect(weighingLines(page)).toHaveCount(seeded + 3);
+  await expect(page.getByText('Pendiente de envio')).toHaveCount(0);
+  await expect(chart(page)).toHaveAccessibleName(new RegExp(`^Curva de peso: ${seeded + 3} pesajes, .* al 10/12/2026 \\(425 kg\\)\\.`));
+  await expect(chart(page)).not.toHaveAccessibleName(/pendiente/);
+  await expect(page.getByText(/^Ganancia diaria promedio: -?\d+\.\d\d kg\/dia$/)).toBeVisible();
+  await expect(page.getByText('Ultimo periodo: 1.00 kg/dia (05/12/2026 a 10/12/2026)')).toBeVisible();
+});
+
+test('Descartar asks first; only its confirmation takes the record out', async ({ page, context, portal }) => {
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+  await context.setOffline(true);
+  await queueWeighing(page, '2026-12-01', '410');
+  await page.getByRole('button', { name: 'Ver pendientes (1)' }).click();
+  await expect(page.getByText('Sin enviar')).toBeVisible();
+
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Descartar Pesaje de LE-3' }).click();
+  await expect.poll(() => questions.length).toBe(1);
+  expect(questions[0]).toMatch(/¿Descartar el pesaje de LE-3 del \d\d\/\d\d\/\d{4} \d\d:\d\d\? No se enviara al portal\./);
+  await expect(page.getByText('Pesaje: LE-3')).toBeVisible();
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Descartar Pesaje de LE-3' }).click();
+  await expect(page.getByText('No hay registros pendientes por sincronizar.').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar lista' }).click();
+  await expect(page.getByRole('button', { name: 'Ver pendientes (0)' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  await context.setOffline(false);
+  expect(storedWeights(portal)).toEqual([]);
+});

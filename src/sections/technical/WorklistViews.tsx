@@ -1,0 +1,120 @@
+import { useCallback, useMemo } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { useAppState, useAppStore } from '../../app/StoreContext';
+import { Button } from '../../ui/Button';
+import { PlainText } from '../../ui/Messages';
+import { ToggleRow } from '../../ui/ToggleRow';
+import { colors, spacing } from '../../ui/theme';
+import { AUTO_SYNC_LABEL, setAutoSync } from './autoSync';
+import { CorrectionForm } from './CorrectionForm';
+import { PendingList } from './PendingList';
+import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
+import type { QueuedEntry } from './queue';
+import { queuedWeighingMarks, queuedWeighingPayloads } from './queuedWeighings';
+import { syncProgressText } from './sync';
+import { WeightChart } from './WeightChart';
+import { closePendingList, discardPending, openPendingList, startCorrection } from './worklist';
+
+export const PENDING_LIST_TITLE = 'Registros pendientes';
+
+const NO_ENTRIES: QueuedEntry[] = [];
+
+/** "Ver pendientes (N)" and the list it opens, over the whole screen. */
+export function PendingListButton() {
+  const store = useAppStore();
+  const count = useAppState((s) => s.pendingTechnicalCount);
+  return <Button label={pendingListButtonLabel(count)} variant="secondary" onPress={() => void openPendingList(store)} />;
+}
+
+/** The list of queued records with its correction form; drawn only while open. */
+export function PendingListScreen() {
+  const store = useAppStore();
+  const { open, entries, correcting } = useAppState((s) => ({
+    open: s.pendingListOpen,
+    entries: s.pendingListOpen ? s.pendingEntries : NO_ENTRIES,
+    correcting: s.technicalCorrection !== null,
+  }));
+  const rows = useMemo(() => pendingRows(entries.map((entry) => entry.item)), [entries]);
+  const entryOf = useCallback((row: PendingRow) => entries[rows.indexOf(row)], [entries, rows]);
+  const onCorrect = useCallback((row: PendingRow) => {
+    const entry = entryOf(row);
+    if (entry) startCorrection(store, entry);
+  }, [store, entryOf]);
+  const onDiscard = useCallback((row: PendingRow) => {
+    const entry = entryOf(row);
+    if (entry) void discardPending(store, entry);
+  }, [store, entryOf]);
+  if (!open) return null;
+  const close = () => closePendingList(store);
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        {PENDING_LIST_TITLE}
+      </Text>
+      <Button label="Cerrar lista" variant="secondary" onPress={close} />
+      {correcting ? <CorrectionForm /> : null}
+    </View>
+  );
+  return (
+    <Modal visible animationType="slide" onRequestClose={close} aria-label={PENDING_LIST_TITLE}>
+      <View style={styles.screen}>
+        <PendingList rows={rows} onCorrect={onCorrect} onDiscard={onDiscard} header={header} />
+      </View>
+    </Modal>
+  );
+}
+
+/** "Sincronizando N de M..." while a synchronisation runs. */
+export function SyncProgressLine() {
+  const progress = useAppState((s) => s.technicalSyncProgress);
+  if (!progress) return null;
+  return (
+    <Text style={styles.status} accessibilityLiveRegion="polite">
+      {syncProgressText(progress.done, progress.total)}
+    </Text>
+  );
+}
+
+/** The account of the last synchronisation, right after its end text while that text stands. */
+export function SyncAccountLine() {
+  const { account, message } = useAppState((s) => ({ account: s.technicalSyncAccount, message: s.technicalMessage }));
+  if (!account || !message || account.after !== message) return null;
+  return <PlainText text={account.text} />;
+}
+
+export function AutoSyncSwitch() {
+  const store = useAppStore();
+  const enabled = useAppState((s) => s.autoSyncEnabled);
+  return <ToggleRow label={AUTO_SYNC_LABEL} value={enabled} onChange={(next) => void setAutoSync(store, next)} />;
+}
+
+/** The queued weighings of the shown animal, stable while the queue and the animal stay. */
+function useQueuedOfShown(): { numero: unknown; entries: QueuedEntry[] } {
+  return useAppState((s) => ({ numero: s.technicalVisit?.animal?.numero, entries: s.pendingEntries }));
+}
+
+/** Which records of "Pesajes" wait in the queue, by position. */
+export function useQueuedWeighingMarks(pesajes: readonly unknown[]): boolean[] {
+  const { numero, entries } = useQueuedOfShown();
+  return useMemo(() => queuedWeighingMarks(pesajes, entries, numero), [pesajes, entries, numero]);
+}
+
+/** The weight curve above "Pesajes", queued weighings of the animal drawn hollow. */
+export function PesajesChart() {
+  const pesajes = useAppState((s) => s.technicalVisit?.pesajes);
+  const { numero, entries } = useQueuedOfShown();
+  const queued = useMemo(() => {
+    const wanted = typeof numero === 'string' || typeof numero === 'number' ? String(numero).trim().toLowerCase() : '';
+    return queuedWeighingPayloads(entries).filter((p) => typeof p.numero === 'string' && p.numero.trim().toLowerCase() === wanted);
+  }, [entries, numero]);
+  if (!pesajes) return null;
+  return <WeightChart pesajes={pesajes} queued={queued} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, padding: spacing.md },
+  header: { gap: spacing.sm, marginBottom: spacing.sm },
+  title: { fontWeight: '700', color: colors.text, fontSize: 18 },
+  status: { color: colors.text, fontWeight: '600' },
+});

@@ -1,0 +1,211 @@
+import type { JsonBody } from '../../api/mobileApi';
+import { isRecord } from '../../api/readers';
+import { endExpiredSession, sessionGuard } from '../../app/actionFrame';
+import type { AppStore } from '../../app/store';
+import { newClientId } from './clientId';
+import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
+import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
+import { loadTechnicalVisit } from './lookup';
+import { discardQuestion } from './pendingRows';
+import {
+  authorOf,
+  discardQueuedItem,
+  itemAuthor,
+  type PendingTechnicalItem,
+  type QueuedEntry,
+  replaceQueuedItem,
+  takeOutSent,
+  finishSyncRemovals,
+  enqueueTechnicalPending,
+} from './queue';
+import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm, MEASURE_FLAGS } from './state';
+import { reloadPendingEntries, sendQueuedItem } from './sync';
+import type { CorrectionDraft, TechnicalCorrection } from './worklistState';
+
+export const DISCARD_TITLE = 'Descartar registro';
+export const DISCARD_WHILE_SYNC_MESSAGE = 'Espera a que termine la sincronizacion para descartar registros.';
+export const CORRECTION_WHILE_SYNC_MESSAGE = 'Espera a que termine la sincronizacion para guardar la correccion.';
+export const CORRECTION_NOT_STORED_MESSAGE =
+  'No fue posible guardar la correccion en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+export const CORRECTION_QUEUED_MESSAGE = 'Sin conexion: correccion guardada localmente. Pendiente de sincronizar.';
+export const CORRECTION_SENT_MESSAGE = 'Correccion enviada al portal.';
+
+const FORMS: Record<TechnicalRecordKind, RecordFormKind> = {
+  weight: WEIGHT_FORM,
+  measure: MEASURE_FORM,
+  phenotype: PHENOTYPE_FORM,
+  visit: VISIT_INFO_FORM,
+};
+
+/** "Ver pendientes": reads the stored queue and shows it, oldest first. */
+export async function openPendingList(store: AppStore): Promise<void> {
+  store.setState({ pendingListOpen: true });
+  await reloadPendingEntries(store);
+}
+
+export function closePendingList(store: AppStore): void {
+  store.setState({ pendingListOpen: false, technicalCorrection: null });
+}
+
+/** "Descartar": asks first; only a yes in that dialog takes the record out of the queue. */
+export async function discardPending(store: AppStore, entry: QueuedEntry): Promise<boolean> {
+  // The running synchronisation holds the item already and would send it all the same.
+  if (store.getState().technicalSyncRunning) {
+    await store.deps.dialogs.alert(DISCARD_TITLE, DISCARD_WHILE_SYNC_MESSAGE).catch(() => undefined);
+    return false;
+  }
+  let yes = false;
+  try {
+    yes = await store.deps.dialogs.confirm(DISCARD_TITLE, discardQuestion(entry.item), {
+      confirmText: 'Descartar',
+      cancelText: 'Cancelar',
+      destructive: true,
+    });
+  } catch {
+    yes = false;
+  }
+  if (!yes) return false;
+  const left = await discardQueuedItem(store.deps.kv, entry);
+  if (left !== null) store.setState({ pendingTechnicalCount: left });
+  if (store.getState().technicalCorrection?.entry.seq === entry.seq) store.setState({ technicalCorrection: null });
+  await reloadPendingEntries(store);
+  return left !== null;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+function fill<F extends Record<string, unknown>>(form: F, payload: JsonBody): F {
+  const next: Record<string, unknown> = { ...form };
+  for (const name of Object.keys(form)) {
+    if (!(name in payload)) continue;
+    const value = payload[name];
+    next[name] = typeof form[name] === 'boolean' ? value === true || textOf(value) === '1' : textOf(value);
+  }
+  return next as F;
+}
+
+/** The form values of a queued body: every field the form has, the rest of the form empty. */
+export function draftFromPayload(store: AppStore, kind: TechnicalRecordKind, payload: JsonBody): CorrectionDraft {
+  const { clock } = store.deps;
+  const draft: CorrectionDraft = {
+    technicalAnimalNumber: textOf(payload.numero),
+    weightDate: '',
+    weightValue: '',
+    measureForm: emptyMeasureForm(clock),
+    phenotypeForm: emptyPhenotypeForm(clock),
+    visitInfoForm: emptyVisitInfoForm(clock),
+  };
+  if (kind === 'weight') {
+    draft.weightDate = textOf(payload.fecha_peso);
+    draft.weightValue = textOf(payload.valor_peso);
+  } else if (kind === 'measure') {
+    draft.measureForm = fill(draft.measureForm, payload);
+    for (const flag of MEASURE_FLAGS) draft.measureForm[flag] = draft.measureForm[flag] === true;
+  } else if (kind === 'phenotype') draft.phenotypeForm = fill(draft.phenotypeForm, payload);
+  else draft.visitInfoForm = fill(draft.visitInfoForm, payload);
+  return draft;
+}
+
+/** "Corregir": opens the record's form filled with the queued values. */
+export function startCorrection(store: AppStore, entry: QueuedEntry): void {
+  const item = entry.item;
+  if (!isRecord(item) || !isTechnicalRecordKind(item.type) || !isRecord(item.payload)) return;
+  const payload: JsonBody = item.payload;
+  store.setState({
+    technicalCorrection: { kind: item.type, entry, payload, draft: draftFromPayload(store, item.type, payload), error: '', saving: false },
+  });
+}
+
+export function cancelCorrection(store: AppStore): void {
+  store.setState({ technicalCorrection: null });
+}
+
+/** Changes the draft of the open correction; the animal's number stays as queued. */
+export function editCorrection(store: AppStore, change: (draft: CorrectionDraft) => Partial<CorrectionDraft>): void {
+  store.setState((state) => {
+    const open = state.technicalCorrection;
+    if (!open) return {};
+    const draft = { ...open.draft, ...change(open.draft), technicalAnimalNumber: open.draft.technicalAnimalNumber };
+    return { technicalCorrection: { ...open, draft, error: '' } };
+  });
+}
+
+const setCorrection = (store: AppStore, patch: Partial<TechnicalCorrection> | null) =>
+  store.setState((state) => ({
+    technicalCorrection: patch && state.technicalCorrection ? { ...state.technicalCorrection, ...patch } : null,
+  }));
+
+/**
+ * Saves the open correction: the same rules as a new record, then the queued item is replaced by
+ * the new body with a new client id (the body changed, so the old id must not be reused) and sent
+ * at once. Accepted, it leaves the queue; refused again, it stays with the new message; without
+ * connectivity it stays queued as not sent. The replacement is stored before sending, so a
+ * corrected record is never lost, whatever happens to the request.
+ */
+export async function saveCorrection(store: AppStore): Promise<void> {
+  const open = store.getState().technicalCorrection;
+  if (!open || open.saving) return;
+  const form = FORMS[open.kind];
+  const problem = formProblem(form, open.draft);
+  if (problem) {
+    setCorrection(store, { error: problem });
+    return;
+  }
+  if (store.getState().technicalSyncRunning) {
+    setCorrection(store, { error: CORRECTION_WHILE_SYNC_MESSAGE });
+    return;
+  }
+  setCorrection(store, { saving: true, error: '' });
+  const { kv, clock } = store.deps;
+  const payload: JsonBody = { ...form.body(open.draft) };
+  const old = open.entry.item;
+  const item: PendingTechnicalItem = {
+    type: open.kind,
+    payload,
+    queued_at: isRecord(old) && typeof old.queued_at === 'string' ? old.queued_at : clock.now().toISOString(),
+    client_id: newClientId(),
+    author: itemAuthor(old) || authorOf(store.getState().user),
+    state: 'pending',
+  };
+  let entry: QueuedEntry | null;
+  try {
+    entry = await replaceQueuedItem(kv, open.entry, item);
+    // Gone meanwhile (discarded in another tab): the correction is queued as a record of its own.
+    if (!entry && !(await enqueueTechnicalPending(store, open.kind, payload, { clientId: item.client_id, author: item.author }))) {
+      throw new Error('not stored');
+    }
+  } catch {
+    setCorrection(store, { saving: false, error: CORRECTION_NOT_STORED_MESSAGE });
+    return;
+  }
+  await reloadPendingEntries(store);
+  const stored = entry ?? store.getState().pendingEntries.find((e) => isRecord(e.item) && e.item.client_id === item.client_id);
+  const sameSession = sessionGuard(store);
+  let message = CORRECTION_QUEUED_MESSAGE;
+  if (stored && store.getState().token) {
+    const sent = await sendQueuedItem(store, store.getState().token, stored);
+    if (sent.outcome === 'unauthorized') {
+      await endExpiredSession(store, sameSession);
+      await reloadPendingEntries(store);
+      return;
+    }
+    if (sent.outcome === 'accepted') {
+      const removed = new Set<number>();
+      if (await takeOutSent(kv, stored)) removed.add(stored.seq);
+      store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
+      message = CORRECTION_SENT_MESSAGE;
+    } else if (sent.error) {
+      await reloadPendingEntries(store);
+      setCorrection(store, { saving: false, error: sent.error });
+      return;
+    }
+  }
+  await reloadPendingEntries(store);
+  if (!sameSession()) return;
+  store.setState({ technicalCorrection: null, technicalMessage: message });
+  const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
+  if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
+    await loadTechnicalVisit(store);
+    if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
+  }
+}
