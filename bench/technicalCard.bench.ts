@@ -69,9 +69,11 @@ export async function run(): Promise<Record<string, number | string>> {
           const value = String(1000 + i);
           setValue(input('Valor peso'), value);
           await nextTick();
-          // The first record of the block: the deepest first element that still holds a weight line.
+          // The first record of the block: past what stands above the records (the weight curve),
+          // the deepest first element that still holds a weight line.
           const firstRecord = () => {
             let node = heading.nextElementSibling;
+            while (node && !(node.textContent ?? '').includes('Valor peso: ')) node = node.nextElementSibling;
             while (node?.firstElementChild && (node.firstElementChild.textContent ?? '').includes('Valor peso: ')) {
               node = node.firstElementChild;
             }

@@ -4,11 +4,13 @@ import Svg, { Circle, Line, Polyline } from 'react-native-svg';
 
 import { PlainText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
-import { curveAccessibilityLabel, curveLines, dayText, kgText, plotPoints, weightCurve } from './weightCurve';
+import { curveAccessibilityLabel, curveLines, dayText, distinctPixels, kgText, plotPoints, weightCurve } from './weightCurve';
 
 const HEIGHT = 120;
 const INSET = 8;
 const RADIUS = 4;
+/** Dots closer than this many pixels would overlap: one of them is drawn. */
+const PIXEL_CELL = 3;
 const FIRST_WIDTH = 280;
 const NONE: readonly unknown[] = [];
 
@@ -23,7 +25,10 @@ type Props = {
 export function WeightChart({ pesajes, queued = NONE }: Props) {
   const curve = useMemo(() => weightCurve(pesajes, queued), [pesajes, queued]);
   const [width, setWidth] = useState(FIRST_WIDTH);
-  const plotted = useMemo(() => (curve ? plotPoints(curve.points, width, HEIGHT, INSET) : []), [curve, width]);
+  const plotted = useMemo(
+    () => (curve ? distinctPixels(plotPoints(curve.points, width, HEIGHT, INSET), PIXEL_CELL) : []),
+    [curve, width],
+  );
   if (!curve) return null;
 
   const onLayout = (event: LayoutChangeEvent) => {

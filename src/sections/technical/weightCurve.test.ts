@@ -2,6 +2,7 @@ import {
   curveAccessibilityLabel,
   curveLines,
   plotPoints,
+  distinctPixels,
   queuedWeighingsOf,
   weighingDate,
   weighingKg,
@@ -137,6 +138,15 @@ describe('plot placement', () => {
     expect(plotPoints(flat.points, 220, 120, 10)).toEqual([
       { x: 110, y: 60, queued: false },
       { x: 110, y: 60, queued: false },
+    ]);
+  });
+
+  it('draws one dot per pixel cell, keeping a queued dot apart from a stored one in the same cell', () => {
+    const at = (x: number, y: number, queued = false) => ({ x, y, queued });
+    expect(distinctPixels([at(10, 10), at(11, 10), at(10, 11, true), at(20, 10), at(10.4, 9.6)], 3)).toEqual([
+      at(10, 10),
+      at(10, 11, true),
+      at(20, 10),
     ]);
   });
 });

@@ -40,11 +40,18 @@ export function weighingKg(value: unknown): number | null {
 
 type Reading = { date: string; kg: number };
 
+// A record shown keeps its object from save to save: it is read once, not at every redraw.
+const readingOf = new WeakMap<object, Reading | null>();
+
 function readWeighing(entry: unknown): Reading | null {
   if (!isRecord(entry)) return null;
+  const known = readingOf.get(entry);
+  if (known !== undefined) return known;
   const date = weighingDate(entry.fecha_peso);
   const kg = weighingKg(entry.valor_peso);
-  return date && kg !== null ? { date, kg } : null;
+  const reading = date && kg !== null ? { date, kg } : null;
+  readingOf.set(entry, reading);
+  return reading;
 }
 
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -84,10 +91,18 @@ export function weightCurve(pesajes: unknown, queued: readonly unknown[] = []): 
     const reading = readWeighing(entry);
     if (reading) readings.push({ ...reading, queued: false });
   }
+  // The shown weighings by date and weight, so each queued one finds its copy at once.
+  const unmarked = new Map<string, (Reading & { queued: boolean })[]>();
+  for (const r of readings) {
+    const key = `${r.date}|${r.kg}`;
+    const same = unmarked.get(key);
+    if (same) same.push(r);
+    else unmarked.set(key, [r]);
+  }
   for (const entry of queued) {
     const reading = readWeighing(entry);
     if (!reading) continue;
-    const shown = readings.find((r) => !r.queued && r.date === reading.date && r.kg === reading.kg);
+    const shown = unmarked.get(`${reading.date}|${reading.kg}`)?.shift();
     if (shown) shown.queued = true;
     else readings.push({ ...reading, queued: true });
   }
@@ -99,7 +114,11 @@ export function weightCurve(pesajes: unknown, queued: readonly unknown[] = []): 
   const points = readings.map((r) => ({ date: r.date, day: dayNumber(r.date) - first, kg: r.kg, queued: r.queued }));
 
   const byDay = new Map<string, number[]>();
-  for (const r of readings) byDay.set(r.date, [...(byDay.get(r.date) ?? []), r.kg]);
+  for (const r of readings) {
+    const day = byDay.get(r.date);
+    if (day) day.push(r.kg);
+    else byDay.set(r.date, [r.kg]);
+  }
   const days = [...byDay.keys()];
   if (days.length < 2) return { points, average: null, lastPeriod: null };
   return {
@@ -169,4 +188,19 @@ export function plotPoints(points: readonly WeightPoint[], width: number, height
     y: inset + innerHeight - place(p.kg, kgLow, kgHigh, innerHeight),
     queued: p.queued,
   }));
+}
+
+/**
+ * The points worth drawing: of points that fall in the same `cell` of pixels (and are both queued
+ * or both not), the first. A long history then costs the chart what its pixels can show, not one
+ * dot per weighing; the figures are still worked out from every weighing.
+ */
+export function distinctPixels(points: readonly PlotPoint[], cell: number): PlotPoint[] {
+  const seen = new Set<string>();
+  return points.filter((p) => {
+    const key = `${Math.floor(p.x / cell)}:${Math.floor(p.y / cell)}:${p.queued ? 1 : 0}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
