@@ -31,29 +31,33 @@ function refusesToken(error: unknown): boolean {
 export async function bootstrapSession(store: AppStore): Promise<void> {
   const { api, tokens, kv, clock } = store.deps;
   store.setState({ restoringSession: true });
-  let stored = '';
-  try {
-    stored = await tokens.get() ?? '';
-    if (stored) {
-      const profile = asUser(await api.me(stored));
-      if (!profile) throw new Error('');
-      store.setState({ token: stored, user: profile });
-      await saveSessionProfile(kv, clock, profile);
-    }
-  } catch (error) {
-    const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
-    if (saved) {
-      store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE });
-    } else {
-      try {
-        await tokens.remove();
-      } catch {
-        // Nothing more can be done at start; the next login overwrites it.
+  // In the frame like every portal call. The check words none of its failures (a refused token is
+  // dropped without a message), so the frame has nothing to show; it only keeps the one road.
+  await runAction(store, { key: 'bootstrapSession', failure: null }, async () => {
+    let stored = '';
+    try {
+      stored = await tokens.get() ?? '';
+      if (stored) {
+        const profile = asUser(await api.me(stored));
+        if (!profile) throw new Error('');
+        store.setState({ token: stored, user: profile });
+        await saveSessionProfile(kv, clock, profile);
       }
-      await removeSessionProfile(kv);
-      store.setState({ token: '', user: null });
+    } catch (error) {
+      const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
+      if (saved) {
+        store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE });
+      } else {
+        try {
+          await tokens.remove();
+        } catch {
+          // Nothing more can be done at start; the next login overwrites it.
+        }
+        await removeSessionProfile(kv);
+        store.setState({ token: '', user: null });
+      }
     }
-  }
+  });
   // Also moves a queue stored by an earlier build to the current form, once.
   await refreshPendingCount(store);
   store.setState({ restoringSession: false });

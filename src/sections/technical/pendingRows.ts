@@ -1,9 +1,10 @@
 import { isRecord } from '../../api/readers';
 import { localDateTimeText, parseSavedAt } from '../../storage/savedAge';
 import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
+import type { PendingItemState } from './queue';
 
 /** Where a queued item stands; items stored before this field existed read as 'pending'. */
-export type PendingState = 'pending' | 'failed' | 'rejected';
+export type PendingState = PendingItemState;
 
 /** One row of the list of queued records, read from a stored item that may be malformed. */
 export type PendingRow = {
