@@ -2,10 +2,9 @@ import { View } from 'react-native';
 
 import { useAppState, useAppStore } from '../../app/StoreContext';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
-import { DATE_PLACEHOLDER, PHENOTYPE_SCORE_ROWS } from './formLabels';
 import { setFormField } from './formState';
 import { formStyles } from './formStyles';
+import { PhenotypeFields } from './RecordFields';
 import { createPhenotypeRecord } from './saveRecord';
 
 export function PhenotypeFormView() {
@@ -13,23 +12,7 @@ export function PhenotypeFormView() {
   const form = useAppState((s) => s.phenotypeForm);
   return (
     <View style={formStyles.form}>
-      <Field
-        placeholder={DATE_PLACEHOLDER}
-        autoCapitalize="none"
-        testID="phenotype-fecha"
-        value={form.fecha}
-        onChangeText={(text) => setFormField(store, 'phenotypeForm', 'fecha', text)}
-      />
-      {PHENOTYPE_SCORE_ROWS.map(([name, placeholder]) => (
-        <Field
-          key={name}
-          placeholder={placeholder}
-          keyboardType="numeric"
-          testID={`phenotype-${name}`}
-          value={form[name]}
-          onChangeText={(text) => setFormField(store, 'phenotypeForm', name, text)}
-        />
-      ))}
+      <PhenotypeFields form={form} set={(name, value) => setFormField(store, 'phenotypeForm', name, value)} ids="phenotype" />
       <Button label="Guardar evaluacion fenotipica" onPress={() => void createPhenotypeRecord(store)} />
     </View>
   );

@@ -2,10 +2,9 @@ import { View } from 'react-native';
 
 import { useAppState, useAppStore } from '../../app/StoreContext';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
-import { VISIT_INFO_ROWS } from './formLabels';
 import { setFormField } from './formState';
 import { formStyles } from './formStyles';
+import { VisitInfoFields } from './RecordFields';
 import { createVisitInfoRecord } from './saveRecord';
 
 export function VisitInfoFormView() {
@@ -13,23 +12,7 @@ export function VisitInfoFormView() {
   const form = useAppState((s) => s.visitInfoForm);
   return (
     <View style={formStyles.form}>
-      {VISIT_INFO_ROWS.map(([name, placeholder]) => (
-        <Field
-          key={name}
-          placeholder={placeholder}
-          testID={`visit-${name}`}
-          value={form[name]}
-          onChangeText={(text) => setFormField(store, 'visitInfoForm', name, text)}
-        />
-      ))}
-      <Field
-        placeholder="Observaciones"
-        multiline
-        numberOfLines={3}
-        testID="visit-observaciones"
-        value={form.observaciones}
-        onChangeText={(text) => setFormField(store, 'visitInfoForm', 'observaciones', text)}
-      />
+      <VisitInfoFields form={form} set={(name, value) => setFormField(store, 'visitInfoForm', name, value)} ids="visit" />
       <Button label="Guardar informacion de visita" onPress={() => void createVisitInfoRecord(store)} />
     </View>
   );

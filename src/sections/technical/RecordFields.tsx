@@ -1,0 +1,123 @@
+import { Field } from '../../ui/Field';
+import { ToggleRow } from '../../ui/ToggleRow';
+import { ChoiceRow } from './ChoiceRow';
+import { DATE_PLACEHOLDER, MEASURE_TEXT_ROWS, PHENOTYPE_SCORE_ROWS, VISIT_INFO_ROWS } from './formLabels';
+import { MEASURE_CATEGORIES, REPRODUCTIVE_STATES, type MeasureForm, type PhenotypeForm, type VisitInfoForm } from './state';
+
+/**
+ * The fields of each kind of technical record, shared by the visita card's forms and the
+ * correction of a queued record; `ids` prefixes their test ids ("measure" gives "measure-fecha").
+ */
+type FieldsProps<F> = {
+  form: F;
+  set: <K extends keyof F>(name: K, value: F[K]) => void;
+  ids: string;
+};
+
+export type WeightValues = { date: string; value: string };
+
+export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
+  return (
+    <>
+      <Field
+        placeholder="Fecha peso (YYYY-MM-DD)"
+        autoCapitalize="none"
+        testID={`${ids}-date`}
+        value={form.date}
+        onChangeText={(text) => set('date', text)}
+      />
+      <Field placeholder="Valor peso" testID={`${ids}-value`} value={form.value} onChangeText={(text) => set('value', text)} />
+    </>
+  );
+}
+
+export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
+  return (
+    <>
+      <Field
+        placeholder={DATE_PLACEHOLDER}
+        autoCapitalize="none"
+        testID={`${ids}-fecha`}
+        value={form.fecha}
+        onChangeText={(text) => set('fecha', text)}
+      />
+      <ChoiceRow caption="Categoria" choices={MEASURE_CATEGORIES} value={form.categoria} onChoose={(c) => set('categoria', c)} />
+      {MEASURE_TEXT_ROWS.map(([name, placeholder]) => (
+        <Field
+          key={name}
+          placeholder={placeholder}
+          testID={`${ids}-${name}`}
+          value={form[name]}
+          onChangeText={(text) => set(name, text)}
+        />
+      ))}
+      <ChoiceRow
+        caption="Estado reproductivo"
+        choices={REPRODUCTIVE_STATES}
+        value={form.estado_reproductivo}
+        onChoose={(c) => set('estado_reproductivo', c)}
+      />
+      <ToggleRow label="Marcaje" value={form.marcaje} onChange={(next) => set('marcaje', next)} />
+      <ToggleRow
+        label="Tiene muestra de pelo (guardar SI)"
+        value={form.tiene_muestra_pelo}
+        onChange={(next) => set('tiene_muestra_pelo', next)}
+      />
+      <Field
+        placeholder="Recomendaciones"
+        multiline
+        testID={`${ids}-recomendaciones`}
+        value={form.recomendaciones}
+        onChangeText={(text) => set('recomendaciones', text)}
+      />
+    </>
+  );
+}
+
+export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) {
+  return (
+    <>
+      <Field
+        placeholder={DATE_PLACEHOLDER}
+        autoCapitalize="none"
+        testID={`${ids}-fecha`}
+        value={form.fecha}
+        onChangeText={(text) => set('fecha', text)}
+      />
+      {PHENOTYPE_SCORE_ROWS.map(([name, placeholder]) => (
+        <Field
+          key={name}
+          placeholder={placeholder}
+          keyboardType="numeric"
+          testID={`${ids}-${name}`}
+          value={form[name]}
+          onChangeText={(text) => set(name, text)}
+        />
+      ))}
+    </>
+  );
+}
+
+export function VisitInfoFields({ form, set, ids }: FieldsProps<VisitInfoForm>) {
+  return (
+    <>
+      {VISIT_INFO_ROWS.map(([name, placeholder]) => (
+        <Field
+          key={name}
+          placeholder={placeholder}
+          testID={`${ids}-${name}`}
+          value={form[name]}
+          onChangeText={(text) => set(name, text)}
+        />
+      ))}
+      <Field
+        placeholder="Observaciones"
+        multiline
+        numberOfLines={3}
+        testID={`${ids}-observaciones`}
+        value={form.observaciones}
+        onChangeText={(text) => set('observaciones', text)}
+      />
+    </>
+  );
+}
