@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlatList } from 'react-native';
 
 import { inventoryRecordKey } from '../../sections/member/inventory/lines';
 import { type Placement, PlacementContext } from '../../ui/placement';
@@ -7,7 +7,7 @@ import type { AppStore } from '../store';
 import { requestScroll, scrollDone, showToast } from './actions';
 import { openedPlace } from './openTargets';
 import type { ScrollTarget } from './state';
-import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, Viewport } from './viewport';
+import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, useViewportTracking } from './viewport';
 
 /** Window position of a drawn view: its top and height, or null when it cannot be measured. */
 export type Locate = (node: unknown) => Promise<{ y: number; height: number } | null>;
@@ -66,7 +66,7 @@ type Options = {
  */
 export function useScreenPlacement(store: AppStore, options: Options = {}) {
   const listRef = useRef<ScrollableList | null>(null);
-  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const { viewport, tracking } = useViewportTracking();
   const anchors = useRef(new Map<string, unknown>());
   const contentHeight = useRef(0);
   const firstTried = useRef<{ seq: number; at: number } | null>(null);
@@ -179,14 +179,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       ref: (list: ScrollableList | null) => {
         listRef.current = list;
       },
-      scrollEventThrottle: 32,
-      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        const { contentOffset, layoutMeasurement } = event.nativeEvent;
-        viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height || viewport.current.height };
-      },
-      onLayout: (event: LayoutChangeEvent) => {
-        viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-      },
+      ...tracking,
       onContentSizeChange: (_width: number, height: number) => {
         contentHeight.current = height;
         fitTail();
@@ -213,7 +206,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       settling.current = null;
     };
     return { placement, listProps, runTarget, clearTail, stopSettling };
-  }, [store, locate]);
+  }, [store, locate, viewport, tracking]);
 
   useEffect(
     () =>

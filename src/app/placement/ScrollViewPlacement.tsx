@@ -1,9 +1,9 @@
 import { useMemo, useRef } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
+import type { ScrollView } from 'react-native';
 
 import type { Placement } from '../../ui/placement';
 import { type Locate, measureInWindowLocate } from './ScreenPlacement';
-import { offsetToReveal, toContentLayout, type Viewport } from './viewport';
+import { offsetToReveal, toContentLayout, useViewportTracking } from './viewport';
 
 /**
  * Placement for a screen with a ScrollView of its own (a form drawn over the main column): a
@@ -13,7 +13,7 @@ import { offsetToReveal, toContentLayout, type Viewport } from './viewport';
  */
 export function useScrollViewPlacement(options: { locate?: Locate } = {}) {
   const scrollRef = useRef<ScrollView | null>(null);
-  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const { viewport, tracking } = useViewportTracking();
   const locate = options.locate ?? measureInWindowLocate;
 
   return useMemo(() => {
@@ -33,15 +33,8 @@ export function useScrollViewPlacement(options: { locate?: Locate } = {}) {
       ref: (scroll: ScrollView | null) => {
         scrollRef.current = scroll;
       },
-      scrollEventThrottle: 32,
-      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        const { contentOffset, layoutMeasurement } = event.nativeEvent;
-        viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height || viewport.current.height };
-      },
-      onLayout: (event: LayoutChangeEvent) => {
-        viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
-      },
+      ...tracking,
     };
     return { placement, scrollProps };
-  }, [locate]);
+  }, [locate, viewport, tracking]);
 }

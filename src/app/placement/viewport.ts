@@ -1,3 +1,6 @@
+import { useMemo, useRef } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
 /** Where something was drawn in the main column, in the column's own (content) coordinates. */
 export type ContentLayout = { y: number; height: number };
 
@@ -40,4 +43,26 @@ export function offsetToReveal(layout: ContentLayout, viewport: Viewport, bottom
   const room = Math.max(0, viewport.height - bottomRoom);
   if (layout.height + 2 * gap >= room || layout.y < viewport.offset) return offsetToTop(layout, gap);
   return Math.max(0, layout.y + layout.height + gap - room);
+}
+
+/**
+ * What a scrolling view shows, kept up to date by its scroll and layout events: spread `tracking`
+ * on the view, read `viewport.current` when placing something.
+ */
+export function useViewportTracking() {
+  const viewport = useRef<Viewport>({ offset: 0, height: 0 });
+  const tracking = useMemo(
+    () => ({
+      scrollEventThrottle: 32,
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, layoutMeasurement } = event.nativeEvent;
+        viewport.current = { offset: contentOffset.y, height: layoutMeasurement.height || viewport.current.height };
+      },
+      onLayout: (event: LayoutChangeEvent) => {
+        viewport.current = { ...viewport.current, height: event.nativeEvent.layout.height };
+      },
+    }),
+    [],
+  );
+  return { viewport, tracking };
 }
