@@ -1,6 +1,6 @@
 import type { JsonBody } from '../../api/mobileApi';
 import { isRecord } from '../../api/readers';
-import { endExpiredSession, sessionGuard } from '../../app/actionFrame';
+import { runAction } from '../../app/actionFrame';
 import type { AppStore } from '../../app/store';
 import { newClientId } from './clientId';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
@@ -180,32 +180,33 @@ export async function saveCorrection(store: AppStore): Promise<void> {
   }
   await reloadPendingEntries(store);
   const stored = entry ?? store.getState().pendingEntries.find((e) => isRecord(e.item) && e.item.client_id === item.client_id);
-  const sameSession = sessionGuard(store);
-  let message = CORRECTION_QUEUED_MESSAGE;
-  if (stored && store.getState().token) {
-    const sent = await sendQueuedItem(store, store.getState().token, stored);
-    if (sent.outcome === 'unauthorized') {
-      await endExpiredSession(store, sameSession);
-      await reloadPendingEntries(store);
-      return;
+  // The send runs in the frame: a 401 ends the session there, and nothing lands after logout.
+  await runAction(store, { key: 'saveCorrection', exclusive: true, failure: null }, async (ctx) => {
+    let message = CORRECTION_QUEUED_MESSAGE;
+    if (stored && ctx.token) {
+      const sent = await sendQueuedItem(store, ctx.token, stored);
+      if (sent.outcome === 'unauthorized') {
+        await reloadPendingEntries(store);
+        throw sent.cause;
+      }
+      if (sent.outcome === 'accepted') {
+        const removed = new Set<number>();
+        if (await takeOutSent(kv, stored)) removed.add(stored.seq);
+        store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
+        message = CORRECTION_SENT_MESSAGE;
+      } else if (sent.error) {
+        await reloadPendingEntries(store);
+        if (ctx.sessionOpen()) setCorrection(store, { saving: false, error: sent.error });
+        return;
+      }
     }
-    if (sent.outcome === 'accepted') {
-      const removed = new Set<number>();
-      if (await takeOutSent(kv, stored)) removed.add(stored.seq);
-      store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
-      message = CORRECTION_SENT_MESSAGE;
-    } else if (sent.error) {
-      await reloadPendingEntries(store);
-      setCorrection(store, { saving: false, error: sent.error });
-      return;
+    await reloadPendingEntries(store);
+    if (!ctx.sessionOpen()) return;
+    store.setState({ technicalCorrection: null, technicalMessage: message });
+    const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
+    if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
+      await loadTechnicalVisit(store);
+      if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
     }
-  }
-  await reloadPendingEntries(store);
-  if (!sameSession()) return;
-  store.setState({ technicalCorrection: null, technicalMessage: message });
-  const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
-  if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
-    await loadTechnicalVisit(store);
-    if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
-  }
+  });
 }
