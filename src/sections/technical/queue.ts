@@ -436,17 +436,24 @@ export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise
  * (`refreshPendingCount`) puts right. Gives whether the entry is gone; a failed removal is
  * remembered by client id, so this app does not send the item again.
  */
-export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
+export function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
   const memory = memoryOf(kv);
   const id = itemClientId(entry.item);
-  try {
-    await kv.removeItem(itemKey(entry.seq));
-    if (id) memory.sent.delete(id);
-    return true;
-  } catch {
-    if (id) memory.sent.add(id);
-    return false;
-  }
+  return withQueueLock(kv, async () => {
+    try {
+      // A correction may have put another record in that place meanwhile: it was not the one
+      // the portal accepted, so it stays.
+      const text = await kv.getItem(itemKey(entry.seq));
+      const stored = text === null ? undefined : parseOrUndefined(text);
+      if (isRecord(stored) && itemClientId(stored) !== id) return false;
+      await kv.removeItem(itemKey(entry.seq));
+      if (id) memory.sent.delete(id);
+      return true;
+    } catch {
+      if (id) memory.sent.add(id);
+      return false;
+    }
+  });
 }
 
 /**
@@ -584,7 +591,7 @@ export function replaceQueuedItem(kv: KeyValueStore, entry: QueuedEntry, item: P
     const index = await readIndex(kv, memoryOf(kv));
     const seq = await locate(kv, index, entry);
     if (seq === null) return null;
-    await kv.setItem(itemKey(seq), JSON.stringify(item));
+    await queueWrite(kv, itemKey(seq), JSON.stringify(item));
     return { seq, item };
   });
 }
