@@ -6,8 +6,10 @@ import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
 import type { AppStore } from '../../app/store';
 import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
 import { newClientId } from './clientId';
-import { enqueueTechnicalPending } from './queue';
+import { runAutomaticSync } from './autoSync';
+import { enqueueTechnicalPending, queueSnapshot } from './queue';
 import { syncTechnicalPending } from './sync';
+import { cancelCorrection, editCorrection, saveCorrection, startCorrection } from './worklist';
 
 type Random = () => number;
 
@@ -39,8 +41,8 @@ function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => 
 }
 
 /**
- * The portal as the tests need it: it keeps each record once per `Idempotency-Key`, refuses the
- * records numbered "bad", and, while faults are on, fails at random: unreachable, a Wi-Fi login
+ * The portal as the tests need it: it keeps each record once per `Idempotency-Key`, refuses a
+ * weight of 0 (the records numbered "bad" until they are corrected), and, while faults are on, fails at random: unreachable, a Wi-Fi login
  * page with status 200, or `late` (stored, then the answer comes after the time-out).
  */
 function fakePortal(random: Random) {
@@ -49,13 +51,13 @@ function fakePortal(random: Random) {
   const state = { faults: true };
   const api = (life: { dead: boolean }) =>
     fakeApi({
-      createTechnicalVisitWeight: async (_token: string, body: { numero: string }, options: { idempotencyKey?: string } = {}) => {
+      createTechnicalVisitWeight: async (_token: string, body: { numero: string; valor_peso: string }, options: { idempotencyKey?: string } = {}) => {
         await pause(random);
         if (life.dead) throw offlineError();
         const roll = state.faults ? random() : 1;
         if (roll < 0.2) throw offlineError();
         if (roll < 0.3) return '<!DOCTYPE html><html><body>Inicia sesion en la red Wi-Fi</body></html>';
-        if (body.numero.startsWith('bad')) throw portalRefusal('El peso debe ser un numero mayor que cero.');
+        if (body.valor_peso === '0') throw portalRefusal('El peso debe ser un numero mayor que cero.');
         const key = options.idempotencyKey;
         let answer = key ? keys.get(key) : undefined;
         if (!answer) {
@@ -72,7 +74,7 @@ function fakePortal(random: Random) {
 
 type App = { store: AppStore; life: { dead: boolean } };
 
-describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, faults, restarts and two tabs (seed %i)', (seed) => {
+describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, corrections, faults, restarts and two tabs (seed %i)', (seed) => {
   const original = (globalThis as { navigator?: unknown }).navigator;
   afterEach(() => {
     Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
@@ -84,7 +86,7 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, f
     const memory = createMemoryKeyValueStore();
     const portal = fakePortal(random);
     let failingWrites = false;
-    const user = { name: 'Moderador', email: 'moderador@velmoran.co' };
+    const user = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
     const open = (): App => {
       const { kv, life } = appStorage(memory, random, () => failingWrites);
       return { store: makeTestStore({ api: portal.api(life), kv, state: { token: 'tok', user } }), life };
@@ -92,23 +94,41 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, f
     let apps = [open()];
     const queuedInOrder: string[] = [];
     const notTaken: string[] = [];
+    const corrected = new Set<string>();
     const running: Promise<unknown>[] = [];
 
     for (let i = 0; i < 150; i++) {
       const roll = random();
       const app = apps[Math.floor(random() * apps.length)];
       if (roll < 0.6) {
-        const numero = i % 9 === 4 ? `bad-${i}` : `R-${i}`;
+        const bad = i % 9 === 4;
+        const numero = bad ? `bad-${i}` : `R-${i}`;
         // Some records were typed by another moderator on this phone; the dialog says yes.
         const author = i % 7 === 3 ? 'otra@velmoran.co' : undefined;
         running.push(
-          enqueueTechnicalPending(app.store, 'weight', { numero }, { clientId: newClientId(), author }).then(
+          enqueueTechnicalPending(app.store, 'weight', { numero, fecha_peso: '2026-03-01', valor_peso: bad ? '0' : '300' }, { clientId: newClientId(), author }).then(
             (stored) => (stored ? queuedInOrder : notTaken).push(numero),
             () => notTaken.push(numero),
           ),
         );
-      } else if (roll < 0.85) {
+      } else if (roll < 0.72) {
         running.push(syncTechnicalPending(app.store).catch(() => undefined));
+      } else if (roll < 0.77) {
+        // Coverage came back: the app sends by itself what it may, never a refused record.
+        running.push(runAutomaticSync(app.store).catch(() => undefined));
+      } else if (roll < 0.87) {
+        // "Corregir" on a refused record: the weight is typed again and the record sent or kept queued.
+        const refused = (await queueSnapshot(app.store)).find(
+          (entry) => (entry.item as { state?: string; payload?: { valor_peso?: string } }).state === 'rejected',
+        );
+        if (refused) {
+          const numero = (refused.item as { payload: { numero: string } }).payload.numero;
+          startCorrection(app.store, refused);
+          editCorrection(app.store, () => ({ weightValue: '301' }));
+          await saveCorrection(app.store);
+          if (app.store.getState().technicalCorrection === null) corrected.add(numero);
+          else cancelCorrection(app.store);
+        }
       } else if (roll < 0.92) {
         failingWrites = !failingWrites;
       } else if (roll < 0.97 || apps.length > 1) {
@@ -128,12 +148,31 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, f
     const last = open();
     for (let round = 0; round < 3; round++) await syncTechnicalPending(last.store);
 
+    // Half of the refused records are corrected, on a link that still fails now and then, beside
+    // a synchronisation of the other tab; then coverage is good again.
+    portal.state.faults = true;
+    const other = open();
+    const refusedNow = (await queueSnapshot(last.store)).filter(() => random() < 0.5);
+    const beside = syncTechnicalPending(other.store).catch(() => undefined);
+    for (const entry of refusedNow) {
+      const numero = (entry.item as { payload: { numero: string } }).payload.numero;
+      startCorrection(last.store, entry);
+      editCorrection(last.store, () => ({ weightValue: '301' }));
+      await saveCorrection(last.store);
+      if (last.store.getState().technicalCorrection === null) corrected.add(numero);
+      else cancelCorrection(last.store);
+    }
+    await beside;
+    portal.state.faults = false;
+    for (let round = 0; round < 2; round++) await syncTechnicalPending(last.store);
+
     const left = queuedItems(memory).map((item) => item.payload.numero as string);
     expect(notTaken.filter((numero) => portal.stored.includes(numero) || left.includes(numero))).toEqual([]);
     for (const numero of queuedInOrder) {
       const onPortal = portal.stored.filter((stored) => stored === numero).length;
       const queued = left.filter((stored) => stored === numero).length;
-      expect({ numero, onPortal, queued }).toEqual({ numero, onPortal: numero.startsWith('bad') ? 0 : 1, queued: numero.startsWith('bad') ? 1 : 0 });
+      const refused = numero.startsWith('bad') && !corrected.has(numero);
+      expect({ numero, onPortal, queued }).toEqual({ numero, onPortal: refused ? 0 : 1, queued: refused ? 1 : 0 });
     }
     expect(left).toEqual(queuedInOrder.filter((numero) => left.includes(numero)));
     expect(last.store.getState()).toMatchObject({ pendingTechnicalCount: left.length, technicalSyncRunning: false });
