@@ -12,7 +12,7 @@ import {
 } from '../../storage/keys';
 import { newClientId } from './clientId';
 import { listOfKind } from './kinds';
-import { withQueueLock } from './queueLock';
+import { withQueueLock, withSyncLock } from './queueLock';
 import { fingerprint, recoverQueueItems } from './queueText';
 import type { TechnicalRecordSet } from './state';
 
@@ -312,6 +312,20 @@ export function endQueueSync(kv: KeyValueStore): void {
 }
 
 /**
+ * Runs `task` holding the queue's sending turn: no synchronisation of this app or of another tab
+ * runs meanwhile, so none sends a record a correction replaces or a discard takes out. Gives
+ * false, without running it, when one holds the turn now.
+ */
+export async function whileNoSync(kv: KeyValueStore, task: () => Promise<void>): Promise<boolean> {
+  if (!beginQueueSync(kv)) return false;
+  try {
+    return await withSyncLock(task);
+  } finally {
+    endQueueSync(kv);
+  }
+}
+
+/**
  * Every stored item in queue order, read afresh; used at the start of a synchronisation. Items the
  * portal already accepted whose removal failed are removed now, not sent again. An entry that
  * cannot be parsed is kept under a key of its own and taken out of the queue. The index is put
@@ -436,24 +450,22 @@ export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise
  * (`refreshPendingCount`) puts right. Gives whether the entry is gone; a failed removal is
  * remembered by client id, so this app does not send the item again.
  */
-export function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
+export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promise<boolean> {
   const memory = memoryOf(kv);
   const id = itemClientId(entry.item);
-  return withQueueLock(kv, async () => {
-    try {
-      // A correction may have put another record in that place meanwhile: it was not the one
-      // the portal accepted, so it stays.
-      const text = await kv.getItem(itemKey(entry.seq));
-      const stored = text === null ? undefined : parseOrUndefined(text);
-      if (isRecord(stored) && itemClientId(stored) !== id) return false;
-      await kv.removeItem(itemKey(entry.seq));
-      if (id) memory.sent.delete(id);
-      return true;
-    } catch {
-      if (id) memory.sent.add(id);
-      return false;
-    }
-  });
+  try {
+    // Corrections wait for the sending turn, so another record in that place is a stray one;
+    // it was not the one the portal accepted, so it stays.
+    const text = await kv.getItem(itemKey(entry.seq));
+    const stored = text === null ? undefined : parseOrUndefined(text);
+    if (isRecord(stored) && itemClientId(stored) !== id) return false;
+    await kv.removeItem(itemKey(entry.seq));
+    if (id) memory.sent.delete(id);
+    return true;
+  } catch {
+    if (id) memory.sent.add(id);
+    return false;
+  }
 }
 
 /**

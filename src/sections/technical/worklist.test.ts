@@ -1,6 +1,6 @@
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { deferred, flush, offline, portalRefusal, sessionRefusal } from '../../../test/helpers';
-import { queuedItems } from '../../../test/queueStorage';
+import { installWebLocks, queuedItems } from '../../../test/queueStorage';
 import type { JsonBody } from '../../api/mobileApi';
 import { NETWORK_MESSAGE } from '../../api/request';
 import { createFakeConnectivity } from '../../platform/connectivitySource';
@@ -8,6 +8,7 @@ import { createMemoryKeyValueStore, type KeyValueStore } from '../../storage/key
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
 import { loadAutoSyncSetting, setAutoSync, watchAutoSync } from './autoSync';
 import { enqueueTechnicalPending } from './queue';
+import { withSyncLock } from './queueLock';
 import { queuedWeighingMarks } from './queuedWeighings';
 import { syncTechnicalPending } from './sync';
 import { MEASURE_FORM, PHENOTYPE_FORM, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
@@ -182,6 +183,30 @@ describe('while a synchronisation runs', () => {
     expect(store.getState().technicalCorrection?.error).toBe('Espera a que termine la sincronizacion para guardar la correccion.');
     expect(queuedItems(kv).map((item) => item.payload.valor_peso)).toEqual(['25000']);
     expect(store.deps.dialogLog).toEqual(['Descartar registro: Espera a que termine la sincronizacion para descartar registros.']);
+  });
+
+  it("nor while another tab synchronises: that tab's run would send the old record all the same", async () => {
+    const original = (globalThis as { navigator?: unknown }).navigator;
+    installWebLocks();
+    try {
+      const kv = createMemoryKeyValueStore();
+      const store = await storeWith(kv, [[weight('LE-1', '25000')]], { api: weightApi() });
+      await syncTechnicalPending(store);
+      await openPendingList(store);
+      const [entry] = store.getState().pendingEntries;
+      const otherTab = deferred<void>();
+      const held = withSyncLock(() => otherTab.promise);
+      expect(await discardPending(store, entry)).toBe(false);
+      startCorrection(store, entry);
+      editCorrection(store, () => ({ weightValue: '250' }));
+      await saveCorrection(store);
+      expect(store.getState().technicalCorrection?.error).toBe('Espera a que termine la sincronizacion para guardar la correccion.');
+      expect(queuedItems(kv).map((item) => item.payload.valor_peso)).toEqual(['25000']);
+      otherTab.resolve();
+      await held;
+    } finally {
+      Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
+    }
   });
 });
 

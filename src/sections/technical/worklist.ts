@@ -17,6 +17,7 @@ import {
   takeOutSent,
   finishSyncRemovals,
   enqueueTechnicalPending,
+  whileNoSync,
 } from './queue';
 import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm, MEASURE_FLAGS } from './state';
 import { reloadPendingEntries, sendQueuedItem } from './sync';
@@ -65,7 +66,15 @@ export async function discardPending(store: AppStore, entry: QueuedEntry): Promi
     yes = false;
   }
   if (!yes) return false;
-  const left = await discardQueuedItem(store.deps.kv, entry);
+  let left: number | null = null;
+  // Also a synchronisation of another tab: it would send the record all the same.
+  const ran = await whileNoSync(store.deps.kv, async () => {
+    left = await discardQueuedItem(store.deps.kv, entry);
+  });
+  if (!ran) {
+    await store.deps.dialogs.alert(DISCARD_TITLE, DISCARD_WHILE_SYNC_MESSAGE).catch(() => undefined);
+    return false;
+  }
   if (left !== null) store.setState({ pendingTechnicalCount: left });
   if (store.getState().technicalCorrection?.entry.seq === entry.seq) store.setState({ technicalCorrection: null });
   await reloadPendingEntries(store);
@@ -167,46 +176,51 @@ export async function saveCorrection(store: AppStore): Promise<void> {
     author: itemAuthor(old) || authorOf(store.getState().user),
     state: 'pending',
   };
-  let entry: QueuedEntry | null;
-  try {
-    entry = await replaceQueuedItem(kv, open.entry, item);
-    // Gone meanwhile (discarded in another tab): the correction is queued as a record of its own.
-    if (!entry && !(await enqueueTechnicalPending(store, open.kind, payload, { clientId: item.client_id, author: item.author }))) {
-      throw new Error('not stored');
-    }
-  } catch {
-    setCorrection(store, { saving: false, error: CORRECTION_NOT_STORED_MESSAGE });
-    return;
-  }
-  await reloadPendingEntries(store);
-  const stored = entry ?? store.getState().pendingEntries.find((e) => isRecord(e.item) && e.item.client_id === item.client_id);
-  // The send runs in the frame: a 401 ends the session there, and nothing lands after logout.
-  await runAction(store, { key: 'saveCorrection', exclusive: true, failure: null }, async (ctx) => {
-    let message = CORRECTION_QUEUED_MESSAGE;
-    if (stored && ctx.token) {
-      const sent = await sendQueuedItem(store, ctx.token, stored);
-      if (sent.outcome === 'unauthorized') {
-        await reloadPendingEntries(store);
-        throw sent.cause;
+  // The correction holds the sending turn: no synchronisation, here or in another tab, sends the
+  // old record while it is replaced, nor takes the new one out as the old one's.
+  const ran = await whileNoSync(kv, async () => {
+    let entry: QueuedEntry | null;
+    try {
+      entry = await replaceQueuedItem(kv, open.entry, item);
+      // Gone meanwhile (discarded in another tab): the correction is queued as a record of its own.
+      if (!entry && !(await enqueueTechnicalPending(store, open.kind, payload, { clientId: item.client_id, author: item.author }))) {
+        throw new Error('not stored');
       }
-      if (sent.outcome === 'accepted') {
-        const removed = new Set<number>();
-        if (await takeOutSent(kv, stored)) removed.add(stored.seq);
-        store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
-        message = CORRECTION_SENT_MESSAGE;
-      } else if (sent.error) {
-        await reloadPendingEntries(store);
-        if (ctx.sessionOpen()) setCorrection(store, { saving: false, error: sent.error });
-        return;
-      }
+    } catch {
+      setCorrection(store, { saving: false, error: CORRECTION_NOT_STORED_MESSAGE });
+      return;
     }
     await reloadPendingEntries(store);
-    if (!ctx.sessionOpen()) return;
-    store.setState({ technicalCorrection: null, technicalMessage: message });
-    const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
-    if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
-      await loadTechnicalVisit(store);
-      if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
-    }
+    const stored = entry ?? store.getState().pendingEntries.find((e) => isRecord(e.item) && e.item.client_id === item.client_id);
+    // The send runs in the frame: a 401 ends the session there, and nothing lands after logout.
+    await runAction(store, { key: 'saveCorrection', exclusive: true, failure: null }, async (ctx) => {
+      let message = CORRECTION_QUEUED_MESSAGE;
+      if (stored && ctx.token) {
+        const sent = await sendQueuedItem(store, ctx.token, stored);
+        if (sent.outcome === 'unauthorized') {
+          await reloadPendingEntries(store);
+          throw sent.cause;
+        }
+        if (sent.outcome === 'accepted') {
+          const removed = new Set<number>();
+          if (await takeOutSent(kv, stored)) removed.add(stored.seq);
+          store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
+          message = CORRECTION_SENT_MESSAGE;
+        } else if (sent.error) {
+          await reloadPendingEntries(store);
+          if (ctx.sessionOpen()) setCorrection(store, { saving: false, error: sent.error });
+          return;
+        }
+      }
+      await reloadPendingEntries(store);
+      if (!ctx.sessionOpen()) return;
+      store.setState({ technicalCorrection: null, technicalMessage: message });
+      const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
+      if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
+        await loadTechnicalVisit(store);
+        if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
+      }
+    });
   });
+  if (!ran) setCorrection(store, { saving: false, error: CORRECTION_WHILE_SYNC_MESSAGE });
 }
