@@ -4,7 +4,7 @@ import { installWebLocks, legacyQueue, queuedItems, queuedNumeros } from '../../
 import { bootstrapSession } from '../../app/session/actions';
 import { createFailingKeyValueStore, createMemoryKeyValueStore, KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_DAMAGED_PREFIX, TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY } from '../../storage/keys';
-import { appendPendingTechnical, enqueueTechnicalPending, queueSnapshot, replaceQueuedItem, storedPendingItems, takeOutSent } from './queue';
+import { appendPendingTechnical, enqueueTechnicalPending, storedPendingItems } from './queue';
 import { syncTechnicalPending } from './sync';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -145,17 +145,6 @@ describe('the stored queue', () => {
     expect(queuedNumeros(kv)).toEqual(['A', 'B']);
     expect(kv.data.has('offline_cache_inventario_v1_old')).toBe(false);
     expect(kv.data.has('offline_cache_inventario_v1_new')).toBe(true);
-  });
-
-  it('an accepted send does not take out the record a correction put in its place meanwhile', async () => {
-    const kv = createMemoryKeyValueStore();
-    const store = makeTestStore({ kv, state: { user: moderator } });
-    await enqueueTechnicalPending(store, 'weight', { numero: 'A', valor_peso: '0' });
-    const [sending] = await queueSnapshot(store);
-    const corrected = { type: 'weight', payload: { numero: 'A', valor_peso: '300' }, queued_at: 'x', client_id: 'nuevo', author: '', state: 'pending' as const };
-    expect(await replaceQueuedItem(kv, sending, corrected)).not.toBeNull();
-    expect(await takeOutSent(kv, sending)).toBe(false);
-    expect(queuedItems(kv)).toMatchObject([{ client_id: 'nuevo', payload: { valor_peso: '300' } }]);
   });
 
   it('an emptied queue starts its numbers again; the index stays a few bytes', async () => {

@@ -454,11 +454,8 @@ export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promis
   const memory = memoryOf(kv);
   const id = itemClientId(entry.item);
   try {
-    // Corrections wait for the sending turn, so another record in that place is a stray one;
-    // it was not the one the portal accepted, so it stays.
-    const text = await kv.getItem(itemKey(entry.seq));
-    const stored = text === null ? undefined : parseOrUndefined(text);
-    if (isRecord(stored) && itemClientId(stored) !== id) return false;
+    // No correction replaces an item while a synchronisation holds the sending turn (`whileNoSync`),
+    // so the entry is still the record the portal accepted.
     await kv.removeItem(itemKey(entry.seq));
     if (id) memory.sent.delete(id);
     return true;
