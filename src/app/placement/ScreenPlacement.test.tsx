@@ -195,6 +195,26 @@ describe('opening a card scrolls it to the top', () => {
     expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
   });
 
+  it('puts the card back at the top once a scroll that stopped short of it is still', async () => {
+    const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 600 } };
+    const { store, list, mount, scrollTo } = setUp(boxes);
+    await mount(<Cards />);
+    await act(async () => {
+      store.setState({ section: 'visita' });
+      await flush();
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
+      await flush();
+    });
+    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: true });
+    // The smooth scroll ends 38 px short: the card's top stands 46 px down the view.
+    boxes['anchor-technical'] = { y: 46, height: 600 };
+    scrollTo(1354);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: false });
+  });
+
   it('while the content below the card is still short, scrolls again as it grows', async () => {
     const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
     const { store, list, mount, contentGrows } = setUp(boxes, 1800);

@@ -52,6 +52,9 @@ const now = () => Date.now();
 /** How long an opened card keeps being brought to the top while the content below it draws. */
 const SETTLE_MS = 2500;
 
+/** How long the column must stand still before a settling card is checked again. */
+const QUIET_MS = 150;
+
 type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex' | 'getNativeScrollRef'>;
 
 type Options = {
@@ -77,6 +80,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   // (the records of the section left, a list drawn late) moves it, and it is put back.
   const settling = useRef<{ name: string; at: number } | null>(null);
   const tailRoom = useRef(0);
+  const quietTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [tail, setTail] = useState(0);
   // The room the last drawn content holds: content sizes are reported for what was drawn.
   const drawnTail = useRef(0);
@@ -180,6 +184,17 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
         listRef.current = list;
       },
       ...tracking,
+      onScroll: (event: Parameters<typeof tracking.onScroll>[0]) => {
+        tracking.onScroll(event);
+        // A smooth scroll can be cut short, or aimed from an offset the column had not reported yet
+        // (content shrinking moves it without notice): once the column stands still, the card is checked again.
+        if (!settling.current) return;
+        if (quietTimer.current) clearTimeout(quietTimer.current);
+        quietTimer.current = setTimeout(() => {
+          quietTimer.current = null;
+          void resettle();
+        }, QUIET_MS);
+      },
       onContentSizeChange: (_width: number, height: number) => {
         contentHeight.current = height;
         fitTail();
@@ -207,6 +222,13 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     };
     return { placement, listProps, runTarget, clearTail, stopSettling };
   }, [store, locate, viewport, tracking]);
+
+  useEffect(
+    () => () => {
+      if (quietTimer.current) clearTimeout(quietTimer.current);
+    },
+    [],
+  );
 
   useEffect(
     () =>
