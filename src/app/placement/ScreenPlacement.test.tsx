@@ -22,10 +22,12 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
     const drawn = node as { id?: string; props?: { testID?: string } };
     return boxes[drawn.props?.testID ?? drawn.id ?? ''] ?? null;
   };
+  // The browser's scroll node tells its offset at once; the phone's does not (no scrollTop).
+  const scrollNode: { id: string; scrollTop?: number } = { id: 'list' };
   const list = {
     scrollToOffset: jest.fn(),
     scrollToIndex: jest.fn(),
-    getNativeScrollRef: () => ({ id: 'list' }),
+    getNativeScrollRef: () => scrollNode,
   };
   const seen: { listProps?: ReturnType<typeof useScreenPlacement>['listProps'] } = {};
   function Screen({ children }: { children: React.ReactNode }) {
@@ -50,6 +52,7 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
   return {
     store,
     list,
+    scrollNode,
     mount: async (children: React.ReactNode) => {
       const view = render(draw(children));
       seen.listProps!.ref(list as never);
@@ -195,9 +198,32 @@ describe('opening a card scrolls it to the top', () => {
     expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the card back at the top once a scroll that stopped short of it is still', async () => {
+  it('aims from where the column stands now, not from the offset it last reported', async () => {
+    // The browser moved the column (content shrank under it) and has not reported it yet.
+    const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 468, height: 600 } };
+    const { store, list, scrollNode, mount, scrollTo } = setUp(boxes);
+    await mount(<Cards />);
+    scrollTo(2438);
+    scrollNode.scrollTop = 241;
+    await act(async () => {
+      store.setState({ section: 'visita' });
+      await flush();
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
+      await flush();
+    });
+    expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 468 + 241 - 8, animated: true });
+  });
+
+  it.each([
+    ['puts the card back at the top', 'nothing', true],
+    ['leaves the column where the user turned the wheel', 'wheel', false],
+    ['leaves the column where the page scrolled it to a button further down', 'page', false],
+    ['leaves the column where the page scrolled it to a button at the end, as the content shrinks', 'end', false],
+  ])('when the content moves an opened card, %s', async (_what, meanwhile, corrected) => {
     const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 600 } };
-    const { store, list, mount, scrollTo } = setUp(boxes);
+    const { store, list, mount, contentGrows, listProps, scrollTo } = setUp(boxes);
     await mount(<Cards />);
     await act(async () => {
       store.setState({ section: 'visita' });
@@ -207,12 +233,20 @@ describe('opening a card scrolls it to the top', () => {
       fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
       await flush();
     });
-    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: true });
-    // The smooth scroll ends 38 px short: the card's top stands 46 px down the view.
-    boxes['anchor-technical'] = { y: 46, height: 600 };
-    scrollTo(1354);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
-    expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1392, animated: false });
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
+    scrollTo(1392);
+    if (meanwhile === 'wheel') act(() => (listProps() as unknown as { onWheel: () => void }).onWheel());
+    if (meanwhile === 'page') scrollTo(5200);
+    // A list drawn late above the card pushes it 300 px down (window coordinates at offset 1392).
+    boxes['anchor-technical'] = { y: 308, height: 600 };
+    if (meanwhile === 'end') {
+      // At the end of the column, estimated rows measured smaller pull it up by 50 px.
+      scrollTo(9000 - 915);
+      scrollTo(8950 - 915);
+      await contentGrows(8950);
+    } else await contentGrows(9300);
+    expect(list.scrollToOffset).toHaveBeenCalledTimes(corrected ? 2 : 1);
+    if (corrected) expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1692, animated: false });
   });
 
   it('while the content below the card is still short, scrolls again as it grows', async () => {
