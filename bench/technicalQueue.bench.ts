@@ -28,8 +28,8 @@ export const name = 'technical queue: fill and synchronisation over memory, SQLi
 
 const SIZES = [500, 5000] as const;
 const WINDOW = 50;
-/** Rounds of synchronisation and floor side by side, per size: loopback timings wander. */
-const SYNC_ROUNDS: Record<number, number> = { 500: 3, 5000: 1 };
+/** Rounds of fill, floor and synchronisation side by side, per size: loopback and storage timings wander. */
+const SYNC_ROUNDS: Record<number, number> = { 500: 3, 5000: 3 };
 
 // The queue's public functions this benchmark drives; a change of the queue's API is adapted here.
 const queueOps = {
@@ -95,19 +95,22 @@ async function nodeFigures(label: string, api: string, token: string, makeKv: ()
     const kv = makeKv();
     try {
       const offline = makeStore('http://127.0.0.1:9', kv, token);
-      figures[`${label}_fill_${size}_ms`] = await timed(async () => {
-        for (let i = 0; i < size; i++) await queueOps.enqueue(offline, i);
-      });
-      await postFloor(api, token, Math.min(size, 50));
+      const fills: number[] = [];
       const floors: number[] = [];
       const syncs: number[] = [];
       for (let round = 0; round < SYNC_ROUNDS[size]; round++) {
-        if (round > 0) for (let i = 0; i < size; i++) await queueOps.enqueue(offline, i);
+        fills.push(
+          await timed(async () => {
+            for (let i = 0; i < size; i++) await queueOps.enqueue(offline, i);
+          }),
+        );
+        if (round === 0) await postFloor(api, token, Math.min(size, 50));
         floors.push(await postFloor(api, token, size));
         const online = makeStore(api, kv, token);
         syncs.push(await timed(() => queueOps.sync(online)));
         if (queueOps.pending(online) !== 0) throw new Error(`${label}: synchronisation left ${queueOps.pending(online)} items`);
       }
+      figures[`${label}_fill_${size}_ms`] = median(fills);
       figures[`${label}_sync_${size}_ms`] = median(syncs);
       figures[`${label}_floor_${size}_posts_ms`] = median(floors);
       figures[`${label}_sync_${size}_over_floor`] = median(syncs) / median(floors);
@@ -175,25 +178,27 @@ async function browserFigures(): Promise<Figures> {
           localStorage.clear();
           const kv = app.webKeyValueStore();
           const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
-          const fill = await timed(async () => {
-            for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
-          });
-          await floor(Math.min(size, 50));
+          const fills: number[] = [];
           const floors: number[] = [];
           const syncs: number[] = [];
           for (let round = 0; round < rounds; round++) {
-            if (round > 0) for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
+            fills.push(
+              await timed(async () => {
+                for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
+              }),
+            );
+            if (round === 0) await floor(Math.min(size, 50));
             floors.push(await floor(size));
             const online = app.storeFor(api, kv, { token });
             syncs.push(await timed(() => app.syncTechnicalPending(online)));
             const left = online.getState().pendingTechnicalCount;
             if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
           }
-          return { fill, floors, syncs };
+          return { fills, floors, syncs };
         },
         { api: `${portal.url}${MOBILE_API}`, token, size, rounds: SYNC_ROUNDS[size] },
       );
-      figures[`browser_fill_${size}_ms`] = measured.fill;
+      figures[`browser_fill_${size}_ms`] = median(measured.fills);
       figures[`browser_sync_${size}_ms`] = median(measured.syncs);
       figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
       figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
