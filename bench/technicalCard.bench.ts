@@ -4,8 +4,11 @@
  * "Pesajes". Each save is timed inside the page, from the press of "Guardar pesaje" until the new
  * record is drawn first and the busy indicator is gone, with the layout forced. Then, with the
  * 500 records shown, keystrokes in "Registro o animal_id", each timed from the input event until
- * the field's new value is committed and laid out.
+ * the field's new value is committed and laid out. The saves run in a few rounds, each in a
+ * fresh page, and the medians are given: one run wanders by a third on a shared machine.
  */
+import type { Browser } from '@playwright/test';
+
 import { launchBrowser, startPortal } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { newBenchPage } from './browserApp';
@@ -17,99 +20,117 @@ const SAVES = 500;
 const WINDOW = 50;
 const KEYSTROKES = 30;
 const ANIMAL = 'LE-3';
+const ROUNDS = 3;
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+
+type Saves = { times: number[]; toDrawn: number[]; layouts: number[] };
+
+/** One round in a fresh page: log in, look the animal up, go offline, save the weighings. */
+async function saveRound(browser: Browser, url: string, password: string) {
+  const page = await newBenchPage(browser, url);
+  await page.goto('/');
+  await page.getByPlaceholder('Usuario').fill('moderador');
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await page.getByPlaceholder('Registro o animal_id').fill(ANIMAL);
+  await page.getByRole('button', { name: 'Buscar animal' }).click();
+  await page.getByText(`Numero: ${ANIMAL}`).waitFor();
+  const seeded = await page.getByText(/^Valor peso: /).count();
+  await page.context().setOffline(true);
+
+  const saves = await page.evaluate(
+    async ({ count }) => {
+      const input = (placeholder: string) => {
+        const element = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
+        if (!element) throw new Error(`no field "${placeholder}"`);
+        return element;
+      };
+      const setValue = (element: HTMLInputElement, value: string) => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(element, value);
+        element.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      const button = (label: string) => {
+        const element = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+          (candidate) => candidate.textContent === label,
+        );
+        if (!element) throw new Error(`no button "${label}"`);
+        return element;
+      };
+      const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
+        (element) => element.textContent === 'Pesajes',
+      );
+      if (!heading?.parentElement) throw new Error('no "Pesajes" block');
+      const block = heading.parentElement;
+      const save = button('Guardar pesaje');
+      const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
+      const times: number[] = [];
+      const toDrawn: number[] = [];
+      const layouts: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const value = String(1000 + i);
+        setValue(input('Valor peso'), value);
+        await nextTick();
+        // The first record of the block: past what stands above the records (the weight curve),
+        // the deepest first element that still holds a weight line.
+        const firstRecord = () => {
+          let node = heading.nextElementSibling;
+          while (node && !(node.textContent ?? '').includes('Valor peso: ')) node = node.nextElementSibling;
+          while (node?.firstElementChild && (node.firstElementChild.textContent ?? '').includes('Valor peso: ')) {
+            node = node.firstElementChild;
+          }
+          return node;
+        };
+        const drawn = () => (firstRecord()?.textContent ?? '').includes(`Valor peso: ${value}`);
+        const inserted = new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!drawn()) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(block, { childList: true, subtree: true });
+        });
+        const start = performance.now();
+        save.click();
+        const busy = Array.from(document.querySelectorAll('[aria-live="polite"]')).find(
+          (element) => element.textContent === 'Sincronizando informacion...',
+        );
+        await inserted;
+        const drawnAt = performance.now();
+        void document.body.offsetHeight;
+        const laidOutAt = performance.now();
+        while (busy?.isConnected || input('Valor peso').value !== '') await nextTick();
+        void document.body.offsetHeight;
+        times.push(performance.now() - start);
+        toDrawn.push(drawnAt - start);
+        layouts.push(laidOutAt - drawnAt);
+      }
+      return { times, toDrawn, layouts };
+    },
+    { count: SAVES },
+  );
+  const shown = await page.getByText(/^Valor peso: /).count();
+  if (shown !== seeded + SAVES) throw new Error(`${shown} weighings shown, expected ${seeded + SAVES}`);
+  await page.getByRole('button', { name: `Sincronizar pendientes (${SAVES})` }).waitFor();
+  return { page, saves };
+}
 
 export async function run(): Promise<Record<string, number | string>> {
   await ensureWebBuild();
   const portal = await startPortal();
   const browser = await launchBrowser();
   try {
-    const page = await newBenchPage(browser, portal.url);
-    await page.goto('/');
-    await page.getByPlaceholder('Usuario').fill('moderador');
-    await page.getByPlaceholder('Password').fill(portal.demoPassword);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
-    await page.getByPlaceholder('Registro o animal_id').fill(ANIMAL);
-    await page.getByRole('button', { name: 'Buscar animal' }).click();
-    await page.getByText(`Numero: ${ANIMAL}`).waitFor();
-    const seeded = await page.getByText(/^Valor peso: /).count();
-    await page.context().setOffline(true);
-
-    const saves = await page.evaluate(
-      async ({ count }) => {
-        const input = (placeholder: string) => {
-          const element = document.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
-          if (!element) throw new Error(`no field "${placeholder}"`);
-          return element;
-        };
-        const setValue = (element: HTMLInputElement, value: string) => {
-          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(element, value);
-          element.dispatchEvent(new Event('input', { bubbles: true }));
-        };
-        const button = (label: string) => {
-          const element = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
-            (candidate) => candidate.textContent === label,
-          );
-          if (!element) throw new Error(`no button "${label}"`);
-          return element;
-        };
-        const heading = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"]')).find(
-          (element) => element.textContent === 'Pesajes',
-        );
-        if (!heading?.parentElement) throw new Error('no "Pesajes" block');
-        const block = heading.parentElement;
-        const save = button('Guardar pesaje');
-        const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
-        const times: number[] = [];
-        const toDrawn: number[] = [];
-        const layouts: number[] = [];
-        for (let i = 0; i < count; i++) {
-          const value = String(1000 + i);
-          setValue(input('Valor peso'), value);
-          await nextTick();
-          // The first record of the block: past what stands above the records (the weight curve),
-          // the deepest first element that still holds a weight line.
-          const firstRecord = () => {
-            let node = heading.nextElementSibling;
-            while (node && !(node.textContent ?? '').includes('Valor peso: ')) node = node.nextElementSibling;
-            while (node?.firstElementChild && (node.firstElementChild.textContent ?? '').includes('Valor peso: ')) {
-              node = node.firstElementChild;
-            }
-            return node;
-          };
-          const drawn = () => (firstRecord()?.textContent ?? '').includes(`Valor peso: ${value}`);
-          const inserted = new Promise<void>((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (!drawn()) return;
-              observer.disconnect();
-              resolve();
-            });
-            observer.observe(block, { childList: true, subtree: true });
-          });
-          const start = performance.now();
-          save.click();
-          const busy = Array.from(document.querySelectorAll('[aria-live="polite"]')).find(
-            (element) => element.textContent === 'Sincronizando informacion...',
-          );
-          await inserted;
-          const drawnAt = performance.now();
-          void document.body.offsetHeight;
-          const laidOutAt = performance.now();
-          while (busy?.isConnected || input('Valor peso').value !== '') await nextTick();
-          void document.body.offsetHeight;
-          times.push(performance.now() - start);
-          toDrawn.push(drawnAt - start);
-          layouts.push(laidOutAt - drawnAt);
-        }
-        return { times, toDrawn, layouts };
-      },
-      { count: SAVES },
-    );
+    const rounds: Saves[] = [];
+    let page: Awaited<ReturnType<typeof saveRound>>['page'] | undefined;
+    for (let round = 0; round < ROUNDS; round++) {
+      if (page) await page.context().close();
+      const done = await saveRound(browser, portal.url, portal.demoPassword);
+      rounds.push(done.saves);
+      page = done.page;
+    }
+    if (!page) throw new Error('no round ran');
     const shown = await page.getByText(/^Valor peso: /).count();
-    if (shown !== seeded + SAVES) throw new Error(`${shown} weighings shown, expected ${seeded + SAVES}`);
-    await page.getByRole('button', { name: `Sincronizar pendientes (${SAVES})` }).waitFor();
 
     const keystrokes = await page.evaluate(
       async ({ count, animal }) => {
@@ -138,19 +159,22 @@ export async function run(): Promise<Record<string, number | string>> {
       { count: KEYSTROKES, animal: ANIMAL },
     );
 
-    const first = sum(saves.times.slice(0, WINDOW));
-    const last = sum(saves.times.slice(-WINDOW));
+    const of = (pick: (saves: Saves) => number) => median(rounds.map(pick));
+    const first = (values: number[]) => sum(values.slice(0, WINDOW));
+    const last = (values: number[]) => sum(values.slice(-WINDOW));
     return {
       saves: SAVES,
+      rounds: ROUNDS,
       records_shown_at_end: shown,
-      save_500_ms: sum(saves.times),
-      save_first_50_ms: first,
-      save_last_50_ms: last,
-      save_last_over_first: last / first,
-      save_first_50_to_drawn_ms: sum(saves.toDrawn.slice(0, WINDOW)),
-      save_last_50_to_drawn_ms: sum(saves.toDrawn.slice(-WINDOW)),
-      save_first_50_layout_ms: sum(saves.layouts.slice(0, WINDOW)),
-      save_last_50_layout_ms: sum(saves.layouts.slice(-WINDOW)),
+      save_500_ms: of((saves) => sum(saves.times)),
+      save_first_50_ms: of((saves) => first(saves.times)),
+      save_last_50_ms: of((saves) => last(saves.times)),
+      save_last_over_first: of((saves) => last(saves.times) / first(saves.times)),
+      save_last_over_first_rounds: rounds.map((saves) => (last(saves.times) / first(saves.times)).toFixed(2)).join(' '),
+      save_first_50_to_drawn_ms: of((saves) => first(saves.toDrawn)),
+      save_last_50_to_drawn_ms: of((saves) => last(saves.toDrawn)),
+      save_first_50_layout_ms: of((saves) => first(saves.layouts)),
+      save_last_50_layout_ms: of((saves) => last(saves.layouts)),
       keystroke_median_ms: median(keystrokes.times),
       keystroke_max_ms: Math.max(...keystrokes.times),
       keystroke_script_median_ms: median(keystrokes.scripts),
