@@ -216,39 +216,6 @@ describe('opening a card scrolls it to the top', () => {
     expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 468 + 241 - 8, animated: true });
   });
 
-  it.each([
-    ['puts the card back at the top', 'nothing', true],
-    ['leaves the column where the user turned the wheel', 'wheel', false],
-    ['leaves the column where the page scrolled it to a button further down', 'page', false],
-    ['leaves the column where the page scrolled it to a button at the end, as the content shrinks', 'end', false],
-  ])('when the content moves an opened card, %s', async (_what, meanwhile, corrected) => {
-    const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 600 } };
-    const { store, list, mount, contentGrows, listProps, scrollTo } = setUp(boxes);
-    await mount(<Cards />);
-    await act(async () => {
-      store.setState({ section: 'visita' });
-      await flush();
-    });
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
-      await flush();
-    });
-    expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
-    scrollTo(1392);
-    if (meanwhile === 'wheel') act(() => (listProps() as unknown as { onWheel: () => void }).onWheel());
-    if (meanwhile === 'page') scrollTo(5200);
-    // A list drawn late above the card pushes it 300 px down (window coordinates at offset 1392).
-    boxes['anchor-technical'] = { y: 308, height: 600 };
-    if (meanwhile === 'end') {
-      // At the end of the column, estimated rows measured smaller pull it up by 50 px.
-      scrollTo(9000 - 915);
-      scrollTo(8950 - 915);
-      await contentGrows(8950);
-    } else await contentGrows(9300);
-    expect(list.scrollToOffset).toHaveBeenCalledTimes(corrected ? 2 : 1);
-    if (corrected) expect(list.scrollToOffset).toHaveBeenLastCalledWith({ offset: 1692, animated: false });
-  });
-
   it('while the content below the card is still short, scrolls again as it grows', async () => {
     const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
     const { store, list, mount, contentGrows } = setUp(boxes, 1800);

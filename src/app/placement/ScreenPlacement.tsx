@@ -5,7 +5,6 @@ import { inventoryRecordKey } from '../../sections/member/inventory/lines';
 import { type Placement, PlacementContext } from '../../ui/placement';
 import type { AppStore } from '../store';
 import { requestScroll, scrollDone, showToast } from './actions';
-import { contentPosition } from './contentPosition';
 import { openedPlace } from './openTargets';
 import type { ScrollTarget } from './state';
 import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, useViewportTracking } from './viewport';
@@ -25,9 +24,6 @@ export const measureInWindowLocate: Locate = (node) =>
     }
     target.measureInWindow((_x, y, _width, height) => resolve(Number.isFinite(y) && Number.isFinite(height) ? { y, height } : null));
   });
-
-/** Position of a drawn view inside a scrolling view's content, or null when it cannot be measured that way. */
-export type LocateInContent = (node: unknown, scroll: unknown) => Promise<ContentLayout | null>;
 
 type ScreenPlacement = ReturnType<typeof useScreenPlacement>;
 
@@ -61,7 +57,6 @@ type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex'
 type Options = {
   /** How drawn views are measured; tests, where nothing is laid out, give their own. */
   locate?: Locate;
-  locateInContent?: LocateInContent;
 };
 
 /**
@@ -81,9 +76,6 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   // The card last brought to the top, while it settles: content shrinking or growing around it
   // (the records of the section left, a list drawn late) moves it, and it is put back.
   const settling = useRef<{ name: string; at: number } | null>(null);
-  // The way the last scroll to a card sent the column: a column standing off it was moved by
-  // someone else (the page scrolling to a button, a scroll bar), and is left where it is.
-  const sent = useRef({ from: 0, to: 0 });
   const tailRoom = useRef(0);
   const [tail, setTail] = useState(0);
   // The room the last drawn content holds: content sizes are reported for what was drawn.
@@ -92,7 +84,6 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     drawnTail.current = tail;
   }, [tail]);
   const locate = options.locate ?? measureInWindowLocate;
-  const locateInContent = options.locateInContent ?? contentPosition;
 
   const tools = useMemo(() => {
     const scrollNode = () => {
@@ -100,7 +91,8 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       return list?.getNativeScrollRef?.() ?? list;
     };
 
-    /** The column's offset now: the browser tells it at once, the phone through its (late) scroll events. */
+    // The offset the column last reported lags behind while it moves, and content shrinking moves
+    // it without a word: the browser tells the offset at once, the phone only through its events.
     const currentOffset = () => {
       const live = (scrollNode() as { scrollTop?: unknown } | null)?.scrollTop;
       return typeof live === 'number' && Number.isFinite(live) ? live : viewport.current.offset;
@@ -108,8 +100,6 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     const currentView = () => ({ offset: currentOffset(), height: viewport.current.height });
 
     const layoutOf = async (node: unknown): Promise<ContentLayout | null> => {
-      const inContent = await locateInContent(node, scrollNode());
-      if (inContent) return inContent;
       const [listBox, box] = await Promise.all([locate(scrollNode()), locate(node)]);
       if (!listBox || !box) return null;
       return toContentLayout(box.y, box.height, listBox.y, currentOffset());
@@ -157,7 +147,6 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       const offset = offsetToTop(layout);
       neededEnd.current = offset + viewport.current.height;
       fitTail();
-      sent.current = { from: currentOffset(), to: offset };
       scrollTo(offset, animated);
       return offset;
     };
@@ -171,23 +160,8 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       const node = anchors.current.get(card.name);
       const layout = node ? await layoutOf(node) : null;
       if (!layout || settling.current !== card || store.getState().scrollTarget) return;
-      const at = currentOffset();
-      const { from, to } = sent.current;
-      const onItsWay = at >= Math.min(from, to) - 1 && at <= Math.max(from, to) + 1;
-      // Content shrinking under the column pulls it up to the new end, never down.
-      const pulledToEnd = at < Math.min(from, to) && at >= contentHeight.current - viewport.current.height - 1;
-      if (!onItsWay && !pulledToEnd) {
-        settling.current = null;
-        return;
-      }
       // A content change can cut a smooth scroll short: the correction jumps, so it cannot be cut.
-      if (Math.abs(offsetToTop(layout) - at) > 1) placeAtTop(layout, false);
-    };
-
-    const userTookOver = () => {
-      settling.current = null;
-      const target = store.getState().scrollTarget;
-      if (target) scrollDone(store, target.seq);
+      if (Math.abs(offsetToTop(layout) - currentOffset()) > 1) placeAtTop(layout, false);
     };
 
     const placement: Placement = {
@@ -225,11 +199,12 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
         if (target) void runTarget(target);
         else void resettle();
       },
-      // The user took over: a scroll still settling is dropped. The browser has no drag events
-      // for the column, so a turned wheel or a moving touch says it there.
-      onScrollBeginDrag: userTookOver,
-      onTouchMove: userTookOver,
-      onWheel: userTookOver,
+      // The user took over: a scroll still settling is dropped.
+      onScrollBeginDrag: () => {
+        settling.current = null;
+        const target = store.getState().scrollTarget;
+        if (target) scrollDone(store, target.seq);
+      },
       // A row not drawn yet has no measured place: go near its estimated offset; the row then draws.
       onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) =>
         scrollTo(info.averageItemLength * info.index),
@@ -243,7 +218,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       settling.current = null;
     };
     return { placement, listProps, runTarget, clearTail, stopSettling };
-  }, [store, locate, locateInContent, viewport, tracking]);
+  }, [store, locate, viewport, tracking]);
 
   useEffect(
     () =>
