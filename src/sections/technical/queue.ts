@@ -548,16 +548,8 @@ export function refreshPendingCount(store: AppStore): Promise<number> {
  * Every stored item in queue order, read afresh (for lists, tests and benchmarks); nothing is
  * changed but the one-time move of an old one-text queue. A storage read that fails rejects.
  */
-export function storedPendingItems(kv: KeyValueStore): Promise<unknown[]> {
-  return withQueueLock(kv, async () => {
-    const index = await currentIndex(kv);
-    const items: unknown[] = [];
-    for (let seq = index.head; seq < index.next; seq += 1) {
-      const text = await kv.getItem(itemKey(seq));
-      if (text !== null) items.push(parseOrUndefined(text));
-    }
-    return items;
-  });
+export async function storedPendingItems(kv: KeyValueStore): Promise<unknown[]> {
+  return (await queueEntries(kv)).map((entry) => entry.item);
 }
 
 /**
