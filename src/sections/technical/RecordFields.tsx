@@ -14,6 +14,11 @@ type FieldsProps<F> = {
   ids: string;
 };
 
+/** The record's date ("fecha") of a measure or phenotype record. */
+function FechaField({ value, onChange, ids }: { value: string; onChange: (text: string) => void; ids: string }) {
+  return <Field placeholder={DATE_PLACEHOLDER} autoCapitalize="none" testID={`${ids}-fecha`} value={value} onChangeText={onChange} />;
+}
+
 export type WeightValues = { date: string; value: string };
 
 export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
@@ -34,13 +39,7 @@ export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
 export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
   return (
     <>
-      <Field
-        placeholder={DATE_PLACEHOLDER}
-        autoCapitalize="none"
-        testID={`${ids}-fecha`}
-        value={form.fecha}
-        onChangeText={(text) => set('fecha', text)}
-      />
+      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
       <ChoiceRow caption="Categoria" choices={MEASURE_CATEGORIES} value={form.categoria} onChoose={(c) => set('categoria', c)} />
       {MEASURE_TEXT_ROWS.map(([name, placeholder]) => (
         <Field
@@ -77,13 +76,7 @@ export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
 export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) {
   return (
     <>
-      <Field
-        placeholder={DATE_PLACEHOLDER}
-        autoCapitalize="none"
-        testID={`${ids}-fecha`}
-        value={form.fecha}
-        onChangeText={(text) => set('fecha', text)}
-      />
+      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
       {PHENOTYPE_SCORE_ROWS.map(([name, placeholder]) => (
         <Field
           key={name}
