@@ -159,6 +159,18 @@ describe('toast for a message drawn out of view', () => {
 });
 
 describe('opening a card scrolls it to the top', () => {
+  const openVisita = (store: AppStore) =>
+    act(async () => {
+      store.setState({ section: 'visita' });
+      await flush();
+    });
+  // The card's view reports its layout, as a drawn card does.
+  const cardLaidOut = (height: number) =>
+    act(async () => {
+      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+      await flush();
+    });
+
   function Cards() {
     const section = useAppState((s) => s.section);
     return (
@@ -179,22 +191,13 @@ describe('opening a card scrolls it to the top', () => {
     const { store, list, mount, scrollTo } = setUp({ list: { y: 24, height: 915 }, 'anchor-technical': { y: 1324, height: 600 } });
     await mount(<Cards />);
     scrollTo(200);
-    await act(async () => {
-      store.setState({ section: 'visita' });
-      await flush();
-    });
+    await openVisita(store);
     expect(list.scrollToOffset).not.toHaveBeenCalled();
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
-      await flush();
-    });
+    await cardLaidOut(600);
     // 1324 on screen - 24 for the column's top + 200 already scrolled, less the gap above the card.
     expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 1500 - 8, animated: true });
     expect(store.getState().scrollTarget).toBeNull();
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 640 } } });
-      await flush();
-    });
+    await cardLaidOut(640);
     expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
   });
 
@@ -205,14 +208,8 @@ describe('opening a card scrolls it to the top', () => {
     await mount(<Cards />);
     scrollTo(2438);
     scrollNode.scrollTop = 241;
-    await act(async () => {
-      store.setState({ section: 'visita' });
-      await flush();
-    });
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } } });
-      await flush();
-    });
+    await openVisita(store);
+    await cardLaidOut(600);
     expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 468 + 241 - 8, animated: true });
   });
 
@@ -220,14 +217,8 @@ describe('opening a card scrolls it to the top', () => {
     const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
     const { store, list, mount, contentGrows } = setUp(boxes, 1800);
     await mount(<Cards />);
-    await act(async () => {
-      store.setState({ section: 'visita' });
-      await flush();
-    });
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } } });
-      await flush();
-    });
+    await openVisita(store);
+    await cardLaidOut(300);
     // The column can only scroll 1800 - 915 px so far: the card is asked to the top again later.
     expect(store.getState().scrollTarget).not.toBeNull();
     await contentGrows(4000);
@@ -241,14 +232,8 @@ describe('opening a card scrolls it to the top', () => {
     const boxes = { list: { y: 0, height: 915 }, 'anchor-technical': { y: 1400, height: 300 } };
     const { store, list, mount, contentGrows, listProps } = setUp(boxes, 1800);
     await mount(<Cards />);
-    await act(async () => {
-      store.setState({ section: 'visita' });
-      await flush();
-    });
-    await act(async () => {
-      fireEvent(screen.getByTestId('anchor-technical'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 300 } } });
-      await flush();
-    });
+    await openVisita(store);
+    await cardLaidOut(300);
     expect(listProps().ListFooterComponentStyle).toEqual({ paddingBottom: 1392 + 915 - 1800 });
     // Drawn with that room, the card can reach the top; the content's own growth then takes its place.
     await contentGrows(1800 + 507);
