@@ -19,6 +19,27 @@ function FechaField({ value, onChange, ids }: { value: string; onChange: (text: 
   return <Field placeholder={DATE_PLACEHOLDER} autoCapitalize="none" testID={`${ids}-fecha`} value={value} onChangeText={onChange} />;
 }
 
+/** A run of text fields named by their placeholders, in the given order. */
+function TextRows<K extends string>(props: {
+  rows: readonly (readonly [K, string])[];
+  form: Record<K, string>;
+  set: (name: K, value: string) => void;
+  ids: string;
+  numeric?: boolean;
+}) {
+  const { rows, form, set, ids, numeric } = props;
+  return rows.map(([name, placeholder]) => (
+    <Field
+      key={name}
+      placeholder={placeholder}
+      keyboardType={numeric ? 'numeric' : undefined}
+      testID={`${ids}-${name}`}
+      value={form[name]}
+      onChangeText={(text) => set(name, text)}
+    />
+  ));
+}
+
 export type WeightValues = { date: string; value: string };
 
 export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
@@ -41,15 +62,7 @@ export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
     <>
       <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
       <ChoiceRow caption="Categoria" choices={MEASURE_CATEGORIES} value={form.categoria} onChoose={(c) => set('categoria', c)} />
-      {MEASURE_TEXT_ROWS.map(([name, placeholder]) => (
-        <Field
-          key={name}
-          placeholder={placeholder}
-          testID={`${ids}-${name}`}
-          value={form[name]}
-          onChangeText={(text) => set(name, text)}
-        />
-      ))}
+      <TextRows rows={MEASURE_TEXT_ROWS} form={form} set={set} ids={ids} />
       <ChoiceRow
         caption="Estado reproductivo"
         choices={REPRODUCTIVE_STATES}
@@ -77,16 +90,7 @@ export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) 
   return (
     <>
       <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
-      {PHENOTYPE_SCORE_ROWS.map(([name, placeholder]) => (
-        <Field
-          key={name}
-          placeholder={placeholder}
-          keyboardType="numeric"
-          testID={`${ids}-${name}`}
-          value={form[name]}
-          onChangeText={(text) => set(name, text)}
-        />
-      ))}
+      <TextRows rows={PHENOTYPE_SCORE_ROWS} form={form} set={set} ids={ids} numeric />
     </>
   );
 }
@@ -94,15 +98,7 @@ export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) 
 export function VisitInfoFields({ form, set, ids }: FieldsProps<VisitInfoForm>) {
   return (
     <>
-      {VISIT_INFO_ROWS.map(([name, placeholder]) => (
-        <Field
-          key={name}
-          placeholder={placeholder}
-          testID={`${ids}-${name}`}
-          value={form[name]}
-          onChangeText={(text) => set(name, text)}
-        />
-      ))}
+      <TextRows rows={VISIT_INFO_ROWS} form={form} set={set} ids={ids} />
       <Field
         placeholder="Observaciones"
         multiline
