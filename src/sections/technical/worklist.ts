@@ -1,7 +1,7 @@
 import type { JsonBody } from '../../api/mobileApi';
 import { isRecord } from '../../api/readers';
 import { runAction } from '../../app/actionFrame';
-import type { AppStore } from '../../app/store';
+import type { AppState, AppStore } from '../../app/store';
 import { newClientId } from './clientId';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
@@ -139,10 +139,10 @@ export function editCorrection(store: AppStore, change: (draft: CorrectionDraft)
   });
 }
 
-const setCorrection = (store: AppStore, patch: Partial<TechnicalCorrection> | null) =>
-  store.setState((state) => ({
-    technicalCorrection: patch && state.technicalCorrection ? { ...state.technicalCorrection, ...patch } : null,
-  }));
+const correctionPatch = (patch: Partial<TechnicalCorrection> | null) => (state: AppState) => ({
+  technicalCorrection: patch && state.technicalCorrection ? { ...state.technicalCorrection, ...patch } : null,
+});
+const setCorrection = (store: AppStore, patch: Partial<TechnicalCorrection> | null) => store.setState(correctionPatch(patch));
 
 /**
  * Saves the open correction: the same rules as a new record, then the queued item is replaced by
@@ -208,13 +208,13 @@ export async function saveCorrection(store: AppStore): Promise<void> {
           message = CORRECTION_SENT_MESSAGE;
         } else if (sent.error) {
           await reloadPendingEntries(store);
-          if (ctx.sessionOpen()) setCorrection(store, { saving: false, error: sent.error });
+          ctx.set(correctionPatch({ saving: false, error: sent.error }));
           return;
         }
       }
       await reloadPendingEntries(store);
-      if (!ctx.sessionOpen()) return;
-      store.setState({ technicalCorrection: null, technicalMessage: message });
+      if (!ctx.live()) return;
+      ctx.set({ technicalCorrection: null, technicalMessage: message });
       const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
       if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
         await loadTechnicalVisit(store);
