@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { NETWORK_MESSAGE, PortalError } from '../src/api/request';
+import { NETWORK_MESSAGE, NOT_PORTAL_ANSWER_MESSAGE, PortalError } from '../src/api/request';
 import type { CatalogError } from '../src/catalog/catalogApi';
 
 export type Deferred<T> = {
@@ -29,6 +29,11 @@ export async function flush(rounds = 5): Promise<void> {
 /** The error the portal client throws when the portal cannot be reached. */
 export function offlineError(): PortalError {
   return new PortalError('network', NETWORK_MESSAGE);
+}
+
+/** The error the portal client throws for an answer that is not the portal's (a Wi-Fi login page). */
+export function foreignAnswer(): PortalError {
+  return new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE, 200);
 }
 
 /** An api operation that fails as if the phone had no coverage. */

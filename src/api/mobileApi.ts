@@ -4,7 +4,7 @@ import { encodeComponent } from './uriComponent';
 export type JsonBody = Record<string, unknown>;
 
 /** How a technical record is sent: the client id goes as `Idempotency-Key` on every attempt. */
-export type RecordSendOptions = { idempotencyKey?: string };
+export type RecordSendOptions = { idempotencyKey?: string; signal?: AbortSignal };
 
 // Every query value and path id; half of an emoji in a search field must not fail the call.
 const enc = encodeComponent;
@@ -27,13 +27,14 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       body: JSON.stringify(body),
       ...(token === undefined ? {} : { headers: bearer(token) }),
     });
-  // A technical record counts as stored only when the portal answers with its JSON object.
+  // A technical record counts as stored only when the portal answers with JSON (or an empty 201/204).
   const postRecord = (path: string, body: JsonBody, token: string, options: RecordSendOptions = {}) =>
     call(path, {
       method: 'POST',
       body: JSON.stringify(body),
       headers: { ...bearer(token), ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}) },
-      expectObject: true,
+      expect: 'json',
+      ...(options.signal ? { signal: options.signal } : {}),
     });
 
   return {
@@ -57,7 +58,7 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
 
     // Only the portal's object counts as its answer: a Wi-Fi login page takes the stored-answer road.
     getTechnicalVisitByAnimal: (token: string, numero: string, signal?: AbortSignal) =>
-      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expectObject: true, ...(signal ? { signal } : {}) }),
+      call(`/visita-tecnica?numero=${enc(numero)}`, { headers: bearer(token), expect: 'object', ...(signal ? { signal } : {}) }),
     createTechnicalVisitWeight: (token: string, record: JsonBody, options?: RecordSendOptions) =>
       postRecord('/visita-tecnica/pesajes', record, token, options),
     createTechnicalVisitMeasure: (token: string, record: JsonBody, options?: RecordSendOptions) =>

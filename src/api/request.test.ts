@@ -49,8 +49,11 @@ describe('request answers', () => {
     ['warning line before JSON', { body: '<b>Warning</b>: x.php on line 3\n{"a":1}' }, { ok: true, value: { a: 1 } }],
     ['plain text', { body: ' tok123 ', contentType: 'text/plain' }, { ok: true, value: ' tok123 ' }],
     ['error with message', { status: 403, body: '{"code":"x","message":"Prohibido"}' }, { ok: false, message: 'Prohibido', offline: false }],
-    ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 500).', offline: false }],
-    ['HTML document 502', { status: 502, body: '\n<!DOCTYPE html>\n<html><head><title>Bad Gateway</title></head></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 502).', offline: false }],
+    // A web server's or a proxy's page is not the portal's answer: it fails as out of reach.
+    ['HTML 500', { status: 500, body: '<html><body>Fatal</body></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 500).', offline: true }],
+    ['HTML document 502', { status: 502, body: '\n<!DOCTYPE html>\n<html><head><title>Bad Gateway</title></head></html>' }, { ok: false, message: 'El portal respondio con un error (HTTP 502).', offline: true }],
+    ['a portal refusal whose words hold "offline"', { status: 422, body: '{"message":"Registro offline no permitido"}' }, { ok: false, message: 'Registro offline no permitido', offline: false }],
+    ['JSON error sent as text/html', { status: 400, body: '{"message":"Dato invalido"}', contentType: 'text/html' }, { ok: false, message: 'Dato invalido', offline: false }],
     ['plain text 500', { status: 500, body: 'Servicio en mantenimiento' }, { ok: false, message: 'Servicio en mantenimiento', offline: false }],
     ['error with an object as message', { status: 400, body: '{"message":{"campo":"registro"}}' }, { ok: false, message: '{"campo":"registro"}', offline: false }],
     ['error with 0 as message', { status: 400, body: '{"message":0}' }, { ok: false, message: 'Error en la solicitud', offline: false }],

@@ -15,15 +15,25 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: string | FormData;
   /**
-   * The call must be answered with a JSON object: a 2xx answer that is not one (a Wi-Fi login
-   * page, an empty body, a 204, `null`, a plain text) is then a failure to reach the portal.
+   * What a 2xx answer must be to count as the portal's: `object`, a JSON object (an empty body,
+   * a 204, `null` or a plain text are not); `json`, any JSON value, or an empty 201/204 (a record
+   * the portal stored). Anything else fails as a foreign answer. Without it any answer but a web
+   * page counts.
    */
-  expectObject?: boolean;
+  expect?: 'object' | 'json';
   /** Stops the exchange when it aborts (a "Detener" button); the call then fails as 'stopped'. */
   signal?: AbortSignal;
 };
 
-export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'stopped';
+/**
+ * `http`: the portal answered with an error status and its own words; `foreign`: the answer came
+ * from someone else (a Wi-Fi login page, a proxy's or web server's HTML page); `network` and
+ * `timeout`: no answer at all; `stopped`: the user stopped the call.
+ */
+export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'foreign' | 'stopped';
+
+/** Kinds of failure in which the portal was not reached, or its answer did not reach us. */
+const UNREACHED_KINDS: readonly PortalErrorKind[] = ['network', 'timeout', 'foreign'];
 
 /** Every failure of the member portal client: the message is what the screens show. */
 export class PortalError extends Error {
@@ -49,19 +59,49 @@ export const NOT_PORTAL_ANSWER_MESSAGE =
   'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).';
 
 /**
- * Whether a 2xx answer is the portal's JSON object. The lenient parse still reads one behind a
- * server warning line or a byte-order mark, but never out of an HTML page (a captive portal's
- * page may hold scripts with objects in them).
+ * A web page rather than the portal's JSON: a body that is an HTML document, or one sent as
+ * `text/html` (for an error status, only when the body is not JSON: a portal's error words
+ * sent with the wrong type are still its words). A JSON body behind a server warning line
+ * (`<b>Warning</b>: ...`) is not a page.
  */
-export function isPortalObjectAnswer(text: string, contentType: string | null): boolean {
-  const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+export function isWebPage(text: string, contentType: string | null, success: boolean): boolean {
   const trimmed = text.replace(/^\uFEFF/, '').trim();
-  if (!trimmed) return false;
-  const whole = parseOrUndefined(trimmed);
-  if (whole !== undefined) return isObject(whole);
-  if (/text\/html/i.test(contentType ?? '') || /<html|<!doctype/i.test(trimmed)) return false;
-  return isObject(tryParseJsonLoose(trimmed));
+  const json = parseOrUndefined(trimmed) !== undefined;
+  if (/text\/html/i.test(contentType ?? '') && (success || !json)) return true;
+  if (json) return false;
+  return isHtmlDocument(trimmed) || /<!doctype\s+html|<html[\s>]/i.test(trimmed);
 }
+
+/** Whether a 2xx answer that is not a page is what the call expects of the portal. */
+function isExpectedAnswer(expect: RequestOptions['expect'], text: string, status: number): boolean {
+  const trimmed = text.replace(/^\uFEFF/, '').trim();
+  if (expect === 'object') {
+    if (!trimmed) return false;
+    const value = tryParseJsonLoose(trimmed);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+  if (expect === 'json') {
+    if (!trimmed) return status === 201 || status === 204;
+    return parseOrUndefined(trimmed) !== undefined || tryParseJsonLoose(trimmed) !== null;
+  }
+  return true;
+}
+
+/** The failure's kind says whether the portal was out of reach; an error without one says nothing. */
+export function portalErrorKind(error: unknown): PortalErrorKind | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const kind = (error as { kind?: unknown }).kind;
+  return typeof kind === 'string' && ['http', 'timeout', 'network', 'foreign', 'stopped'].includes(kind)
+    ? (kind as PortalErrorKind)
+    : undefined;
+}
+
+/** No answer of the portal's came back: unreachable, timed out, or answered by someone else. */
+export function isUnreachedError(error: unknown): boolean {
+  const kind = portalErrorKind(error);
+  return kind !== undefined && UNREACHED_KINDS.includes(kind);
+}
+
 export const STOPPED_MESSAGE = 'Consulta detenida.';
 
 export function tryParseJsonLoose(text: unknown): unknown {
@@ -152,14 +192,18 @@ export async function request(
         ? new PortalError('timeout', TIMEOUT_MESSAGE)
         : new PortalError('network', NETWORK_MESSAGE);
     }
+    const success = status >= 200 && status <= 299;
+    // A page is never the portal's words, whatever its status: a 401 or 403 page from a proxy
+    // ends no session, and a 200 login page of a Wi-Fi network is no answer.
+    if (isWebPage(text, contentType, success)) {
+      throw new PortalError('foreign', success ? NOT_PORTAL_ANSWER_MESSAGE : htmlErrorMessage(status), status);
+    }
+    if (success && !isExpectedAnswer(options.expect, text, status)) {
+      throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE, status);
+    }
     const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
-    if (status >= 200 && status <= 299) {
-      if (options.expectObject && !isPortalObjectAnswer(text, contentType)) {
-        throw new PortalError('network', NOT_PORTAL_ANSWER_MESSAGE, status);
-      }
-      return answer;
-    }
+    if (success) return answer;
     throw new PortalError('http', errorMessageOf(answer, status), status, authorized);
   } finally {
     deadline.clear();

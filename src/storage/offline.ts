@@ -1,8 +1,16 @@
+import { portalErrorKind } from '../api/request';
 import { messageOf } from '../api/readers';
 
 const OFFLINE_WORDS = ['network', 'failed to fetch', 'abort', 'timeout', 'sin conexion', 'offline'];
 
+/**
+ * Whether a failure means the portal was out of reach. The client's error kind decides: no
+ * answer, a time-out or a foreign answer are; an error status of the portal never is, whatever
+ * its words. Only an error that carries no kind is judged by its message.
+ */
 export function isLikelyOfflineError(error: unknown): boolean {
+  const kind = portalErrorKind(error);
+  if (kind !== undefined) return kind === 'network' || kind === 'timeout' || kind === 'foreign';
   const message = messageOf(error).toLowerCase();
   return OFFLINE_WORDS.some((word) => message.includes(word));
 }

@@ -1,6 +1,4 @@
 import type { JsonBody, MobileApi, RecordSendOptions } from '../../api/mobileApi';
-import { isRecord } from '../../api/readers';
-import { NOT_PORTAL_ANSWER_MESSAGE, PortalError } from '../../api/request';
 import type { BlockName } from './lines';
 
 export type TechnicalRecordKind = 'weight' | 'measure' | 'phenotype' | 'visit';
@@ -20,19 +18,18 @@ export function isTechnicalRecordKind(value: unknown): value is TechnicalRecordK
 
 /**
  * Sends a record through the portal operation of its kind, with its client id as the
- * `Idempotency-Key`. It counts as stored only when the answer is a JSON object; any other answer
- * fails as the portal being out of reach, so the record is queued or stays queued.
+ * `Idempotency-Key`. The client decides what counts as stored (any JSON answer, or an empty
+ * 201/204); a page or a plain text fails as a foreign answer, so the record is queued or stays queued.
  */
-export async function sendTechnicalRecord(
+export function sendTechnicalRecord(
   api: MobileApi,
   kind: TechnicalRecordKind,
   token: string,
   body: JsonBody,
   clientId?: string,
+  signal?: AbortSignal,
 ): Promise<unknown> {
-  const answer = await SENDERS[kind](api, token, body, clientId ? { idempotencyKey: clientId } : {});
-  if (!isRecord(answer)) throw new PortalError('network', NOT_PORTAL_ANSWER_MESSAGE);
-  return answer;
+  return SENDERS[kind](api, token, body, { ...(clientId ? { idempotencyKey: clientId } : {}), ...(signal ? { signal } : {}) });
 }
 
 /** The list of the record view that shows records of a kind; "visit" and any other kind go to `visitas`. */

@@ -35,14 +35,18 @@ describe('what counts as the portal having a record', () => {
     ['a Wi-Fi login page with status 200', 200, 'text/html', '<!DOCTYPE html><html><script>var x = {"ok":true};</script></html>', false],
     ['an HTML page sent as JSON', 200, json, '<html><body>{"ok":true}</body></html>', false],
     ['an empty body', 200, json, '', false],
-    ['a 204', 204, json, '', false],
-    ['JSON null', 200, json, 'null', false],
+    ['a 204', 204, json, '', true],
+    ['an empty 201', 201, json, '', true],
+    ['JSON null', 200, json, 'null', true],
+    ['JSON true', 200, json, 'true', true],
+    ['a number', 201, json, '17', true],
     ['a plain text', 201, 'text/plain', 'Guardado', false],
-    ['a list', 200, json, '[{"id":1}]', false],
+    ['a list', 200, json, '[{"id":1}]', true],
     ['a JSON object', 201, json, '{"ok":true,"id":9}', true],
     ['a JSON object behind a server warning line', 201, json, `${PHP_WARNING_LINE}{"ok":true}`, true],
     ['a JSON object behind a byte-order mark', 201, json, '\uFEFF{"ok":true}', true],
-    ['a JSON object whose texts mention <html>', 201, 'text/html', '{"ok":true,"message":"<html> no es un error"}', true],
+    ['a JSON object whose texts mention <html>', 201, json, '{"ok":true,"message":"<html> no es un error"}', true],
+    ['a JSON object sent as a web page', 201, 'text/html', '{"ok":true}', false],
   ])('%s (HTTP %i, %s): accepted %s', async (_name, status, type, body, accepted) => {
     answer = { status, type, body };
     const kv = createMemoryKeyValueStore();

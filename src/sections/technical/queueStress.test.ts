@@ -1,5 +1,5 @@
 import { mulberry32 } from '../../../devportal/seed/random';
-import { offlineError, portalRefusal } from '../../../test/helpers';
+import { foreignAnswer, offlineError, portalRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { installWebLocks, queuedItems } from '../../../test/queueStorage';
 import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
@@ -56,7 +56,7 @@ function fakePortal(random: Random) {
         if (life.dead) throw offlineError();
         const roll = state.faults ? random() : 1;
         if (roll < 0.2) throw offlineError();
-        if (roll < 0.3) return '<!DOCTYPE html><html><body>Inicia sesion en la red Wi-Fi</body></html>';
+        if (roll < 0.3) throw foreignAnswer();
         if (body.valor_peso === '0') throw portalRefusal('El peso debe ser un numero mayor que cero.');
         const key = options.idempotencyKey;
         let answer = key ? keys.get(key) : undefined;

@@ -2,7 +2,7 @@ import { offline } from '../../../../test/helpers';
 import { startLoopbackServer } from '../../../../test/loopbackServer';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { createMobileApi } from '../../../api/mobileApi';
-import { NETWORK_MESSAGE } from '../../../api/request';
+import { NETWORK_MESSAGE, NOT_PORTAL_ANSWER_MESSAGE } from '../../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../../storage/keyValue';
 import { genealogyCacheKey } from '../../../storage/keys';
 import { doGenealogiaSearch } from './actions';
@@ -186,7 +186,7 @@ describe('doGenealogiaSearch run twice at once', () => {
 });
 
 describe('doGenealogiaSearch over HTTP', () => {
-  it('reads an HTML page answered with status 200 as an invalid answer', async () => {
+  it('reads an HTML page answered with status 200 as a foreign answer', async () => {
     const server = await startLoopbackServer((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end('<html><body>Mantenimiento</body></html>');
@@ -197,7 +197,7 @@ describe('doGenealogiaSearch over HTTP', () => {
       await doGenealogiaSearch(store);
       expect(server.requests[0].url).toBe('/genealogias/search?registro=VEL%201%2F2');
       expect(server.requests[0].headers.authorization).toBeUndefined();
-      expect(store.getState().errorMessage).toBe('Respuesta invalida del servidor en genealogias.');
+      expect(store.getState().errorMessage).toBe(NOT_PORTAL_ANSWER_MESSAGE);
     } finally {
       await server.close();
     }
