@@ -41,13 +41,16 @@ export class PortalError extends Error {
   readonly status: number | undefined;
   /** The call carried the session's bearer token: a 401 to it means the session is over. */
   readonly authorized: boolean;
+  /** The portal's own `code` of an error answer (`idempotency_key_reused`), '' without one. */
+  readonly code: string;
 
-  constructor(kind: PortalErrorKind, message: string, status?: number, authorized = false) {
+  constructor(kind: PortalErrorKind, message: string, status?: number, authorized = false, code = '') {
     super(message);
     this.name = 'PortalError';
     this.kind = kind;
     this.status = status;
     this.authorized = authorized;
+    this.code = code;
   }
 }
 
@@ -204,7 +207,8 @@ export async function request(
     const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
     if (success) return answer;
-    throw new PortalError('http', errorMessageOf(answer, status), status, authorized);
+    const code = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>).code : undefined;
+    throw new PortalError('http', errorMessageOf(answer, status), status, authorized, typeof code === 'string' ? code : '');
   } finally {
     deadline.clear();
   }

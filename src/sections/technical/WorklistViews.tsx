@@ -12,7 +12,7 @@ import { PendingList } from './PendingList';
 import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
 import { queuedWeighingMarks, queuedWeighingPayloads } from './queuedWeighings';
-import { syncProgressText } from './sync';
+import { stopTechnicalSync, syncProgressText } from './sync';
 import { WeightChart } from './WeightChart';
 import { closePendingList, discardPending, openPendingList, startCorrection } from './worklist';
 
@@ -65,14 +65,18 @@ export function PendingListScreen() {
   );
 }
 
-/** "Sincronizando N de M..." while a synchronisation runs. */
+/** "Sincronizando N de M..." while a synchronisation runs, with "Detener" under it. */
 export function SyncProgressLine() {
+  const store = useAppStore();
   const progress = useAppState((s) => s.technicalSyncProgress);
   if (!progress) return null;
   return (
-    <Text style={styles.status} accessibilityLiveRegion="polite">
-      {syncProgressText(progress.done, progress.total)}
-    </Text>
+    <>
+      <Text style={styles.status} accessibilityLiveRegion="polite">
+        {syncProgressText(progress.done, progress.total)}
+      </Text>
+      <Button label="Detener" accessibilityLabel="Detener sincronizacion" variant="secondary" onPress={() => void stopTechnicalSync(store)} />
+    </>
   );
 }
 

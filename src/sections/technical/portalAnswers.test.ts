@@ -9,7 +9,7 @@ import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../sto
 import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { loadTechnicalVisit } from './lookup';
 import { createWeightRecord, EXPIRED_NOT_STORED_MESSAGE } from './saveRecord';
-import { syncTechnicalPending } from './sync';
+import { SYNC_DONE_MESSAGE, SYNC_EMPTY_MESSAGE, syncTechnicalPending } from './sync';
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
 const moderator = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
@@ -121,13 +121,15 @@ describe('against the local portal: a late answer and a captive page', () => {
     await createWeightRecord(store);
     expect(store.getState()).toMatchObject({ technicalMessage: OFFLINE_NOTICE, pendingTechnicalCount: 1 });
     expect(rows(numero)).toBe(rowsWhileFaulty);
-    // A synchronisation while the fault holds keeps it queued, with the reason of the failure.
+    // A synchronisation while the fault holds: the record that reached the portal is found there
+    // and not sent again; the one that did not stays queued, with the reason of the failure.
     await syncTechnicalPending(store);
-    expect(queuedItems(kv)).toMatchObject([{ state: 'failed', last_attempt_at: '2026-03-05T14:30:00.000Z', last_error: expect.stringMatching(/timeout|Sin conexion/) }]);
+    if (rowsWhileFaulty === 1) expect(queuedItems(kv)).toEqual([]);
+    else expect(queuedItems(kv)).toMatchObject([{ state: 'failed', last_attempt_at: '2026-03-05T14:30:00.000Z', last_error: expect.stringMatching(/timeout|Sin conexion/) }]);
     portal.faults.clear();
     store.setState({ technicalAnimalNumber: '' });
     await syncTechnicalPending(store);
-    expect(store.getState()).toMatchObject({ technicalMessage: 'Sincronizacion completada.', pendingTechnicalCount: 0 });
+    expect(store.getState()).toMatchObject({ technicalMessage: rowsWhileFaulty === 1 ? SYNC_EMPTY_MESSAGE : SYNC_DONE_MESSAGE, pendingTechnicalCount: 0 });
     expect(rows(numero)).toBe(1);
   });
 

@@ -42,7 +42,17 @@ export type PendingTechnicalItem = {
   state?: PendingItemState;
   last_attempt_at?: string;
   last_error?: string;
+  /**
+   * An attempt with this client id ended without an answer (time-out, dropped connection, a
+   * foreign answer, a stop): the portal may hold the record already.
+   */
+  doubtful?: boolean;
 };
+
+/** Whether the portal may hold the item already (an earlier attempt got no answer). */
+export function itemDoubtful(item: unknown): boolean {
+  return isRecord(item) && item.doubtful === true;
+}
 
 /** One stored item as a synchronisation holds it: its number in the queue and the item as read. */
 export type QueuedEntry = { seq: number; item: unknown };
@@ -238,6 +248,8 @@ export type EnqueueOptions = {
   clientId?: string;
   /** Defaults to the signed-in user's email, else name. */
   author?: string;
+  /** The record was sent with its client id and got no answer. */
+  doubtful?: boolean;
 };
 
 /**
@@ -261,6 +273,7 @@ export function enqueueTechnicalPending(
       client_id: options.clientId ?? newClientId(),
       author: options.author ?? authorOf(store.getState().user),
       state: 'pending',
+      ...(options.doubtful ? { doubtful: true } : {}),
     };
     let index: Index;
     try {
@@ -490,7 +503,8 @@ export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], r
 
 /**
  * Stores how the last attempt to send an item ended, re-reading the entry first: an item taken
- * out meanwhile stays out. A failed write is ignored (the state is information only).
+ * out meanwhile stays out. `doubtful` (no answer came) sticks to the item for good. A failed
+ * write is ignored (the state is information only; a doubtful send is known by the run).
  */
 export function markAttempt(
   kv: KeyValueStore,
@@ -498,13 +512,15 @@ export function markAttempt(
   state: PendingItemState,
   at: string,
   error: string,
+  doubtful = false,
 ): Promise<void> {
   return withQueueLock(kv, async () => {
     try {
       const text = await kv.getItem(itemKey(entry.seq));
       const item = text === null ? undefined : parseOrUndefined(text);
       if (!isRecord(item) || itemClientId(item) !== itemClientId(entry.item)) return;
-      await queueWrite(kv, itemKey(entry.seq), JSON.stringify({ ...item, state, last_attempt_at: at, last_error: error }));
+      const marked = { ...item, state, last_attempt_at: at, last_error: error, ...(doubtful ? { doubtful: true } : {}) };
+      await queueWrite(kv, itemKey(entry.seq), JSON.stringify(marked));
     } catch {
       // Information only.
     }

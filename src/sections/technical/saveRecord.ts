@@ -95,7 +95,8 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         const refused = isSessionRefusal(error);
         // A rejection: the frame shows the portal's message, or the form's fallback text.
         if (!refused && !isLikelyOfflineError(error)) throw error;
-        const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author });
+        // Sent without an answer, the record may be on the portal already: its resend checks first.
+        const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author, doubtful: !refused });
         if (!stored) {
           // Ending the session now would reset the form, and the record is nowhere else.
           ctx.set({ errorMessage: refused ? EXPIRED_NOT_STORED_MESSAGE : NOT_STORED_MESSAGE });

@@ -73,7 +73,7 @@ describe('syncTechnicalPending', () => {
     const kv = createMemoryKeyValueStore(stored(items));
     const store = makeTestStore({ api, kv, state: { token: 'now', pendingTechnicalCount: 4 } });
     await syncTechnicalPending(store);
-    const key = { idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) };
+    const key = expect.objectContaining({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) }) as unknown;
     expect(api.calls).toEqual([
       { name: 'createTechnicalVisitInfo', args: ['now', items[0].payload, key] },
       { name: 'createTechnicalVisitWeight', args: ['now', items[1].payload, key] },
@@ -84,17 +84,18 @@ describe('syncTechnicalPending', () => {
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, technicalMessage: 'Sincronizacion completada.' });
   });
 
-  it('keeps an item that fails offline and sends the others; partial message with the count', async () => {
+  it('stops at the first item that fails offline: it and the rest stay queued; partial message with the count', async () => {
     const items = [item('weight', 'A'), item('weight', 'off'), item('measure', 'C')];
     const api = recordApi();
     const kv = createMemoryKeyValueStore(stored(items));
     const store = makeTestStore({ api, kv, state: { pendingTechnicalCount: 3 } });
     await syncTechnicalPending(store);
-    expect(api.calls).toHaveLength(3);
-    expect(storedItems(kv)).toEqual([items[1]]);
+    expect(api.calls).toHaveLength(2);
+    expect(storedItems(kv).map((entry) => entry.payload.numero)).toEqual(['off', 'C']);
     expect(store.getState()).toMatchObject({
-      pendingTechnicalCount: 1,
-      technicalMessage: 'Sincronizacion parcial: 1 pendientes.',
+      pendingTechnicalCount: 2,
+      technicalMessage: 'Sincronizacion parcial: 2 pendientes.',
+      technicalSyncAccount: { text: 'Enviados: 1. Rechazados: 0. Sin conexion: 2.' },
       errorMessage: '',
     });
   });
@@ -259,15 +260,15 @@ describe('synchronisation: authors, item states and a closed session', () => {
   });
 
   it('stores the outcome of each attempt in the item; a record sent twice by a double queue goes once', async () => {
-    const items = [item('weight', 'off'), item('weight', 'bad La fecha no es valida.'), item('weight', 'A'), item('visit', 'C')];
+    const items = [item('weight', 'bad La fecha no es valida.'), item('weight', 'A'), item('visit', 'C'), item('weight', 'off')];
     const api = recordApi();
-    const kv = createMemoryKeyValueStore(stored(items.map((entry, i) => ({ ...entry, client_id: i >= 2 ? 'same-id' : `id-${i}` }))));
+    const kv = createMemoryKeyValueStore(stored(items.map((entry, i) => ({ ...entry, client_id: i === 1 || i === 2 ? 'same-id' : `id-${i}` }))));
     const store = makeTestStore({ api, kv, now: '2026-03-06T08:00:00.000Z' });
     await syncTechnicalPending(store);
-    expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['off', 'bad La fecha no es valida.', 'A']);
+    expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['bad La fecha no es valida.', 'A', 'off']);
     expect(queuedItems(kv)).toEqual([
-      { ...items[0], client_id: 'id-0', state: 'failed', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'Error de red (network): no fue posible conectar con el portal.' },
-      { ...items[1], client_id: 'id-1', state: 'rejected', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'La fecha no es valida.' },
+      { ...items[0], client_id: 'id-0', state: 'rejected', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'La fecha no es valida.' },
+      { ...items[3], client_id: 'id-3', state: 'failed', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'Error de red (network): no fue posible conectar con el portal.', doubtful: true },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { field, isRecord, messageOf } from '../../api/readers';
-import { ActionContext, isSessionRefusal, runAction } from '../../app/actionFrame';
+import { portalErrorKind } from '../../api/request';
+import { ActionContext, isSessionRefusal, runAction, stopAction } from '../../app/actionFrame';
 import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
@@ -11,6 +12,7 @@ import {
   finishSyncRemovals,
   itemAuthor,
   itemClientId,
+  itemDoubtful,
   itemState,
   markAttempt,
   QueuedEntry,
@@ -19,7 +21,9 @@ import {
   takeOutSent,
 } from './queue';
 import { withSyncLock } from './queueLock';
+import { takeStoredCopy } from './storedCopy';
 
+const SYNC_KEY = 'syncTechnicalPending';
 export const SYNC_EMPTY_MESSAGE = 'No hay registros pendientes por sincronizar.';
 export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
@@ -41,36 +45,104 @@ export function otherAuthorsQuestion(others: QueuedEntry[], current: string): st
   return `Hay ${records} de otros usuarios: ${whose}. ¿Enviarlos tambien con tu usuario${user}? Si no, quedan pendientes.`;
 }
 
-type Outcome = 'accepted' | 'dropped' | 'kept' | 'unauthorized';
+/**
+ * How one attempt ended. `accepted`: the portal has it; `held`: the portal already had the
+ * record under this client id with other values (a correction of a doubtful send), so it counts
+ * as sent; `dropped`: a kind no portal operation takes; `rejected`: the portal refused it (a 4xx
+ * but 401, 408 and 429); `failed`: the portal could not take it now (5xx, 408, 429); `unreached`:
+ * no answer of the portal's came back; `stopped`: the user stopped the synchronisation;
+ * `unauthorized`: a 401.
+ */
+export type Outcome = 'accepted' | 'held' | 'dropped' | 'rejected' | 'failed' | 'unreached' | 'stopped' | 'unauthorized';
+
+export const SYNC_STOPPED_ITEM_MESSAGE = 'Sincronizacion detenida.';
+const IDEMPOTENCY_REUSED = 'idempotency_key_reused';
+
+const statusOf = (error: unknown) => (isRecord(error) && typeof error.status === 'number' ? error.status : undefined);
+const codeOf = (error: unknown) => (isRecord(error) && typeof error.code === 'string' ? error.code : '');
+// A portal busy, down for a moment or asking to slow down: the record goes again later as it is.
+const isPassing = (status: number | undefined) => status === undefined || status >= 500 || status === 408 || status === 429;
 
 /**
- * Sends one queued item and stores how the attempt ended: accepted, dropped (a kind no portal
- * operation takes), kept with the portal's refusal in `error`, kept for lack of connectivity, or
- * a 401. The caller takes an accepted or dropped item out.
+ * Sends one queued item and stores how the attempt ended (see `Outcome`). The caller takes an
+ * accepted, held or dropped item out.
  */
-export async function sendQueuedItem(store: AppStore, token: string, entry: QueuedEntry): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
+export async function sendQueuedItem(
+  store: AppStore,
+  token: string,
+  entry: QueuedEntry,
+  signal?: AbortSignal,
+): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
   const { item } = entry;
   const kind = field(item, 'type');
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
   const payload = field(item, 'payload');
   const at = () => store.deps.clock.now().toISOString();
+  const mark = (state: 'failed' | 'rejected', message: string, doubtful = false) =>
+    markAttempt(store.deps.kv, entry, state, at(), message, doubtful);
   try {
     const body = (isRecord(payload) ? payload : {});
-    await sendTechnicalRecord(store.deps.api, kind, token, body, itemClientId(item) || undefined);
+    await sendTechnicalRecord(store.deps.api, kind, token, body, itemClientId(item) || undefined, signal);
     return { outcome: 'accepted' };
   } catch (error) {
     const message = messageOf(error);
     if (isSessionRefusal(error)) {
-      await markAttempt(store.deps.kv, entry, 'failed', at(), message);
+      await mark('failed', message);
       return { outcome: 'unauthorized', cause: error };
     }
-    if (isLikelyOfflineError(error)) {
-      await markAttempt(store.deps.kv, entry, 'failed', at(), message);
-      return { outcome: 'kept' };
+    // The request may have reached the portal: the item is doubtful from now on.
+    if (portalErrorKind(error) === 'stopped') {
+      await mark('failed', SYNC_STOPPED_ITEM_MESSAGE, true);
+      return { outcome: 'stopped' };
     }
-    await markAttempt(store.deps.kv, entry, 'rejected', at(), message || SYNC_FAILED_MESSAGE);
-    return { outcome: 'kept', error: message || SYNC_FAILED_MESSAGE };
+    if (isLikelyOfflineError(error)) {
+      await mark('failed', message, true);
+      return { outcome: 'unreached' };
+    }
+    const status = statusOf(error);
+    if (status === 409 && codeOf(error) === IDEMPOTENCY_REUSED && itemDoubtful(item)) return { outcome: 'held' };
+    if (isPassing(status)) {
+      await mark('failed', message || SYNC_FAILED_MESSAGE);
+      return { outcome: 'failed', error: message || SYNC_FAILED_MESSAGE };
+    }
+    await mark('rejected', message || SYNC_FAILED_MESSAGE);
+    return { outcome: 'rejected', error: message || SYNC_FAILED_MESSAGE };
   }
+}
+
+type CopyCheck = { found: true } | { found: false; stop?: 'unreached' | 'stopped' | 'unauthorized'; cause?: unknown };
+
+/**
+ * Before a doubtful item goes again: the animal's records as the portal has them now, read once
+ * per animal in a run. A copy of the item among them means the earlier attempt was stored.
+ */
+function makeCopyCheck(store: AppStore, ctx: ActionContext) {
+  const answers = new Map<string, Promise<{ answer?: unknown; error?: unknown }>>();
+  const taken = new Set<unknown>();
+  return async (entry: QueuedEntry): Promise<CopyCheck> => {
+    const payload = field(entry.item, 'payload');
+    const numero = isRecord(payload) && typeof payload.numero === 'string' ? payload.numero.trim() : '';
+    if (!numero || !isRecord(payload)) return { found: false };
+    const key = numero.toLowerCase();
+    let pending = answers.get(key);
+    if (!pending) {
+      pending = store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero, ctx.signal).then(
+        (answer) => ({ answer }),
+        (error: unknown) => ({ error }),
+      );
+      answers.set(key, pending);
+    }
+    const { answer, error } = await pending;
+    if (error !== undefined) {
+      answers.delete(key);
+      if (isSessionRefusal(error)) return { found: false, stop: 'unauthorized', cause: error };
+      if (portalErrorKind(error) === 'stopped') return { found: false, stop: 'stopped' };
+      if (isLikelyOfflineError(error)) return { found: false, stop: 'unreached' };
+      // The portal could not say: the record goes with its client id, which the portal knows.
+      return { found: false };
+    }
+    return { found: takeStoredCopy(answer, field(entry.item, 'type') as string, payload, taken) };
+  };
 }
 
 /**
@@ -119,7 +191,7 @@ export async function syncTechnicalPending(store: AppStore, options: SyncOptions
   await runAction(
     store,
     {
-      key: 'syncTechnicalPending',
+      key: SYNC_KEY,
       exclusive: true,
       busy: 'technicalBusy',
       clear: automatic ? undefined : { errorMessage: '' },
@@ -151,6 +223,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
   // the next user; what is left stays queued for the next synchronisation.
   store.setState({ technicalSyncRunning: true });
   let refusal: unknown;
+  const progress = progressWriter(store);
   try {
     const snapshot = await queueSnapshot(store);
     if (snapshot.length === 0) {
@@ -171,24 +244,46 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
     const takeOut = async (entry: QueuedEntry) => {
       if (await takeOutSent(kv, entry)) removed.add(entry.seq);
     };
-    for (const entry of chosen) {
+    const copyCheck = makeCopyCheck(store, ctx);
+    // Set when the link is dead or the user stopped: the rest is not tried, and not looked up after.
+    let cutShort = false;
+    for (let i = 0; i < chosen.length; i += 1) {
+      const entry = chosen[i];
       if (!ctx.live()) break;
+      if (ctx.stopped()) {
+        account.offline += chosen.length - i;
+        cutShort = true;
+        break;
+      }
       const id = itemClientId(entry.item);
       if (id && acceptedIds.has(id)) {
         await takeOut(entry);
         continue;
       }
-      store.setState({ technicalSyncProgress: { done: position + 1, total: chosen.length } });
       position += 1;
-      const { outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry);
-      if (outcome === 'accepted') account.sent += 1;
-      else if (outcome === 'kept') account[error ? 'rejected' : 'offline'] += 1;
+      progress(position, chosen.length);
+      let outcome: Outcome;
+      let error: string | undefined;
+      let cause: unknown;
+      const check = itemDoubtful(entry.item) ? await copyCheck(entry) : { found: false as const };
+      if (check.found) outcome = 'held';
+      else if (check.stop) ({ outcome, cause } = { outcome: check.stop, cause: check.cause });
+      else ({ outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry, ctx.signal));
       if (outcome === 'unauthorized') {
         refusal = cause;
         break;
       }
+      if (outcome === 'unreached' || outcome === 'stopped') {
+        // One dead request says the link is down: the rest stays queued for a later run.
+        account.offline += chosen.length - i;
+        cutShort = true;
+        break;
+      }
+      if (outcome === 'accepted' || outcome === 'held') account.sent += 1;
+      else if (outcome === 'rejected') account.rejected += 1;
+      else if (outcome === 'failed') account.offline += 1;
       // Taken out at once: a restart halfway through must not send the accepted items again.
-      if (outcome !== 'kept') {
+      if (outcome === 'accepted' || outcome === 'held' || outcome === 'dropped') {
         if (id) acceptedIds.add(id);
         await takeOut(entry);
       }
@@ -197,6 +292,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
         ctx.set({ errorMessage: error });
       }
     }
+    progress.flush();
     // Items queued while this ran stay after the remaining ones and are counted with them. The
     // count is the phone's, so it is right after a logout too.
     const left = await finishSyncRemovals(kv, snapshot, removed);
@@ -208,14 +304,53 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       technicalMessage: message,
       technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline) },
     });
-    if (store.getState().technicalAnimalNumber.trim()) {
+    if (!cutShort && store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(ctx, message, lastError);
     }
     return undefined;
   } finally {
+    progress.flush();
     store.setState({ technicalSyncRunning: false, technicalSyncProgress: null });
   }
+}
+
+/**
+ * The progress line's writer: at most one state write a frame, so a long queue on a fast link
+ * does not redraw the card for every record; `flush` writes the last step held back.
+ */
+function progressWriter(store: AppStore) {
+  const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+  let last = -Infinity;
+  let held: { done: number; total: number } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const show = () => {
+    timer = null;
+    if (!held) return;
+    last = now();
+    store.setState({ technicalSyncProgress: held });
+    held = null;
+  };
+  const write = (done: number, total: number) => {
+    held = { done, total };
+    const wait = last + FRAME_MS - now();
+    if (wait <= 0) show();
+    else timer ??= setTimeout(show, wait);
+  };
+  // The end: nothing is drawn after the run has cleared the line.
+  write.flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    held = null;
+  };
+  return write;
+}
+
+const FRAME_MS = 16;
+
+/** "Detener": stops the synchronisation under way; the record being sent stays queued. */
+export function stopTechnicalSync(store: AppStore): boolean {
+  return stopAction(store, SYNC_KEY);
 }
 
 const sameEntries = (a: readonly QueuedEntry[], b: readonly QueuedEntry[]) =>

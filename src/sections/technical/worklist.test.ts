@@ -28,6 +28,8 @@ function weightApi(hold?: Promise<unknown>) {
   return fakeApi({
     createTechnicalVisitWeight: (_token: string, body: { valor_peso: string }) => {
       if (body.valor_peso === 'off' || !coverage) return offline();
+      if (body.valor_peso === 'busy') throw portalRefusal('Servicio no disponible, intenta mas tarde.', 503);
+      if (body.valor_peso === 'slow down') throw portalRefusal('Demasiadas solicitudes.', 429);
       if (Number(body.valor_peso) > 2000) throw portalRefusal('El peso no puede superar 2000 kg.');
       if (hold && body.valor_peso === 'hold') return hold;
       return { id: 1 };
@@ -47,22 +49,29 @@ const states = (kv: { data: Map<string, string> }) =>
   queuedItems(kv).map((item) => [item.payload.valor_peso, item.state, item.last_error ?? '']);
 
 describe('synchronisation outcomes', () => {
-  it('stores the state of each item after its attempt and accounts for them under the end text', async () => {
+  it('stores the state of each item after its attempt, stops at the first that gets no answer, and accounts for them under the end text', async () => {
     const kv = createMemoryKeyValueStore();
-    const store = await storeWith(kv, [[weight('LE-1', '300')], [weight('LE-1', 'off')], [weight('LE-1', '2500')]], { api: weightApi() });
+    const values = ['300', '2500', 'busy', 'slow down', 'off', '301'];
+    const store = await storeWith(kv, values.map((value) => [weight('LE-1', value)]), { api: weightApi() });
     await syncTechnicalPending(store);
+    // A portal busy for a moment is no refusal: only a 4xx of its own rejects a record.
     expect(states(kv)).toEqual([
-      ['off', 'failed', NETWORK_MESSAGE],
       ['2500', 'rejected', 'El peso no puede superar 2000 kg.'],
+      ['busy', 'failed', 'Servicio no disponible, intenta mas tarde.'],
+      ['slow down', 'failed', 'Demasiadas solicitudes.'],
+      ['off', 'failed', NETWORK_MESSAGE],
+      ['301', 'pending', ''],
     ]);
     expect(queuedItems(kv)[0].last_attempt_at).toBe('2026-03-05T14:30:00.000Z');
+    // What got no answer may be on the portal; what the portal answered is not.
+    expect(queuedItems(kv).map((item) => item.doubtful === true)).toEqual([false, false, false, true, false]);
     expect(store.getState()).toMatchObject({
-      technicalMessage: 'Sincronizacion parcial: 2 pendientes.',
-      technicalSyncAccount: { after: 'Sincronizacion parcial: 2 pendientes.', text: 'Enviados: 1. Rechazados: 1. Sin conexion: 1.' },
+      technicalMessage: 'Sincronizacion parcial: 5 pendientes.',
+      technicalSyncAccount: { after: 'Sincronizacion parcial: 5 pendientes.', text: 'Enviados: 1. Rechazados: 1. Sin conexion: 4.' },
       technicalSyncProgress: null,
-      pendingTechnicalCount: 2,
+      pendingTechnicalCount: 5,
     });
-    expect(store.getState().pendingEntries.map((e) => (e.item as { state: string }).state)).toEqual(['failed', 'rejected']);
+    expect(store.getState().pendingEntries.map((e) => (e.item as { state: string }).state)).toEqual(['rejected', 'failed', 'failed', 'failed', 'pending']);
   });
 
   it('shows how far it has got while it runs', async () => {
@@ -70,6 +79,8 @@ describe('synchronisation outcomes', () => {
     const kv = createMemoryKeyValueStore();
     const store = await storeWith(kv, [[weight('LE-1', '300')], [weight('LE-1', 'hold')], [weight('LE-1', '301')]], { api: weightApi(hold.promise) });
     const run = syncTechnicalPending(store);
+    // Drawn at most once a frame: the step held back is written a frame later.
+    await new Promise((resolve) => setTimeout(resolve, 40));
     await flush();
     expect(store.getState().technicalSyncProgress).toEqual({ done: 2, total: 3 });
     hold.resolve({ id: 2 });

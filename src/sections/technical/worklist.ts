@@ -11,6 +11,8 @@ import {
   authorOf,
   discardQueuedItem,
   itemAuthor,
+  itemClientId,
+  itemDoubtful,
   type PendingTechnicalItem,
   type QueuedEntry,
   replaceQueuedItem,
@@ -30,6 +32,7 @@ export const CORRECTION_NOT_STORED_MESSAGE =
   'No fue posible guardar la correccion en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
 export const CORRECTION_QUEUED_MESSAGE = 'Sin conexion: correccion guardada localmente. Pendiente de sincronizar.';
 export const CORRECTION_SENT_MESSAGE = 'Correccion enviada al portal.';
+export const ORIGINAL_HELD_MESSAGE = 'El portal ya tenia el registro original; la correccion no se envio.';
 
 const FORMS: Record<TechnicalRecordKind, RecordFormKind> = {
   weight: WEIGHT_FORM,
@@ -146,10 +149,11 @@ const setCorrection = (store: AppStore, patch: Partial<TechnicalCorrection> | nu
 
 /**
  * Saves the open correction: the same rules as a new record, then the queued item is replaced by
- * the new body with a new client id (the body changed, so the old id must not be reused) and sent
- * at once. Accepted, it leaves the queue; refused again, it stays with the new message; without
- * connectivity it stays queued as not sent. The replacement is stored before sending, so a
- * corrected record is never lost, whatever happens to the request.
+ * the new body and sent at once. It gets a new client id (the body changed), unless an earlier
+ * attempt got no answer: the portal may hold the original under the old id, and keeping it lets
+ * the portal say so (409), which counts the record as sent. Accepted, it leaves the queue;
+ * refused again, it stays with the new message; without connectivity it stays queued as not
+ * sent. The replacement is stored before sending, so a corrected record is never lost.
  */
 export async function saveCorrection(store: AppStore): Promise<void> {
   const open = store.getState().technicalCorrection;
@@ -172,9 +176,10 @@ export async function saveCorrection(store: AppStore): Promise<void> {
     type: open.kind,
     payload,
     queued_at: isRecord(old) && typeof old.queued_at === 'string' ? old.queued_at : clock.now().toISOString(),
-    client_id: newClientId(),
+    client_id: itemDoubtful(old) && itemClientId(old) ? itemClientId(old) : newClientId(),
     author: itemAuthor(old) || authorOf(store.getState().user),
     state: 'pending',
+    ...(itemDoubtful(old) ? { doubtful: true } : {}),
   };
   // The correction holds the sending turn: no synchronisation, here or in another tab, sends the
   // old record while it is replaced, nor takes the new one out as the old one's.
@@ -201,11 +206,11 @@ export async function saveCorrection(store: AppStore): Promise<void> {
           await reloadPendingEntries(store);
           throw sent.cause;
         }
-        if (sent.outcome === 'accepted') {
+        if (sent.outcome === 'accepted' || sent.outcome === 'held') {
           const removed = new Set<number>();
           if (await takeOutSent(kv, stored)) removed.add(stored.seq);
           store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
-          message = CORRECTION_SENT_MESSAGE;
+          message = sent.outcome === 'held' ? ORIGINAL_HELD_MESSAGE : CORRECTION_SENT_MESSAGE;
         } else if (sent.error) {
           await reloadPendingEntries(store);
           ctx.set(correctionPatch({ saving: false, error: sent.error }));
@@ -216,7 +221,7 @@ export async function saveCorrection(store: AppStore): Promise<void> {
       if (!ctx.live()) return;
       ctx.set({ technicalCorrection: null, technicalMessage: message });
       const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
-      if (message === CORRECTION_SENT_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
+      if (message !== CORRECTION_QUEUED_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
         await loadTechnicalVisit(store);
         if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
       }

@@ -1,0 +1,195 @@
+import { MOBILE_API } from '../../../devportal/context';
+import { type ListeningPortal, listenPortal } from '../../../devportal/testing';
+import { flush } from '../../../test/helpers';
+import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { queuedItems } from '../../../test/queueStorage';
+import { createMobileApi, type JsonBody, type MobileApi } from '../../api/mobileApi';
+import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../storage/keyValue';
+import { enqueueTechnicalPending } from './queue';
+import { stopTechnicalSync, syncTechnicalPending } from './sync';
+import { editCorrection, ORIGINAL_HELD_MESSAGE, openPendingList, saveCorrection, startCorrection } from './worklist';
+
+const moderator = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
+const weighing = (numero: string, valor_peso: string): JsonBody => ({ numero, fecha_peso: '2026-03-01', valor_peso });
+
+/** Counts the record sends and lookups that reach the api. */
+function counting(api: MobileApi) {
+  const counts = { posts: 0, lookups: 0 };
+  const counted: MobileApi = {
+    ...api,
+    createTechnicalVisitWeight: (...args) => ((counts.posts += 1), api.createTechnicalVisitWeight(...args)),
+    createTechnicalVisitInfo: (...args) => ((counts.posts += 1), api.createTechnicalVisitInfo(...args)),
+    getTechnicalVisitByAnimal: (...args) => ((counts.lookups += 1), api.getTechnicalVisitByAnimal(...args)),
+  };
+  return { api: counted, counts };
+}
+
+async function queued(kv: MemoryKeyValueStore, records: JsonBody[], options: { doubtful?: boolean } = {}) {
+  const store = makeTestStore({ kv, state: { token: 't', user: moderator } });
+  for (const record of records) await enqueueTechnicalPending(store, 'weight', record, options);
+}
+
+describe('a synchronisation on a dead link', () => {
+  let portal: ListeningPortal;
+  let token: string;
+  beforeAll(async () => {
+    portal = await listenPortal();
+    token = await portal.login('moderador');
+  });
+  afterAll(() => portal.close());
+  afterEach(() => portal.faults.clear());
+
+  const rows = (numero: string) =>
+    (portal.db.prepare('SELECT COUNT(*) AS n FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').get(numero) as { n: number }).n;
+
+  it('ends at the first time-out: that record and every one after it stay queued, counted as without connection', async () => {
+    portal.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'hang' });
+    const kv = createMemoryKeyValueStore();
+    await queued(kv, Array.from({ length: 50 }, (_, i) => weighing(`LE-${i + 1}`, '300')));
+    const { api, counts } = counting(createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 300 })));
+    const store = makeTestStore({ api, kv, state: { token, user: moderator, technicalAnimalNumber: 'LE-1' } });
+    await syncTechnicalPending(store);
+    expect(counts).toEqual({ posts: 1, lookups: 0 });
+    expect(queuedItems(kv)).toHaveLength(50);
+    expect(queuedItems(kv).filter((item) => item.doubtful === true)).toHaveLength(1);
+    expect(store.getState()).toMatchObject({
+      technicalMessage: 'Sincronizacion parcial: 50 pendientes.',
+      technicalSyncAccount: { text: 'Enviados: 0. Rechazados: 0. Sin conexion: 50.' },
+      technicalBusy: false,
+    });
+  });
+
+  it('"Detener" aborts the request under way: its record stays queued and the account shows what was sent', async () => {
+    portal.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'hang' });
+    const kv = createMemoryKeyValueStore();
+    const store0 = makeTestStore({ kv, state: { token, user: moderator } });
+    await enqueueTechnicalPending(store0, 'visit', { numero: 'LE-3', fecha: '2026-03-01', propietario: 'Ana', finca: 'La Esperanza' });
+    await queued(kv, [weighing('LE-4', '300'), weighing('LE-5', '301')]);
+    const { api, counts } = counting(createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 60_000 })));
+    const store = makeTestStore({ api, kv, state: { token, user: moderator } });
+    const run = syncTechnicalPending(store);
+    while (counts.posts < 2) await flush();
+    expect(stopTechnicalSync(store)).toBe(true);
+    await run;
+    expect(counts.posts).toBe(2);
+    expect(rows('LE-3')).toBe(1);
+    expect(queuedItems(kv).map((item) => [item.payload.numero, item.state, item.doubtful === true])).toEqual([
+      ['LE-4', 'failed', true],
+      ['LE-5', 'pending', false],
+    ]);
+    expect(store.getState()).toMatchObject({
+      technicalMessage: 'Sincronizacion parcial: 2 pendientes.',
+      technicalSyncAccount: { text: 'Enviados: 1. Rechazados: 0. Sin conexion: 2.' },
+      technicalSyncRunning: false,
+    });
+  });
+
+  it('a record stored by a send that timed out is found on the portal and not sent again', async () => {
+    portal.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'late', delayMs: 600 });
+    const kv = createMemoryKeyValueStore();
+    const { api, counts } = counting(createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 300 })));
+    const store = makeTestStore({ api, kv, state: { token, user: moderator } });
+    await queued(kv, [weighing('LE-6', '410')]);
+    await syncTechnicalPending(store);
+    expect(rows('LE-6')).toBe(1);
+    portal.faults.clear();
+    await syncTechnicalPending(store);
+    expect(counts).toEqual({ posts: 1, lookups: 1 });
+    expect(rows('LE-6')).toBe(1);
+    expect(queuedItems(kv)).toEqual([]);
+    expect(store.getState().technicalSyncAccount?.text).toBe('Enviados: 1. Rechazados: 0. Sin conexion: 0.');
+  });
+});
+
+/**
+ * A portal that ignores `Idempotency-Key`: every send stores a row. `late` sends store the
+ * record and then time out.
+ */
+function forgetfulPortal() {
+  const rows: JsonBody[] = [];
+  let late = 0;
+  const api = fakeApi({
+    createTechnicalVisitWeight: (_token: string, body: JsonBody) => {
+      rows.push({ id: rows.length + 1, ...body });
+      if (late > 0) {
+        late -= 1;
+        throw new PortalError('timeout', TIMEOUT_MESSAGE);
+      }
+      return { ok: true };
+    },
+    getTechnicalVisitByAnimal: (_token: string, numero: string) => ({
+      found: true,
+      animal: { numero },
+      pesajes: rows.filter((row) => row.numero === numero),
+      medidas_corporales: [],
+      visitas: [],
+      evaluaciones_fenotipicas: [],
+    }),
+  });
+  return { api, rows, lateNext: (count: number) => (late = count) };
+}
+
+describe('a portal that ignores the client id', () => {
+  it('each doubtful record is matched to one copy at most; the others go, and records with an answer are not looked up', async () => {
+    const portal = forgetfulPortal();
+    const kv = createMemoryKeyValueStore();
+    // Two weighings of one animal with the same values (weighed twice) and one other.
+    await queued(kv, [weighing('LE-7', '300'), weighing('LE-7', '300'), weighing('LE-8', '280')]);
+    const store = makeTestStore({ api: portal.api, kv, state: { token: 't', user: moderator } });
+    portal.lateNext(1);
+    await syncTechnicalPending(store);
+    expect(portal.rows).toHaveLength(1);
+    await syncTechnicalPending(store);
+    // The first was stored before its time-out; the second is its twin, not its copy, and goes.
+    expect(portal.rows.map((row) => row.numero)).toEqual(['LE-7', 'LE-7', 'LE-8']);
+    expect(portal.api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal')).toHaveLength(1);
+    expect(queuedItems(kv)).toEqual([]);
+  });
+
+  it('a record whose values differ from the copies is sent', async () => {
+    const portal = forgetfulPortal();
+    portal.rows.push({ id: 1, ...weighing('LE-9', '300') });
+    const kv = createMemoryKeyValueStore();
+    await queued(kv, [weighing('LE-9', '301')], { doubtful: true });
+    await syncTechnicalPending(makeTestStore({ api: portal.api, kv, state: { token: 't', user: moderator } }));
+    expect(portal.rows.map((row) => row.valor_peso)).toEqual(['300', '301']);
+  });
+});
+
+describe('a correction of a record whose earlier send got no answer', () => {
+  let portal: ListeningPortal;
+  let token: string;
+  beforeAll(async () => {
+    portal = await listenPortal();
+    token = await portal.login('moderador');
+  });
+  afterAll(() => portal.close());
+
+  const rows = (numero: string) =>
+    portal.db.prepare('SELECT body FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').all(numero) as { body: string }[];
+
+  it.each([
+    ['without an answer: keeps its client id, and the portal holding the original counts it as sent', true, ORIGINAL_HELD_MESSAGE, ['300']],
+    ['refused with a clear answer: gets a new client id and is sent', false, 'Correccion enviada al portal.', ['300', '310']],
+  ])('%s', async (_name, doubtful, message, stored) => {
+    const numero = doubtful ? 'LE-11' : 'LE-12';
+    const api = createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 2000 }));
+    // The portal took the first version under the record's client id.
+    const clientId = doubtful ? '11111111-2222-4333-8444-555555555555' : '11111111-2222-4333-8444-666666666666';
+    await api.createTechnicalVisitWeight(token, weighing(numero, '300'), { idempotencyKey: clientId });
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ api, kv, state: { token, user: moderator } });
+    await enqueueTechnicalPending(store, 'weight', weighing(numero, '300'), { clientId, doubtful });
+    // Later refused, so the worklist offers "Corregir".
+    const [key] = [...kv.data.keys()].filter((name) => name.includes('_item_'));
+    kv.data.set(key, JSON.stringify({ ...JSON.parse(kv.data.get(key) as string), state: 'rejected', last_error: 'Registro duplicado.' }));
+    await openPendingList(store);
+    startCorrection(store, store.getState().pendingEntries[0]);
+    editCorrection(store, () => ({ weightValue: '310' }));
+    await saveCorrection(store);
+    expect(store.getState()).toMatchObject({ technicalMessage: message, technicalCorrection: null, pendingTechnicalCount: 0 });
+    expect(queuedItems(kv)).toEqual([]);
+    expect(rows(numero).map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso)).toEqual(stored);
+  });
+});
