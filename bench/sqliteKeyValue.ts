@@ -21,6 +21,7 @@ export function createSqliteKeyValueStore(): SqliteKeyValueStore {
     'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
   );
   const remove = db.prepare<[string]>('DELETE FROM storage WHERE key = ?;');
+  const keys = db.prepare<[], { key: string }>('SELECT key FROM storage;');
   return {
     file,
     async getItem(key) {
@@ -31,6 +32,9 @@ export function createSqliteKeyValueStore(): SqliteKeyValueStore {
     },
     async removeItem(key) {
       remove.run(key);
+    },
+    async getAllKeys() {
+      return keys.all().map((row) => row.key);
     },
     close() {
       db.close();

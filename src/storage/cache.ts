@@ -104,7 +104,6 @@ export type EvictionOptions = {
 
 /** The cache entries that may give way, oldest `saved_at` first. */
 async function evictableEntries(kv: KeyValueStore, keep: (key: string) => boolean): Promise<string[]> {
-  if (!kv.getAllKeys) return [];
   const entries: { key: string; savedAt: string }[] = [];
   for (const key of await kv.getAllKeys()) {
     if (!key.startsWith(CACHE_KEY_START) || NEVER_EVICTED.has(key) || keep(key)) continue;

@@ -3,13 +3,15 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
-  /** Every stored key; lets a full storage make room by dropping old cache entries. */
-  getAllKeys?(): Promise<readonly string[]>;
+  /**
+   * Every stored key: a full storage makes room by dropping old cache entries, and a damaged
+   * queue is rebuilt from the item entries it finds.
+   */
+  getAllKeys(): Promise<readonly string[]>;
 }
 
 export type MemoryKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;
-  getAllKeys(): Promise<readonly string[]>;
 };
 
 export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {

@@ -22,6 +22,7 @@ function sameTexts(kv: { data: Map<string, string> }): KeyValueStore {
     removeItem: async (key) => {
       kv.data.delete(key);
     },
+    getAllKeys: async () => [...kv.data.keys()],
   };
 }
 
@@ -151,12 +152,12 @@ describe('the stored queue', () => {
     const kv = createMemoryKeyValueStore();
     const store = makeTestStore({ kv, api: fakeApi({ createTechnicalVisitWeight: () => ({ ok: true }) }) });
     for (const numero of ['A', 'B', 'C']) await enqueueTechnicalPending(store, 'weight', { numero });
-    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":3,"count":3}');
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":3,"count":3,"kept":true}');
     await syncTechnicalPending(store);
-    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":3,"next":3,"count":0}');
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":3,"next":3,"count":0,"kept":true}');
     await syncTechnicalPending(store);
     await enqueueTechnicalPending(store, 'weight', { numero: 'D' });
-    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":1,"count":1}');
+    expect(kv.data.get(TECHNICAL_QUEUE_INDEX_KEY)).toBe('{"head":0,"next":1,"count":1,"kept":true}');
     expect(queuedNumeros(kv)).toEqual(['D']);
   });
 
@@ -255,5 +256,87 @@ describe('appendPendingTechnical', () => {
     expect(after[list][0]).not.toBe(payload);
     expect(after.animal).toEqual({ numero: 'LE-1' });
     expect((store.deps.kv as unknown as { data: Map<string, string> }).data.size).toBe(0);
+  });
+});
+
+describe('a damaged queue loses nothing', () => {
+  const record = (i: number) => ({ type: 'weight', payload: { numero: `R-${i}`, fecha_peso: '2026-03-01', valor_peso: '300' }, queued_at: 'x', client_id: `id-${i}` });
+  const entries = (numbers: number[]) => Object.fromEntries(numbers.map((seq, i) => [`offline_queue_technical_visit_v2_item_${seq}`, JSON.stringify(record(i))]));
+  const tenFrom = (first: number) => Array.from({ length: 10 }, (_, i) => first + i);
+  const legacyText = JSON.stringify({ items: tenFrom(0).map(record) });
+  // One quote lost inside the fourth item's payload.
+  const lostQuote = legacyText.replace('"numero":"R-3"', '"numero":R-3"');
+
+  it.each([
+    ['an index stored as the empty text', { ...entries(tenFrom(0)), [TECHNICAL_QUEUE_INDEX_KEY]: '' }, 10],
+    ['an unreadable index over items numbered from 700', { ...entries(tenFrom(700)), [TECHNICAL_QUEUE_INDEX_KEY]: '{"head":7' }, 10],
+    ['items whose index is gone', entries(tenFrom(40)), 10],
+    ['an old one-text queue with a quote lost in its fourth item', { [TECHNICAL_QUEUE_KEY]: lostQuote }, 9],
+  ])('%s: every complete item is recovered, said once, kept by a new save and sent once', async (_name, stored, recovered) => {
+    const kv = createMemoryKeyValueStore(stored);
+    const sent: string[] = [];
+    const api = fakeApi({ createTechnicalVisitWeight: (_t: string, body: { numero: string }) => (sent.push(body.numero), { ok: true }) });
+    const store = makeTestStore({ kv, api, state: { token: 't', user: moderator } });
+    await bootstrapSession(store);
+    expect(store.getState()).toMatchObject({
+      pendingTechnicalCount: recovered,
+      infoMessage: `La cola de registros pendientes estaba danada: se recuperaron ${recovered} registros.`,
+    });
+    expect(await enqueueTechnicalPending(store, 'weight', { numero: 'nuevo' })).toBe(true);
+    expect(queuedNumeros(kv)).toHaveLength(recovered + 1);
+    await syncTechnicalPending(store);
+    const expected = tenFrom(0).map((i) => `R-${i}`).filter((numero) => recovered === 10 || numero !== 'R-3');
+    expect(sent).toEqual([...expected, 'nuevo']);
+    expect(queuedNumeros(kv)).toEqual([]);
+  });
+});
+
+describe('the count at start', () => {
+  /** Counts the storage calls a start makes. */
+  function counted(kv: KeyValueStore) {
+    const calls = { gets: 0, keys: 0 };
+    const store: KeyValueStore = {
+      ...kv,
+      getItem: (key) => ((calls.gets += 1), kv.getItem(key)),
+      getAllKeys: () => ((calls.keys += 1), kv.getAllKeys()),
+    };
+    return { store, calls };
+  }
+
+  async function queueOf(count: number) {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ kv });
+    for (let i = 0; i < count; i += 1) await enqueueTechnicalPending(store, 'weight', { numero: `R-${i}` });
+    // A start before: a queue never used is looked for once.
+    await bootstrapSession(store);
+    return kv;
+  }
+
+  it('reads the index alone, whatever the length of the queue', async () => {
+    for (const length of [0, 40]) {
+      const { store: kv, calls } = counted(await queueOf(length));
+      const store = makeTestStore({ kv });
+      await bootstrapSession(store);
+      expect(store.getState().pendingTechnicalCount).toBe(length);
+      expect(calls).toEqual({ gets: 2, keys: 0 });
+    }
+  });
+
+  it('after a synchronisation cut short, counts the stored keys once, never the items one by one', async () => {
+    const memory = await queueOf(5);
+    let sends = 0;
+    // The app is closed while the third record is being sent: two were taken out uncounted.
+    const api = fakeApi({ createTechnicalVisitWeight: () => (++sends === 3 ? new Promise(() => undefined) : { ok: true }) });
+    void syncTechnicalPending(makeTestStore({ kv: memory, api, state: { token: 't' } }));
+    while (sends < 3) await flush();
+    expect(JSON.parse(memory.data.get(TECHNICAL_QUEUE_INDEX_KEY) as string)).toMatchObject({ count: 5, syncing: true });
+    const { store: kv, calls } = counted(createMemoryKeyValueStore(Object.fromEntries(memory.data)));
+    const restarted = makeTestStore({ kv });
+    await bootstrapSession(restarted);
+    expect(restarted.getState().pendingTechnicalCount).toBe(3);
+    expect(calls).toEqual({ gets: 2, keys: 1 });
+    const { store: again, calls: later } = counted(kv);
+    await bootstrapSession(makeTestStore({ kv: again }));
+    expect(later).toEqual({ gets: 2, keys: 0 });
   });
 });

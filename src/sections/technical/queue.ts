@@ -60,11 +60,20 @@ export type QueuedEntry = { seq: number; item: unknown };
 export const damagedQueueMessage = (count: number) =>
   `La cola de registros pendientes estaba danada: se recuperaron ${count} registros.`;
 
-type Index = { head: number; next: number; count: number; legacy?: string };
+/**
+ * `kept`: the count is kept right at every change (older builds counted the entries at start);
+ * `syncing`: a synchronisation has taken items out without counting them yet. An index found
+ * without `kept` or with `syncing` (a run cut short) is counted again from the stored keys.
+ */
+type Index = { head: number; next: number; count: number; legacy?: string; kept?: true; syncing?: true };
 
 type QueueMemory = {
   /** The one-text queue of earlier builds has been looked at (and moved) for this storage. */
   legacyDone: boolean;
+  /** Item entries without an index have been looked for in this storage. */
+  orphansChecked: boolean;
+  /** The index is known to be stored: an item entry is never written before it is. */
+  indexStored: boolean;
   syncing: boolean;
   /** The damage notice not shown yet. */
   notice: string;
@@ -77,7 +86,7 @@ const memories = new WeakMap<KeyValueStore, QueueMemory>();
 function memoryOf(kv: KeyValueStore): QueueMemory {
   let memory = memories.get(kv);
   if (!memory) {
-    memory = { legacyDone: false, syncing: false, notice: '', sent: new Set() };
+    memory = { legacyDone: false, orphansChecked: false, indexStored: false, syncing: false, notice: '', sent: new Set() };
     memories.set(kv, memory);
   }
   return memory;
@@ -118,6 +127,8 @@ function parseIndex(text: string): Index | null {
     if (value.head > value.next) return null;
     const index: Index = { head: value.head, next: value.next, count: value.count };
     if (typeof value.legacy === 'string') index.legacy = value.legacy;
+    if (value.kept === true) index.kept = true;
+    if (value.syncing === true) index.syncing = true;
     return index;
   } catch {
     return null;
@@ -132,8 +143,9 @@ function queueWrite(kv: KeyValueStore, key: string, text: string): Promise<void>
   return evictCachesUntilFits(kv, () => kv.setItem(key, text));
 }
 
-function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
-  return queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
+async function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
+  await queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
+  memoryOf(kv).indexStored = true;
 }
 
 /** Keeps a text that could not be read under a key of its own; a failed write throws, so nothing is overwritten. */
@@ -141,41 +153,50 @@ async function keepDamaged(kv: KeyValueStore, text: string): Promise<void> {
   await queueWrite(kv, `${TECHNICAL_QUEUE_DAMAGED_PREFIX}${Date.now()}_${Math.floor(Math.random() * 1e6)}`, text);
 }
 
-// An index that cannot be read is rebuilt from the item entries: numbers are taken from what is
-// left of its text, else the entries are looked up from 0 until a long run of missing ones.
-async function rebuildIndex(kv: KeyValueStore, memory: QueueMemory, text: string): Promise<Index> {
-  await keepDamaged(kv, text);
-  const number = (name: string) => {
-    const match = new RegExp(`"${name}"\\s*:\\s*(\\d+)`).exec(text);
-    return match ? Number(match[1]) : undefined;
-  };
-  const head = number('head') ?? 0;
-  const knownNext = number('next');
-  let next = head;
-  let count = 0;
-  let misses = 0;
-  for (let seq = head; knownNext === undefined ? misses < 500 : seq < knownNext; seq += 1) {
-    if ((await kv.getItem(itemKey(seq))) === null) {
-      misses += 1;
-      continue;
-    }
-    misses = 0;
-    count += 1;
-    next = seq + 1;
+/** The numbers of every stored item entry, in order, read from the storage's keys. */
+async function storedItemNumbers(kv: KeyValueStore): Promise<number[]> {
+  const numbers: number[] = [];
+  for (const key of await kv.getAllKeys()) {
+    if (!key.startsWith(TECHNICAL_QUEUE_ITEM_PREFIX)) continue;
+    const digits = key.slice(TECHNICAL_QUEUE_ITEM_PREFIX.length);
+    if (/^\d+$/.test(digits)) numbers.push(Number(digits));
   }
-  if (knownNext !== undefined) next = Math.max(next, knownNext);
-  const index: Index = { head, next, count };
-  const legacy = /"legacy"\s*:\s*"([^"]*)"/.exec(text);
+  return numbers.sort((a, b) => a - b);
+}
+
+/**
+ * An index that cannot be read (or is missing while items are stored) is rebuilt from the item
+ * entries found under their key prefix, whatever their numbers; the damaged text is kept.
+ */
+async function rebuildIndex(kv: KeyValueStore, memory: QueueMemory, text: string | null): Promise<Index> {
+  if (text) await keepDamaged(kv, text);
+  const numbers = await storedItemNumbers(kv);
+  const head = numbers.length ? numbers[0] : 0;
+  const index: Index = { head, next: numbers.length ? numbers[numbers.length - 1] + 1 : head, count: numbers.length, kept: true };
+  const legacy = text ? /"legacy"\s*:\s*"([^"]*)"/.exec(text) : null;
   if (legacy) index.legacy = legacy[1];
   await writeIndex(kv, index);
-  memory.notice = damagedQueueMessage(count);
+  memory.notice = damagedQueueMessage(numbers.length);
   return index;
 }
+
+const EMPTY_INDEX: Index = { head: 0, next: 0, count: 0, kept: true };
 
 /** The index as stored now; a storage read that fails throws, so the caller writes nothing. */
 async function readIndex(kv: KeyValueStore, memory: QueueMemory): Promise<Index> {
   const text = await kv.getItem(TECHNICAL_QUEUE_INDEX_KEY);
-  if (!text) return { head: 0, next: 0, count: 0 };
+  if (text !== null) memory.indexStored = true;
+  if (text === null) {
+    // A queue never used has no index, and its first item is written after one: item entries
+    // without an index mean the index was lost.
+    if (memory.orphansChecked) return EMPTY_INDEX;
+    const orphans = await storedItemNumbers(kv);
+    memory.orphansChecked = true;
+    if (orphans.length) return rebuildIndex(kv, memory, null);
+    // Stored now, so the next start reads it instead of listing every key again.
+    await writeIndex(kv, EMPTY_INDEX).catch(() => undefined);
+    return EMPTY_INDEX;
+  }
   return parseIndex(text) ?? rebuildIndex(kv, memory, text);
 }
 
@@ -215,7 +236,7 @@ async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: In
       await queueWrite(kv, itemKey(next), JSON.stringify(withClientId(item)) ?? 'null');
       next += 1;
     }
-    index = { head: index.head, next, count: index.count + items.length, legacy: print };
+    index = { ...index, next, count: index.count + items.length, legacy: print };
     await writeIndex(kv, index);
     if (!whole) memory.notice = damagedQueueMessage(items.length);
   }
@@ -276,14 +297,18 @@ export function enqueueTechnicalPending(
       ...(options.doubtful ? { doubtful: true } : {}),
     };
     let index: Index;
+    let written = '';
     try {
       index = await currentIndex(kv);
-      await queueWrite(kv, itemKey(index.next), JSON.stringify(item));
+      if (!memoryOf(kv).indexStored) await writeIndex(kv, index);
+      written = itemKey(index.next);
+      await queueWrite(kv, written, JSON.stringify(item));
       index = { ...index, next: index.next + 1, count: index.count + 1 };
       await writeIndex(kv, index);
     } catch {
-      // An item entry written before a failed index write lies past `next`: never read, and
-      // overwritten by the next enqueue.
+      // An item entry written before a failed index write lies past `next`, and the user is told
+      // it was not stored: it is taken out again, so a rebuilt index never brings it back.
+      if (written) await kv.removeItem(written).catch(() => undefined);
       showNotice(store);
       return false;
     }
@@ -488,15 +513,36 @@ export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], r
     const memory = memoryOf(kv);
     try {
       const index = await readIndex(kv, memory);
-      if (removed.size === 0) return pendingOf(index, memory);
+      const { syncing: _mark, ...unmarked } = index;
+      if (removed.size === 0) {
+        if (index.syncing) await writeIndex(kv, unmarked);
+        return pendingOf(index, memory);
+      }
       const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
       const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
       const head = Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
-      const next: Index = { ...index, head, count: Math.max(0, index.count - removed.size) };
+      const next: Index = { ...unmarked, head, count: Math.max(0, index.count - removed.size) };
       await writeIndex(kv, next);
       return pendingOf(next, memory);
     } catch {
       return Math.max(0, snapshot.length - removed.size);
+    }
+  });
+}
+
+/**
+ * Marks the index before a synchronisation's first removal (`takeOutSent` leaves the count as
+ * it is): a run cut short leaves the mark, and the next start counts the stored keys again.
+ * `finishSyncRemovals` takes the mark off. A failed write is ignored: the count is then too high
+ * until the next snapshot puts it right, and no record is lost by it.
+ */
+export function markQueueSync(kv: KeyValueStore): Promise<void> {
+  return withQueueLock(kv, async () => {
+    try {
+      const index = await readIndex(kv, memoryOf(kv));
+      if (!index.syncing) await writeIndex(kv, { ...index, syncing: true });
+    } catch {
+      // See above.
     }
   });
 }
@@ -539,18 +585,25 @@ export function queueLength(kv: KeyValueStore): Promise<number> {
 }
 
 /**
- * Sets `pendingTechnicalCount` from storage at start, counting the stored entries once (a
- * synchronisation cut short leaves the index's count too high) and putting the index right; says
- * once when a damaged queue was recovered. A read that fails gives 0 and writes nothing.
+ * Sets `pendingTechnicalCount` from storage at start. The index keeps the count, so a long queue
+ * costs one read; an index marked by a synchronisation cut short, or written by an older build,
+ * is counted again from the stored keys (never by reading each item). Says once when a damaged
+ * queue was recovered. A read that fails gives 0 and writes nothing.
  */
 export function refreshPendingCount(store: AppStore): Promise<number> {
   const { kv } = store.deps;
   return withQueueLock(kv, async () => {
+    const memory = memoryOf(kv);
     let count = 0;
     try {
       const index = await currentIndex(kv);
-      for (let seq = index.head; seq < index.next; seq += 1) if ((await kv.getItem(itemKey(seq))) !== null) count += 1;
-      if (count !== index.count) await writeIndex(kv, { ...index, count });
+      count = index.count;
+      if (index.syncing || !index.kept) {
+        count = (await storedItemNumbers(kv)).filter((seq) => seq >= index.head && seq < index.next).length;
+        const { syncing: _mark, ...unmarked } = index;
+        await writeIndex(kv, { ...unmarked, count, kept: true });
+      }
+      count = pendingOf({ ...index, count }, memory);
     } catch {
       // Counted as far as it could be read; nothing is written.
     }

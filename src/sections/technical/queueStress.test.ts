@@ -36,6 +36,7 @@ function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => 
     getItem: async (key) => (await check(false), memory.getItem(key)),
     setItem: async (key, value) => (await check(true), memory.setItem(key, value)),
     removeItem: async (key) => (await check(true), memory.removeItem(key)),
+    getAllKeys: async () => (await check(false), memory.getAllKeys()),
   };
   return { kv, life };
 }

@@ -1,9 +1,38 @@
 /**
- * Every complete value of the `items` list that can be read out of a queue text that does not
- * parse as a whole (a write cut short, a byte lost). Values after the first broken one are still
- * tried; the incomplete tail is left out.
+ * Every complete item that can be read out of a queue text that does not parse as a whole (a
+ * write cut short, a byte or a quote lost). The app wrote each item with `type` first, and
+ * `{"type"` cannot stand inside a JSON text, so each such start begins one item: each is parsed
+ * on its own, and a damaged one never hides those after it. A text without such starts is read
+ * value by value.
  */
 export function recoverQueueItems(text: string): unknown[] {
+  const starts = [...text.matchAll(/\{\s*"type"\s*:/g)].map((match) => match.index);
+  if (starts.length === 0) return recoverValues(text);
+  const found: unknown[] = [];
+  starts.forEach((start, i) => {
+    const item = parseItemAt(text.slice(start, starts[i + 1] ?? text.length));
+    if (item !== undefined) found.push(item);
+  });
+  return found;
+}
+
+/** The item at the start of `stretch`: the longest prefix ending in "}" that parses as an object. */
+function parseItemAt(stretch: string): unknown {
+  let end = stretch.lastIndexOf('}');
+  // The last item's stretch also holds the list's and the queue's closing brackets.
+  for (let tries = 0; end > 0 && tries < 4; tries += 1) {
+    try {
+      const value: unknown = JSON.parse(stretch.slice(0, end + 1));
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value;
+    } catch {
+      // Try the brace before.
+    }
+    end = stretch.lastIndexOf('}', end - 1);
+  }
+  return undefined;
+}
+
+function recoverValues(text: string): unknown[] {
   const start = text.search(/"items"\s*:\s*\[/);
   if (start < 0) return [];
   let at = text.indexOf('[', start) + 1;

@@ -15,6 +15,7 @@ import {
   itemDoubtful,
   itemState,
   markAttempt,
+  markQueueSync,
   QueuedEntry,
   queueEntries,
   queueSnapshot,
@@ -245,6 +246,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (await takeOutSent(kv, entry)) removed.add(entry.seq);
     };
     const copyCheck = makeCopyCheck(store, ctx);
+    await markQueueSync(kv);
     // Set when the link is dead or the user stopped: the rest is not tried, and not looked up after.
     let cutShort = false;
     for (let i = 0; i < chosen.length; i += 1) {
