@@ -54,6 +54,12 @@ export function itemDoubtful(item: unknown): boolean {
   return isRecord(item) && item.doubtful === true;
 }
 
+/** The same, also for a doubtful send whose mark this app could not store. */
+export function isDoubtful(kv: KeyValueStore, item: unknown): boolean {
+  const id = itemClientId(item);
+  return itemDoubtful(item) || (id !== '' && memoryOf(kv).doubtful.has(id));
+}
+
 /** One stored item as a synchronisation holds it: its number in the queue and the item as read. */
 export type QueuedEntry = { seq: number; item: unknown };
 
@@ -72,8 +78,8 @@ type QueueMemory = {
   legacyDone: boolean;
   /** Item entries without an index have been looked for in this storage. */
   orphansChecked: boolean;
-  /** The index is known to be stored: an item entry is never written before it is. */
-  indexStored: boolean;
+  /** Client ids of items whose send got no answer, in case the mark could not be stored. */
+  doubtful: Set<string>;
   syncing: boolean;
   /** The damage notice not shown yet. */
   notice: string;
@@ -86,7 +92,7 @@ const memories = new WeakMap<KeyValueStore, QueueMemory>();
 function memoryOf(kv: KeyValueStore): QueueMemory {
   let memory = memories.get(kv);
   if (!memory) {
-    memory = { legacyDone: false, orphansChecked: false, indexStored: false, syncing: false, notice: '', sent: new Set() };
+    memory = { legacyDone: false, orphansChecked: false, doubtful: new Set(), syncing: false, notice: '', sent: new Set() };
     memories.set(kv, memory);
   }
   return memory;
@@ -143,9 +149,8 @@ function queueWrite(kv: KeyValueStore, key: string, text: string): Promise<void>
   return evictCachesUntilFits(kv, () => kv.setItem(key, text));
 }
 
-async function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
-  await queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
-  memoryOf(kv).indexStored = true;
+function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
+  return queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
 }
 
 /** Keeps a text that could not be read under a key of its own; a failed write throws, so nothing is overwritten. */
@@ -185,7 +190,6 @@ const EMPTY_INDEX: Index = { head: 0, next: 0, count: 0, kept: true };
 /** The index as stored now; a storage read that fails throws, so the caller writes nothing. */
 async function readIndex(kv: KeyValueStore, memory: QueueMemory): Promise<Index> {
   const text = await kv.getItem(TECHNICAL_QUEUE_INDEX_KEY);
-  if (text !== null) memory.indexStored = true;
   if (text === null) {
     // A queue never used has no index, and its first item is written after one: item entries
     // without an index mean the index was lost.
@@ -297,18 +301,21 @@ export function enqueueTechnicalPending(
       ...(options.doubtful ? { doubtful: true } : {}),
     };
     let index: Index;
-    let written = '';
     try {
-      index = await currentIndex(kv);
-      if (!memoryOf(kv).indexStored) await writeIndex(kv, index);
-      written = itemKey(index.next);
-      await queueWrite(kv, written, JSON.stringify(item));
-      index = { ...index, next: index.next + 1, count: index.count + 1 };
+      const before = await currentIndex(kv);
+      // The index takes the number first: a write that fails after it leaves a gap (read as a
+      // record taken out), never an entry the user was told was not stored.
+      index = { ...before, next: before.next + 1, count: before.count + 1 };
       await writeIndex(kv, index);
+      try {
+        await queueWrite(kv, itemKey(before.next), JSON.stringify(item));
+      } catch (error) {
+        // Put back, so the count stays right; if that fails too the count is one too high until
+        // the next synchronisation counts the items.
+        await writeIndex(kv, before).catch(() => undefined);
+        throw error;
+      }
     } catch {
-      // An item entry written before a failed index write lies past `next`, and the user is told
-      // it was not stored: it is taken out again, so a rebuilt index never brings it back.
-      if (written) await kv.removeItem(written).catch(() => undefined);
       showNotice(store);
       return false;
     }
@@ -560,6 +567,8 @@ export function markAttempt(
   error: string,
   doubtful = false,
 ): Promise<void> {
+  const id = itemClientId(entry.item);
+  if (doubtful && id) memoryOf(kv).doubtful.add(id);
   return withQueueLock(kv, async () => {
     try {
       const text = await kv.getItem(itemKey(entry.seq));

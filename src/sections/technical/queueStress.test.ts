@@ -2,13 +2,15 @@ import { mulberry32 } from '../../../devportal/seed/random';
 import { foreignAnswer, offlineError, portalRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { installWebLocks, queuedItems } from '../../../test/queueStorage';
-import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
+import type { JsonBody, RecordSendOptions } from '../../api/mobileApi';
+import { PortalError, STOPPED_MESSAGE, TIMEOUT_MESSAGE } from '../../api/request';
 import type { AppStore } from '../../app/store';
 import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
+import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
 import { newClientId } from './clientId';
 import { runAutomaticSync } from './autoSync';
 import { enqueueTechnicalPending, queueSnapshot } from './queue';
-import { syncTechnicalPending } from './sync';
+import { stopTechnicalSync, syncTechnicalPending } from './sync';
 import { cancelCorrection, editCorrection, saveCorrection, startCorrection } from './worklist';
 
 type Random = () => number;
@@ -42,40 +44,86 @@ function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => 
 }
 
 /**
- * The portal as the tests need it: it keeps each record once per `Idempotency-Key`, refuses a
- * weight of 0 (the records numbered "bad" until they are corrected), and, while faults are on, fails at random: unreachable, a Wi-Fi login
- * page with status 200, or `late` (stored, then the answer comes after the time-out).
+ * The portal as the tests need it: it keeps each record once per `Idempotency-Key` whoever sends
+ * it (or, `ignoresKeys`, stores every send), answers 409 to a key reused with other values,
+ * refuses a weight of 0 (the records numbered "bad" until they are corrected), and, while faults
+ * are on, fails at random: unreachable, a Wi-Fi login page with status 200, `late` (stored, then
+ * the answer comes after the time-out), or a hang that only the time-out or "Detener" ends. Its
+ * lookup gives an animal's stored weighings, and fails now and then too.
  */
-function fakePortal(random: Random) {
+function fakePortal(random: Random, ignoresKeys = false) {
   const stored: string[] = [];
-  const keys = new Map<string, unknown>();
+  const rows: JsonBody[] = [];
+  const keys = new Map<string, { body: string; answer: unknown }>();
   const state = { faults: true };
+  const late = { count: 0 };
+  const hang = (signal: AbortSignal | undefined) =>
+    new Promise<never>((_resolve, reject) => {
+      const timer = setTimeout(() => reject(new PortalError('timeout', TIMEOUT_MESSAGE)), 3);
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new PortalError('stopped', STOPPED_MESSAGE));
+      });
+    });
   const api = (life: { dead: boolean }) =>
     fakeApi({
-      createTechnicalVisitWeight: async (_token: string, body: { numero: string; valor_peso: string }, options: { idempotencyKey?: string } = {}) => {
+      createTechnicalVisitWeight: async (_token: string, body: JsonBody & { numero: string; valor_peso: string }, options: RecordSendOptions = {}) => {
         await pause(random);
         if (life.dead) throw offlineError();
         const roll = state.faults ? random() : 1;
-        if (roll < 0.2) throw offlineError();
-        if (roll < 0.3) throw foreignAnswer();
+        // A synchronisation stops at the first send without an answer, so these stay rare enough
+        // for the sends after them (and the stored-then-late ones) to happen too.
+        if (roll < 0.08) throw offlineError();
+        if (roll < 0.13) throw foreignAnswer();
+        if (roll < 0.16) return hang(options.signal);
         if (body.valor_peso === '0') throw portalRefusal('El peso debe ser un numero mayor que cero.');
-        const key = options.idempotencyKey;
-        let answer = key ? keys.get(key) : undefined;
+        const key = ignoresKeys ? undefined : options.idempotencyKey;
+        const seen = key ? keys.get(key) : undefined;
+        if (seen && seen.body !== JSON.stringify(body)) {
+          throw new PortalError('http', 'La clave de idempotencia ya se uso con otro registro.', 409, true, 'idempotency_key_reused');
+        }
+        let answer = seen?.answer;
         if (!answer) {
           stored.push(body.numero);
+          rows.push({ id: rows.length + 1, ...body });
           answer = { ok: true, id: stored.length };
-          if (key) keys.set(key, answer);
+          if (key) keys.set(key, { body: JSON.stringify(body), answer });
         }
-        if (roll < 0.4) throw new PortalError('timeout', TIMEOUT_MESSAGE);
+        if (roll < 0.3) {
+          late.count += 1;
+          throw new PortalError('timeout', TIMEOUT_MESSAGE);
+        }
         return answer;
       },
+      getTechnicalVisitByAnimal: async (_token: string, numero: string) => {
+        await pause(random);
+        if (life.dead) throw offlineError();
+        if (state.faults && random() < 0.1) throw offlineError();
+        const pesajes = rows.filter((row) => row.numero === numero);
+        return { found: true, animal: { numero }, pesajes, medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] };
+      },
     });
-  return { stored, state, api };
+  return { stored, state, api, late };
 }
 
 type App = { store: AppStore; life: { dead: boolean } };
 
-describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, corrections, faults, restarts and two tabs (seed %i)', (seed) => {
+function damageIndex(memory: MemoryKeyValueStore, random: Random): void {
+  const text = memory.data.get(TECHNICAL_QUEUE_INDEX_KEY);
+  const roll = random();
+  if (roll < 0.33) memory.data.set(TECHNICAL_QUEUE_INDEX_KEY, '');
+  else if (roll < 0.66) memory.data.set(TECHNICAL_QUEUE_INDEX_KEY, (text ?? '{"head":0').slice(0, 9));
+  else memory.data.delete(TECHNICAL_QUEUE_INDEX_KEY);
+}
+
+/*
+ * Seeds, each with the portal's way with `Idempotency-Key`. A portal that ignores it gets a
+ * storage that never refuses a write: an accepted record whose removal failed would go again
+ * after a restart, and only the key keeps such a resend from being stored twice.
+ */
+const RUNS: [number, boolean][] = [[1, false], [7, false], [2026, false], [31337, false], [4242, false], [5, true], [99, true], [777, true]];
+
+describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, restarts, damage, two users and two tabs (seed %i, portal ignores keys: %p)', (seed, ignoresKeys) => {
   const original = (globalThis as { navigator?: unknown }).navigator;
   afterEach(() => {
     Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
@@ -85,12 +133,17 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, c
     installWebLocks();
     const random = mulberry32(seed);
     const memory = createMemoryKeyValueStore();
-    const portal = fakePortal(random);
+    const portal = fakePortal(random, ignoresKeys);
     let failingWrites = false;
-    const user = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
+    // Two moderators share the phone; each sends the other's records too (the dialog says yes).
+    const users = [
+      { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true },
+      { name: 'Segundo', email: 'segundo@velmoran.co', is_moderator: true },
+    ];
     const open = (): App => {
-      const { kv, life } = appStorage(memory, random, () => failingWrites);
-      return { store: makeTestStore({ api: portal.api(life), kv, state: { token: 'tok', user } }), life };
+      const { kv, life } = appStorage(memory, random, () => !ignoresKeys && failingWrites);
+      const user = users[Math.floor(random() * users.length)];
+      return { store: makeTestStore({ api: portal.api(life), kv, state: { token: `tok-${user.name}`, user } }), life };
     };
     let apps = [open()];
     const queuedInOrder: string[] = [];
@@ -130,11 +183,16 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, c
           if (app.store.getState().technicalCorrection === null) corrected.add(numero);
           else cancelCorrection(app.store);
         }
-      } else if (roll < 0.92) {
+      } else if (roll < 0.9) {
         failingWrites = !failingWrites;
+      } else if (roll < 0.92) {
+        // "Detener" while a synchronisation of this app may be sending.
+        stopTechnicalSync(app.store);
       } else if (roll < 0.97 || apps.length > 1) {
-        // The app is closed with everything in flight, and started again over the same storage.
+        // The app is closed with everything in flight, and started again over the same storage,
+        // now and then with its queue's index damaged: written as the empty text, cut short, or lost.
         app.life.dead = true;
+        if (apps.length === 1 && random() < 0.3) damageIndex(memory, random);
         apps = [...apps.filter((other) => other !== app), open()];
       } else {
         apps = [...apps, open()];
@@ -142,6 +200,17 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, c
       if (random() < 0.5) await pause(random);
     }
     await Promise.all(running);
+
+    // A bad link for a while: synchronisations one after the other, by either user, some stopped.
+    const onLink = open();
+    for (let round = 0; round < 40; round++) {
+      const run = syncTechnicalPending(onLink.store).catch(() => undefined);
+      if (random() < 0.3) {
+        await pause(random);
+        stopTechnicalSync(onLink.store);
+      }
+      await run;
+    }
 
     // Coverage comes back for good: synchronisations until only the refused records are left.
     failingWrites = false;
@@ -168,6 +237,8 @@ describe.each([1, 7, 2026, 31337, 4242])('queue under saves, synchronisations, c
     for (let round = 0; round < 2; round++) await syncTechnicalPending(last.store);
 
     const left = queuedItems(memory).map((item) => item.payload.numero as string);
+    // The run did meet the doubtful sends it is about.
+    expect(portal.late.count).toBeGreaterThan(3);
     expect(notTaken.filter((numero) => portal.stored.includes(numero) || left.includes(numero))).toEqual([]);
     for (const numero of queuedInOrder) {
       const onPortal = portal.stored.filter((stored) => stored === numero).length;

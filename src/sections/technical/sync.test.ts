@@ -157,7 +157,10 @@ describe('syncTechnicalPending', () => {
     expect(storedItems(kv)).toEqual(items);
     expect(store.getState().pendingTechnicalCount).toBe(1);
     await syncTechnicalPending(store);
-    expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['A', 'off', 'off']);
+    const sends = api.calls.filter((call) => call.name.startsWith('create'));
+    expect(sends.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['A', 'off', 'off']);
+    // The send without an answer is remembered as doubtful though its mark could not be stored.
+    expect(api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal').map((call) => call.args[1])).toEqual(['off']);
   });
 
   it('takes each accepted item out of the stored queue at once, so a restart halfway sends only the rest', async () => {

@@ -12,7 +12,7 @@ import {
   finishSyncRemovals,
   itemAuthor,
   itemClientId,
-  itemDoubtful,
+  isDoubtful,
   itemState,
   markAttempt,
   markQueueSync,
@@ -101,7 +101,7 @@ export async function sendQueuedItem(
       return { outcome: 'unreached' };
     }
     const status = statusOf(error);
-    if (status === 409 && codeOf(error) === IDEMPOTENCY_REUSED && itemDoubtful(item)) return { outcome: 'held' };
+    if (status === 409 && codeOf(error) === IDEMPOTENCY_REUSED && isDoubtful(store.deps.kv, item)) return { outcome: 'held' };
     if (isPassing(status)) {
       await mark('failed', message || SYNC_FAILED_MESSAGE);
       return { outcome: 'failed', error: message || SYNC_FAILED_MESSAGE };
@@ -111,13 +111,13 @@ export async function sendQueuedItem(
   }
 }
 
-type CopyCheck = { found: true } | { found: false; stop?: 'unreached' | 'stopped' | 'unauthorized'; cause?: unknown };
+export type CopyCheck = { found: true } | { found: false; stop?: 'unreached' | 'stopped' | 'unauthorized'; cause?: unknown };
 
 /**
  * Before a doubtful item goes again: the animal's records as the portal has them now, read once
  * per animal in a run. A copy of the item among them means the earlier attempt was stored.
  */
-function makeCopyCheck(store: AppStore, ctx: ActionContext) {
+export function makeCopyCheck(store: AppStore, ctx: Pick<ActionContext, 'token' | 'signal'>) {
   const answers = new Map<string, Promise<{ answer?: unknown; error?: unknown }>>();
   const taken = new Set<unknown>();
   return async (entry: QueuedEntry): Promise<CopyCheck> => {
@@ -267,7 +267,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       let outcome: Outcome;
       let error: string | undefined;
       let cause: unknown;
-      const check = itemDoubtful(entry.item) ? await copyCheck(entry) : { found: false as const };
+      const check = isDoubtful(kv, entry.item) ? await copyCheck(entry) : { found: false as const };
       if (check.found) outcome = 'held';
       else if (check.stop) ({ outcome, cause } = { outcome: check.stop, cause: check.cause });
       else ({ outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry, ctx.signal));

@@ -12,7 +12,7 @@ import {
   discardQueuedItem,
   itemAuthor,
   itemClientId,
-  itemDoubtful,
+  isDoubtful,
   type PendingTechnicalItem,
   type QueuedEntry,
   replaceQueuedItem,
@@ -22,7 +22,7 @@ import {
   whileNoSync,
 } from './queue';
 import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm, MEASURE_FLAGS } from './state';
-import { reloadPendingEntries, sendQueuedItem } from './sync';
+import { makeCopyCheck, reloadPendingEntries, sendQueuedItem } from './sync';
 import type { CorrectionDraft, TechnicalCorrection } from './worklistState';
 
 export const DISCARD_TITLE = 'Descartar registro';
@@ -176,10 +176,10 @@ export async function saveCorrection(store: AppStore): Promise<void> {
     type: open.kind,
     payload,
     queued_at: isRecord(old) && typeof old.queued_at === 'string' ? old.queued_at : clock.now().toISOString(),
-    client_id: itemDoubtful(old) && itemClientId(old) ? itemClientId(old) : newClientId(),
+    client_id: isDoubtful(kv, old) && itemClientId(old) ? itemClientId(old) : newClientId(),
     author: itemAuthor(old) || authorOf(store.getState().user),
     state: 'pending',
-    ...(itemDoubtful(old) ? { doubtful: true } : {}),
+    ...(isDoubtful(kv, old) ? { doubtful: true } : {}),
   };
   // The correction holds the sending turn: no synchronisation, here or in another tab, sends the
   // old record while it is replaced, nor takes the new one out as the old one's.
@@ -201,7 +201,15 @@ export async function saveCorrection(store: AppStore): Promise<void> {
     await runAction(store, { key: 'saveCorrection', exclusive: true, failure: null }, async (ctx) => {
       let message = CORRECTION_QUEUED_MESSAGE;
       if (stored && ctx.token) {
-        const sent = await sendQueuedItem(store, ctx.token, stored);
+        // The original may be on the portal already: a portal that ignores the client id would
+        // store the correction beside it, so it is looked for first.
+        const original = isDoubtful(kv, old) ? await makeCopyCheck(store, ctx)({ seq: stored.seq, item: old }) : null;
+        if (original && !original.found && original.stop === 'unauthorized') throw original.cause;
+        const sent = original?.found
+          ? { outcome: 'held' as const }
+          : original?.stop
+            ? { outcome: 'unreached' as const }
+            : await sendQueuedItem(store, ctx.token, stored);
         if (sent.outcome === 'unauthorized') {
           await reloadPendingEntries(store);
           throw sent.cause;
