@@ -28,6 +28,7 @@ import { seedPosts } from './seed/posts';
 import { seedServices } from './seed/services';
 import { seedTechnical } from './seed/technical';
 import { seedUsers } from './seed/users';
+import { DEFAULT_TOKEN_TTL_S } from './settings';
 import { freshSwitches } from './switches';
 import { registerWebBuild } from './webBuild';
 
@@ -65,6 +66,16 @@ export interface BuildPortalOptions {
   demoPassword?: string;
   /** Delay of every REST answer in milliseconds (0, the default, for none); main.ts reads DEVPORTAL_LATENCY_MS. */
   latencyMs?: number;
+  /** Seconds a token lasts after login (30 days by default); main.ts reads DEVPORTAL_TOKEN_TTL_S. */
+  tokenTtlS?: number;
+  /**
+   * false: the technical record routes ignore `Idempotency-Key` altogether, as a portal without
+   * that support would (true by default; main.ts reads DEVPORTAL_IDEMPOTENCY). It sets the
+   * starting value of the `idempotency` switch, which `/__dev/switches` may change later.
+   */
+  idempotency?: boolean;
+  /** The portal's clock, for tests that move time (token ages, the login limit); the real time by default. */
+  now?: () => Date;
   log?: boolean;
 }
 
@@ -88,7 +99,10 @@ export function demoPasswordSetting(): string {
 
 export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal> {
   const db = openDatabase(opts.dbFile ?? ':memory:');
-  const settings: PortalSettings = { demoPassword: opts.demoPassword ?? demoPasswordSetting() };
+  const settings: PortalSettings = {
+    demoPassword: opts.demoPassword ?? demoPasswordSetting(),
+    tokenTtlS: opts.tokenTtlS ?? DEFAULT_TOKEN_TTL_S,
+  };
   try {
     for (const area of areas) await area.seed?.(db, settings);
   } catch (error) {
@@ -106,7 +120,7 @@ export async function buildPortal(opts: BuildPortalOptions = {}): Promise<Portal
       void portalError(reply, 400, 'rest_bad_request', 'La direccion de la solicitud no es valida.');
     },
   });
-  const ctx = createContext(db, settings, freshSwitches());
+  const ctx = createContext(db, settings, { ...freshSwitches(), idempotency: opts.idempotency ?? true }, opts.now);
   const faults = new FaultTable();
   const latency: Latency = { ms: opts.latencyMs ?? 0 };
   installErrorHandling(app);

@@ -2,6 +2,8 @@
 export const defaultSwitches = {
   /** Orders answer as a portal whose shop plugin is not active. */
   ordersInactive: false,
+  /** The technical record routes honour `Idempotency-Key`; false ignores the header altogether. */
+  idempotency: true,
 };
 
 export type DevSwitches = typeof defaultSwitches;

@@ -129,21 +129,38 @@ export async function checkLogin(db: PortalDb, username: string, password: strin
   return ok ? toUser(row) : null;
 }
 
-export function issueToken(db: PortalDb, userId: number): string {
+export function issueToken(db: PortalDb, userId: number, now: Date = new Date()): string {
   const token = newToken();
   db.prepare('INSERT INTO auth_tokens (token_digest, user_id, created_at) VALUES (?, ?, ?)').run(
     tokenDigest(token),
     userId,
-    new Date().toISOString(),
+    now.toISOString(),
   );
   return token;
 }
 
-export function userForToken(db: PortalDb, token: string): PortalUser | null {
+/** What a bearer token stands for: its account, a token that has expired, or none known. */
+export type TokenLookup = { user: PortalUser } | 'expired' | null;
+
+/**
+ * The account of a token issued less than `ttlS` seconds before `now`. An expired token is
+ * deleted when met, so it stays refused.
+ */
+export function userForToken(db: PortalDb, token: string, ttlS: number, now: Date = new Date()): TokenLookup {
+  const digest = tokenDigest(token);
   const row = db
-    .prepare('SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE token_digest = ?')
-    .get(tokenDigest(token)) as UserRow | undefined;
-  return row ? toUser(row) : null;
+    .prepare(
+      'SELECT users.*, auth_tokens.created_at AS token_created_at FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE token_digest = ?',
+    )
+    .get(digest) as (UserRow & { token_created_at: string }) | undefined;
+  if (!row) return null;
+  const issued = Date.parse(row.token_created_at);
+  // A row whose time cannot be read counts as expired: no token lives for ever by accident.
+  if (!Number.isFinite(issued) || now.getTime() - issued >= ttlS * 1000) {
+    db.prepare('DELETE FROM auth_tokens WHERE token_digest = ?').run(digest);
+    return 'expired';
+  }
+  return { user: toUser(row) };
 }
 
 /** Revokes every token of an account, as a portal does when a session expires; gives how many there were. */

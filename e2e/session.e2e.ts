@@ -43,3 +43,32 @@ test('a wrong password shows the portal message', async ({ page }) => {
   await expect(page.getByText('Usuario o contraseña incorrectos.').first()).toBeVisible();
   await expect(page.getByText('Sesion activa')).toHaveCount(0);
 });
+
+test('after 5 wrong passwords the login card shows the portal refusal, the right password too', async ({ page, portal }) => {
+  await page.goto('/');
+  for (let i = 1; i <= 5; i += 1) {
+    await logIn(page, 'socio', `mala-${i}`);
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  }
+  await expect(page.getByText('Usuario o contraseña incorrectos.').first()).toBeVisible();
+  await logIn(page, 'socio', portal.demoPassword);
+  await expect(page.getByText('Demasiados intentos fallidos de inicio de sesion. Espera un minuto e intenta de nuevo.').first()).toBeVisible();
+  await expect(page.getByText('Sesion activa')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Password')).toHaveValue(portal.demoPassword);
+});
+
+test('a Wi-Fi login page in front of the portal opens no session; the typed fields stay, so once it is gone "Entrar" logs in', async ({
+  page,
+  portal,
+}) => {
+  await portal.setFault({ path: '/portal2/wp-json/mobile-api/v1/auth/login', mode: 'captive' });
+  await page.goto('/');
+  await logIn(page, 'socio', portal.demoPassword);
+  await expect(
+    page.getByText('Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).').first(),
+  ).toBeVisible();
+  await expect(page.getByText('Sesion activa')).toHaveCount(0);
+  await portal.setFaults();
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Sesion activa')).toBeVisible();
+});

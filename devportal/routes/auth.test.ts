@@ -98,3 +98,92 @@ describe('auth routes', () => {
     expect(new Set(salts.map((row) => row.password_salt)).size).toBe(salts.length);
   });
 });
+
+describe('auth as a real portal guards it', () => {
+  const DAY_MS = 86_400_000;
+  let portal: ListeningPortal;
+  let clock: number;
+  beforeAll(async () => {
+    portal = await listenPortal({ demoPassword: 'clave', tokenTtlS: 2 * 86_400, now: () => new Date(clock) });
+  });
+  beforeEach(() => {
+    clock = Date.parse('2026-03-05T10:00:00.000Z');
+  });
+  afterAll(() => portal.close());
+
+  async function login(username: string, password: string) {
+    const response = await fetch(`${portal.api}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  }
+  const me = async (token: string) => {
+    const response = await fetch(`${portal.api}/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    return { status: response.status, body: (await response.json()) as Record<string, any> };
+  };
+  const LOCKED = {
+    code: 'too_many_login_attempts',
+    message: 'Demasiados intentos fallidos de inicio de sesion. Espera un minuto e intenta de nuevo.',
+    data: { status: 429 },
+  };
+
+  it('after 5 failed logins of one name within a minute refuses that name for a minute, the right password too', async () => {
+    // Failures 10 s apart, the last at 40 s: refused until 100 s.
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(i % 2 ? 'Socio2' : 'socio2', 'mala')).status).toBe(403);
+      clock += 10_000;
+    }
+    expect(await login('socio2', 'clave')).toEqual({ status: 429, body: LOCKED });
+    // Other names are not held back.
+    expect((await login('socio', 'clave')).status).toBe(200);
+    clock += 49_000;
+    expect((await login('socio2', 'clave')).status).toBe(429);
+    clock += 1_000;
+    expect((await login('socio2', 'clave')).status).toBe(200);
+  });
+
+  it('counts only the failures of the last minute, and a good login clears the count', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await login('moderador', 'mala')).status).toBe(403);
+    clock += 60_000;
+    for (let i = 0; i < 4; i += 1) expect((await login('moderador', 'mala')).status).toBe(403);
+    expect((await login('moderador', 'clave')).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await login('moderador', 'mala')).status).toBe(403);
+    expect((await login('moderador', 'clave')).status).toBe(200);
+    for (let i = 0; i < 5; i += 1) await login('nadie', 'mala');
+    expect((await login('nadie', 'mala')).body).toEqual(LOCKED);
+  });
+
+  it('expires a token after the set time with a 401, and it stays refused', async () => {
+    const { token } = (await login('admin', 'clave')).body;
+    clock += 2 * DAY_MS - 1_000;
+    expect((await me(token)).status).toBe(200);
+    clock += 1_000;
+    const expired = await me(token);
+    expect(expired).toEqual({
+      status: 401,
+      body: { code: 'token_expired', message: 'La sesion vencio. Inicia sesion de nuevo.', data: { status: 401 } },
+    });
+    clock -= DAY_MS;
+    expect((await me(token)).status).toBe(401);
+  });
+});
+
+describe('a portal with the default token life', () => {
+  it('keeps a token for 30 days', async () => {
+    let clock = Date.parse('2026-03-05T10:00:00.000Z');
+    const portal = await listenPortal({ now: () => new Date(clock) });
+    try {
+      const token = await portal.login('socio');
+      const status = async () =>
+        (await fetch(`${portal.api}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
+      clock += 30 * 86_400_000 - 1;
+      expect(await status()).toBe(200);
+      clock += 1;
+      expect(await status()).toBe(401);
+    } finally {
+      await portal.close();
+    }
+  });
+});

@@ -13,12 +13,21 @@ function readCredentials(body: unknown): { username: string; password: string } 
   return { username: fields.username as string, password: fields.password as string };
 }
 
+export const LOGIN_LOCKED_MESSAGE =
+  'Demasiados intentos fallidos de inicio de sesion. Espera un minuto e intenta de nuevo.';
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post(`${MOBILE_API}/auth/login`, async (request) => {
     const { username, password } = readCredentials(request.body);
+    // Refused before the password is looked at: while locked, even the right one does not open.
+    if (ctx.loginLimit.lockedFor(username) > 0) throw new PortalError(429, 'too_many_login_attempts', LOGIN_LOCKED_MESSAGE);
     const user = await checkLogin(ctx.db, username, password);
-    if (!user) throw new PortalError(403, 'invalid_login', 'Usuario o contraseña incorrectos.');
-    return { token: issueToken(ctx.db, user.id), user: toSessionUser(user) };
+    if (!user) {
+      ctx.loginLimit.failed(username);
+      throw new PortalError(403, 'invalid_login', 'Usuario o contraseña incorrectos.');
+    }
+    ctx.loginLimit.succeeded(username);
+    return { token: issueToken(ctx.db, user.id, ctx.now()), user: toSessionUser(user) };
   });
 
   app.get(`${MOBILE_API}/auth/me`, async (request) => toSessionUser(ctx.requireUser(request)));

@@ -154,10 +154,21 @@ interface KeyRow {
   answer: string;
 }
 
+export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+export const IDEMPOTENCY_KEY_TOO_LONG_MESSAGE = `La clave de idempotencia no puede tener mas de ${MAX_IDEMPOTENCY_KEY_LENGTH} caracteres.`;
+
+/**
+ * The request's `Idempotency-Key`, trimmed; a blank one counts as none. A key too long is
+ * refused rather than cut: two keys with one beginning would otherwise name one record.
+ */
 function idempotencyKeyOf(request: FastifyRequest): string {
   const header = request.headers['idempotency-key'];
   const value = Array.isArray(header) ? header[0] : header;
-  return typeof value === 'string' ? value.trim().slice(0, 200) : '';
+  const key = typeof value === 'string' ? value.trim() : '';
+  if (key.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
+    throw new PortalError(400, 'idempotency_key_too_long', IDEMPOTENCY_KEY_TOO_LONG_MESSAGE);
+  }
+  return key;
 }
 
 export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext): void {
@@ -177,9 +188,9 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
   const insert = ctx.db.prepare(
     'INSERT INTO technical_records (numero, kind, body, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const findKey = ctx.db.prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND key = ?');
+  const findKey = ctx.db.prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE route = ? AND key = ?');
   const keepKey = ctx.db.prepare(
-    'INSERT INTO idempotency_keys (user_id, key, request_hash, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO idempotency_keys (route, key, request_hash, status, answer, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const forgetOldKeys = ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
   for (const kind of Object.keys(PATHS) as TechnicalKind[]) {
@@ -188,11 +199,13 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
       const body = (request.body ?? {}) as Record<string, unknown>;
       if (typeof body !== 'object' || Array.isArray(body)) throw invalid('El cuerpo debe ser un objeto JSON.');
       // A record sent again with its key (a resend after a time-out) gets the first answer and is
-      // not stored twice; the same key with another record is refused. Keys are per user.
-      const key = idempotencyKeyOf(request);
+      // not stored twice, whoever sends it (a key is the id of one record); the same key with
+      // another record is refused. With the `idempotency` switch off the header is not read at all.
+      const key = ctx.switches.idempotency ? idempotencyKeyOf(request) : '';
       const requestHash = createHash('sha256').update(`${kind}\n${JSON.stringify(body)}`).digest('hex');
       if (key) {
-        const seen = findKey.get(user.id, key) as KeyRow | undefined;
+        forgetOldKeys.run(new Date(Date.now() - IDEMPOTENCY_KEEP_DAYS * 86400000).toISOString());
+        const seen = findKey.get(kind, key) as KeyRow | undefined;
         if (seen && seen.request_hash !== requestHash) throw new PortalError(409, 'idempotency_key_reused', IDEMPOTENCY_CONFLICT_MESSAGE);
         if (seen) return reply.code(seen.status).type('application/json; charset=utf-8').send(seen.answer);
       }
@@ -207,10 +220,7 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
       const answer = ctx.db.transaction(() => {
         const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, now.toISOString());
         const stored = JSON.stringify({ ok: true, id: Number(result.lastInsertRowid), message: 'Registro guardado.' });
-        if (key) {
-          keepKey.run(user.id, key, requestHash, 201, stored, now.toISOString());
-          forgetOldKeys.run(new Date(now.getTime() - IDEMPOTENCY_KEEP_DAYS * 86400000).toISOString());
-        }
+        if (key) keepKey.run(kind, key, requestHash, 201, stored, user.id, now.toISOString());
         return stored;
       })();
       return reply.code(201).type('application/json; charset=utf-8').send(answer);

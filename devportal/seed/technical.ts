@@ -11,6 +11,22 @@ import { mulberry32 } from './random';
 
 export type TechnicalKind = 'weight' | 'measure' | 'phenotype' | 'visit';
 
+/**
+ * A key names one record, whoever sends it: it is kept per route (the record's kind) and key.
+ * `user_id` is the first sender, kept for the record's history only.
+ */
+const IDEMPOTENCY_TABLE = `
+  CREATE TABLE IF NOT EXISTS idempotency_keys (
+    route TEXT NOT NULL,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    user_id INTEGER,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (route, key)
+  );`;
+
 export function createTechnicalTables(db: PortalDb): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS technical_records (
@@ -22,16 +38,32 @@ export function createTechnicalTables(db: PortalDb): void {
       created_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS technical_records_by_animal ON technical_records (numero, kind, id);
-    CREATE TABLE IF NOT EXISTS idempotency_keys (
-      user_id INTEGER NOT NULL,
-      key TEXT NOT NULL,
-      request_hash TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      answer TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      PRIMARY KEY (user_id, key)
-    );
-    CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);
+  `);
+  db.transaction(() => {
+    migrateIdempotencyKeys(db);
+    db.exec(`${IDEMPOTENCY_TABLE}
+      CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys (created_at);`);
+  })();
+}
+
+/**
+ * Earlier files kept keys per user (primary key user_id, key). Their rows move over once: the
+ * route is the kind of the record their answer names; of one key sent by several users the first
+ * stays. A key whose record is gone is dropped (there is nothing left to answer for it).
+ */
+function migrateIdempotencyKeys(db: PortalDb): void {
+  const columns = db.prepare('PRAGMA table_info(idempotency_keys)').all() as { name: string }[];
+  if (columns.length === 0 || columns.some((column) => column.name === 'route')) return;
+  db.exec(`
+    ALTER TABLE idempotency_keys RENAME TO idempotency_keys_by_user;
+    ${IDEMPOTENCY_TABLE}
+    INSERT OR IGNORE INTO idempotency_keys (route, key, request_hash, status, answer, user_id, created_at)
+      SELECT records.kind, keys.key, keys.request_hash, keys.status, keys.answer, keys.user_id, keys.created_at
+      FROM idempotency_keys_by_user AS keys
+      JOIN technical_records AS records ON records.id = json_extract(keys.answer, '$.id')
+      WHERE json_valid(keys.answer)
+      ORDER BY keys.created_at, keys.rowid;
+    DROP TABLE idempotency_keys_by_user;
   `);
 }
 

@@ -7,6 +7,7 @@ import type { OpenUrl } from '../platform/openUrl';
 import type { KeyValueStore } from '../storage/keyValue';
 import type { TokenStore } from '../storage/tokenStore';
 import type { Clock } from './clock';
+import { createPortalAnswerSignal, type PortalAnswerSignal, withAnswerSignal } from './portalAnswers';
 import { AppState, initialAppState } from './slices';
 
 export type { AppState } from './slices';
@@ -23,9 +24,17 @@ export type AppDeps = {
   connectivity?: Connectivity;
 };
 
-export type AppStore = StoreApi<AppState> & { readonly deps: AppDeps };
+export type AppStore = StoreApi<AppState> & {
+  readonly deps: AppDeps;
+  /** Hears every call of `deps.api` that the portal answered (resolved); gives the unsubscribe function. */
+  readonly onPortalAnswer: PortalAnswerSignal['subscribe'];
+};
 
 export function createAppStore(deps: AppDeps, overrides: Partial<AppState> = {}): AppStore {
   const store = createStore<AppState>()(() => ({ ...initialAppState(deps.clock), ...overrides }));
-  return Object.assign(store, { deps });
+  const answered = createPortalAnswerSignal();
+  return Object.assign(store, {
+    deps: { ...deps, api: withAnswerSignal(deps.api, answered.notify) },
+    onPortalAnswer: answered.subscribe,
+  });
 }

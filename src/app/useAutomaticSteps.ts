@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { loadSocioInventario } from '../sections/member/inventory/actions';
 import { watchAutoSync } from '../sections/technical/autoSync';
 import { deriveRole } from './role';
+import { watchSavedSessionCheck } from './session/recheck';
 import type { AppState, AppStore } from './store';
 
 /** The values whose changes re-evaluate the member inventory load, as one comparable text. */
@@ -30,8 +31,12 @@ export function watchAutomaticSteps(store: AppStore): () => void {
   return store.subscribe(evaluate);
 }
 
-/** Steps the app runs by itself when its state changes (the member inventory load, the technical synchronisation). */
+/**
+ * Steps the app runs by itself when its state changes (the member inventory load, the technical
+ * synchronisation, the check of a session opened without the portal).
+ */
 export function useAutomaticSteps(store: AppStore): void {
   useEffect(() => watchAutomaticSteps(store), [store]);
+  useEffect(() => watchSavedSessionCheck(store), [store]);
   useEffect(() => watchAutoSync(store), [store]);
 }

@@ -116,7 +116,50 @@ describe('handleLogin', () => {
     expect(api.calls).toEqual([{ name: 'login', args: ['socio', ' pw '] }]);
     expect(tokens.value).toBe('t1');
     expect(store.getState()).toMatchObject({ token: 't1', user: { name: 'Socio' }, sessionBusy: false, ordersAvailable: true });
-    expect(store.getState()).toMatchObject({ loginUsername: '  socio ', loginPassword: ' pw ', section: 'inicio' });
+    // The typed password is cleared once it opened the session; the user name stays.
+    expect(store.getState()).toMatchObject({ loginUsername: '  socio ', loginPassword: '', section: 'inicio' });
+  });
+
+  it.each([
+    ['with a token, when the profile cannot be read', { token: 't' }, { me: () => Promise.reject(new Error('Perfil caido')) }, ''],
+    ['without a token', { message: 'Usuario bloqueado' }, {}, ' pw '],
+    ['refused by the portal', null, { login: () => Promise.reject(portalRefusal('Usuario o contraseña incorrectos.', 403)) }, ' pw '],
+  ] as const)('clears the typed password only when a session opened: %s', async (_case, answer, extra, password) => {
+    const { store } = await login(answer, extra);
+    expect(store.getState().loginPassword).toBe(password);
+  });
+
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body><form action="/login"></form></body></html>'],
+    ['a page without a doctype', '  <html><script>var s = {"token": "csrf-123"};</script></html>'],
+    ['a text with spaces', 'Bienvenido a la red Wi-Fi'],
+    ['a text with markup', 'Conectate<br/>aqui'],
+    ['one word behind a byte-order mark and a tag', '\uFEFF<p>hola'],
+  ])('opens no session with a login answer that is %s, and says it is not the portal', async (_case, answer) => {
+    const kv = createMemoryKeyValueStore({ [SESSION_PROFILE_KEY]: '{"saved_at":"x","user":{"name":"A"}}' });
+    const tokens = createMemoryTokenStore('previous');
+    const api = fakeApi({ login: () => answer });
+    const store = makeTestStore({ api, kv, tokens, state: { loginUsername: 'socio', loginPassword: 'pw' } });
+    await handleLogin(store);
+    expect(store.getState()).toMatchObject({
+      token: '',
+      user: null,
+      errorMessage: 'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).',
+      loginPassword: 'pw',
+      sessionBusy: false,
+    });
+    expect(api.calls.map((call) => call.name)).toEqual(['login']);
+    // Someone else's answer changes nothing that is stored.
+    expect(tokens.value).toBe('previous');
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(true);
+  });
+
+  it.each([
+    ['a bare token', ' abc.DEF-123_xyz= ', 'abc.DEF-123_xyz='],
+    ['broken JSON with the token', '{"TOKEN" : "t-9", "user": ', 't-9'],
+  ])('still logs in with %s', async (_case, answer, token) => {
+    const { store } = await login(answer, { me: () => ({ name: 'Socio' }) });
+    expect(store.getState()).toMatchObject({ token, errorMessage: '' });
   });
 
   it('asks me with the new token when the answer has no user', async () => {

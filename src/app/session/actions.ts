@@ -1,11 +1,12 @@
 import { itemsOf, messageOf } from '../../api/readers';
+import { NOT_PORTAL_ANSWER_MESSAGE, PortalError } from '../../api/request';
 import { refreshPendingCount } from '../../sections/technical/queue';
 import { logoutResetState } from '../slices';
 import { runAction } from '../actionFrame';
 import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
-import { extractLoginToken, extractLoginUser, loginFailureMessage, persistToken } from './token';
+import { extractLoginToken, extractLoginUser, isForeignLoginAnswer, loginFailureMessage, persistToken } from './token';
 
 const INACTIVE_SHOP = 'woocommerce no esta activo';
 
@@ -46,7 +47,7 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
     } catch (error) {
       const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
       if (saved) {
-        store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE });
+        store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE, sessionUnverified: true });
       } else {
         try {
           await tokens.remove();
@@ -63,6 +64,29 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
   store.setState({ restoringSession: false });
 }
 
+/**
+ * The check of a session opened from the stored profile, once the portal answers again: a profile
+ * refreshes the stored one (and so the role) and the session counts as verified; a 401 ends it as
+ * any 401 does; anything else (no coverage, a Wi-Fi login page, a portal error, an answer that is
+ * not a profile) changes nothing and the check waits for the next chance. One at a time.
+ */
+export async function verifySavedSession(store: AppStore): Promise<void> {
+  const { api, kv, clock } = store.deps;
+  const { token, sessionUnverified, restoringSession } = store.getState();
+  if (!token || !sessionUnverified || restoringSession) return;
+  await runAction(store, { key: 'verifySavedSession', exclusive: true, failure: null }, async (ctx) => {
+    const profile = asUser(await api.me(ctx.token));
+    if (!profile || Array.isArray(profile) || !ctx.live()) return;
+    ctx.set((state) => ({
+      user: profile,
+      sessionUnverified: false,
+      // The notice said the session was not checked yet; now it is.
+      ...(state.infoMessage === SAVED_SESSION_NOTICE ? { infoMessage: '' } : {}),
+    }));
+    await saveSessionProfile(kv, clock, profile);
+  });
+}
+
 export async function handleLogin(store: AppStore): Promise<void> {
   const { api, tokens, kv } = store.deps;
   const { loginUsername, loginPassword } = store.getState();
@@ -76,11 +100,14 @@ export async function handleLogin(store: AppStore): Promise<void> {
     },
     async (ctx) => {
       const answer = await api.login(loginUsername.trim(), loginPassword);
+      // Someone else's answer (a Wi-Fi login page) says nothing about the session: nothing stored changes.
+      if (isForeignLoginAnswer(answer)) throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE);
       // The stored profile belongs to the token stored before; it goes before that token is replaced.
       await removeSessionProfile(kv);
       const token = await persistToken(tokens, extractLoginToken(answer));
       if (!token) throw new Error(loginFailureMessage(answer));
-      ctx.set({ token });
+      // The password has done its work; it is not kept in memory for the whole session.
+      ctx.set({ token, loginPassword: '', sessionUnverified: false });
       const user = extractLoginUser(answer) ?? asUser(await api.me(token));
       // Logged out while the profile was on its way: the frame drops it, and its failure too.
       if (!ctx.live()) return;

@@ -19,6 +19,11 @@ export type SessionState = {
   ordersAvailable: boolean;
   /** Shown on the login card after the portal refused the session's token. */
   sessionExpiredMessage: string;
+  /**
+   * The session was opened from the stored profile at a start without the portal: its token is
+   * asked about (`/auth/me`) once the portal answers again.
+   */
+  sessionUnverified: boolean;
 };
 
 export const initialSessionState = (): SessionState => ({
@@ -31,6 +36,7 @@ export const initialSessionState = (): SessionState => ({
   orders: [],
   ordersAvailable: true,
   sessionExpiredMessage: '',
+  sessionUnverified: false,
 });
 
 export const sessionLogoutReset = (): Partial<SessionState> => ({
@@ -41,4 +47,5 @@ export const sessionLogoutReset = (): Partial<SessionState> => ({
   ordersAvailable: true,
   loginPassword: '',
   sessionExpiredMessage: '',
+  sessionUnverified: false,
 });

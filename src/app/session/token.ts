@@ -6,7 +6,26 @@ const TOKEN_FIELDS = ['token', 'access_token', 'accessToken', 'jwt', 'auth_token
 const TOKEN_IN_TEXT = /"token"\s*:\s*"([^"]+)"/i;
 const MAX_SEARCH_DEPTH = 5;
 
+const WEB_PAGE = /<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>]/i;
+
+/**
+ * A login answer that cannot be the portal's: a web page (a Wi-Fi network's login page, whose
+ * scripts may well hold a "token" of their own), any other text starting with a tag unless the
+ * portal's broken JSON with its token follows (a server warning line before it), or a bare text
+ * with white space or markup in it, which no token has. A bare word is taken for a token, and a
+ * text starting with "{" for broken JSON.
+ */
+export function isForeignLoginAnswer(answer: unknown): boolean {
+  if (typeof answer !== 'string') return false;
+  const text = answer.replace(/^\uFEFF/, '').trim();
+  if (!text || text.startsWith('{')) return false;
+  if (WEB_PAGE.test(text)) return true;
+  if (text.startsWith('<')) return !TOKEN_IN_TEXT.test(text);
+  return /[\s<>]/.test(text);
+}
+
 export function extractLoginToken(answer: unknown): string {
+  if (isForeignLoginAnswer(answer)) return '';
   if (typeof answer === 'string') {
     const text = answer.trim();
     if (text && !text.startsWith('{') && !text.startsWith('<')) return text;
