@@ -51,7 +51,7 @@ describe('the worklist in the visita card', () => {
 
     fireEvent.press(screen.getByText('Ver pendientes (1)'));
     await settle();
-    expect(screen.getByText('Pesaje: LE-1')).toBeTruthy();
+    expect(screen.getByText('Pesaje: LE-1 · 2026-02-01 · 330 kg')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Descartar Pesaje de LE-1' }));
     await settle();
     expect(store.deps.dialogLog[0]).toMatch(/^confirm Descartar registro: ¿Descartar el pesaje de LE-1 del /);
