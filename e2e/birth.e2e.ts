@@ -85,3 +85,38 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   for (let n = 0; n < 4; n += 1) await expect(quantities.nth(n), 'quantities after sending').toHaveValue('0');
   await expect(quantities).toHaveCount(4);
 });
+
+test('a birth dated 2026-13-45 is refused with the field named, keeps what was typed and sends nothing', async ({
+  page,
+  portal,
+  logInAs,
+}) => {
+  const sent = () => (portal.db.prepare('SELECT COUNT(*) AS n FROM birth_forms').get() as { n: number }).n;
+  await logInAs('socio');
+  await page.getByRole('button', { name: 'Inventario', exact: true }).click();
+  const cow = page.getByTestId('inventory-record').filter({ has: page.getByText('numero: LE-5', { exact: true }) });
+  await cow.getByRole('button', { name: 'DENUNCIO NACIMIENTO DE CRÍA' }).click();
+  await seen(page, 'Disponibles: servicios 3 · transferencia 2 · denuncio puro 2 · cruzado 1');
+  await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
+  await page.getByRole('button', { name: 'Macho' }).click();
+  for (const [placeholder, value] of CALF_VALUES) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  const born = page.getByPlaceholder('Fecha de nacimiento', { exact: true });
+  await born.fill('2026-13-45');
+
+  // A pasted name far over its limit is refused whole, and the name typed before stays.
+  const name = page.getByPlaceholder('Nombre del animal', { exact: true });
+  await name.fill('N'.repeat(5000));
+  await seen(page, 'El campo "Nombre del animal" admite hasta 100 caracteres; el texto no se tomo.');
+  await expect(name).toHaveValue('Lucerito');
+
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'El campo "Fecha de nacimiento" debe ser una fecha real con el formato AAAA-MM-DD.');
+  await expect(born).toHaveValue('2026-13-45');
+  await expect(page.getByPlaceholder('Peso al nacer (kg)', { exact: true })).toHaveValue(' 31 ');
+  expect(sent(), 'forms the portal stored').toBe(0);
+
+  await born.fill('2026-12-01');
+  await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
+  await seen(page, 'Formulario radicado para revisión. N° Tiquete: 5001.');
+  expect(sent(), 'forms the portal stored').toBe(1);
+});

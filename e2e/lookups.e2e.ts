@@ -95,7 +95,7 @@ test('the signed-in home loads the classifieds and opens the full publication', 
   await page.getByRole('button', { name: 'Cargar clasificados' }).click();
   await shown(page, 'Venta de toros');
   await shown(page, 'Seccion 3');
-  await shown(page, 'Toro Brahman rojo, VEL 8120 , 4 anos &amp; 820 kg. Padre: Trueno Precio a convenir');
+  await shown(page, 'Toro Brahman rojo, VEL 8120 , 4 anos & 820 kg. Padre: Trueno Precio a convenir');
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Abrir publicacion completa' }).click();
   const opened = await popup;

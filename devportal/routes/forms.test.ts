@@ -59,6 +59,29 @@ describe('birth-report forms and payment evidence', () => {
     expect((await options(who)).cupos).toEqual(before);
   });
 
+  const services = { fincas: 'La Esperanza', depto: 'Córdoba', ciudad: 'Montería', fecha: '2026-12-01', reg_vaca: 'VEL 1', vaca: 'LE-1', reg_toro: 'VEL 9', toro: 'T-9', fec_diag: '2026-12-20' };
+  const embryos = {
+    fincas: 'La Esperanza', fec_lavado: '2026-12-01', txt_reg_vaca: 'VEL LE00001', num_vaca: 'LE-1', txt_reg_toro: 'VEL 9', num_toro: 'T-9',
+    emb_colec: '8', emb_dese: '1', emb_trans: '5', emb_cong: '2', txt_profesional: 'Dra. Ruiz', txt_tp: 'TP-1', fecha4: '2026-12-01',
+    num_emb: 'E1', receptora: 'LE-4', fec_prenez: '2026-12-20',
+  };
+  const stored = () => (portal.db.prepare('SELECT COUNT(*) AS n FROM birth_forms').get() as { n: number }).n;
+
+  it.each([
+    ['a birth dated 2026-13-45', { type: 'puro', animal, data: { ...calfData, fec_nacimiento: '2026-13-45' }, rows: [] }, 'El campo fec_nacimiento debe ser una fecha valida con el formato AAAA-MM-DD.'],
+    ['a birth weight of "treinta"', { type: 'cruzado', animal, data: { ...calfData, peso: 'treinta' }, rows: [] }, 'El campo peso debe ser un numero no negativo.'],
+    ['a negative birth weight', { type: 'puro', animal, data: { ...calfData, peso: '-2' }, rows: [] }, 'El campo peso debe ser un numero no negativo.'],
+    ['a diagnosis dated "ayer"', { type: 'servicios', animal: null, data: { ...services, fec_diag: 'ayer' }, rows: [] }, 'El campo fec_diag debe ser una fecha valida con el formato AAAA-MM-DD.'],
+    ['a second service dated 2026-02-31', { type: 'servicios', animal: null, data: services, rows: [{ ...services, fecha: '2026-02-31' }] }, 'Servicio 2: el campo fecha debe ser una fecha valida con el formato AAAA-MM-DD.'],
+    ['half an embryo', { type: 'transferencia', animal, data: { ...embryos, emb_trans: '2.5' }, rows: [] }, 'El campo emb_trans debe ser un numero entero no negativo.'],
+    ['an additional embryo dated 25/12/2026', { type: 'transferencia', animal, data: embryos, rows: [{ prenez: 'P', fec_fresco: '25/12/2026' }] }, 'Embrion adicional 2: el campo fec_fresco debe ser una fecha valida con el formato AAAA-MM-DD.'],
+  ])('answers 400 to %s with a Spanish message, stores nothing and spends no quota', async (_case, body, message) => {
+    const [before, count] = [(await options('socio')).cupos, stored()];
+    const answer = await call('socio', 'POST', '/inventario/formularios', body);
+    expect(answer).toEqual({ status: 400, body: { code: 'rest_invalid_param', message, data: { status: 400 } } });
+    expect([(await options('socio')).cupos, stored()]).toEqual([before, count]);
+  });
+
   it('spends the last quota once even when two sends race', async () => {
     const body = { type: 'cruzado', animal, data: calfData, rows: [] };
     const left = (await options('socio')).cupos.cruzado;

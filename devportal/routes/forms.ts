@@ -4,6 +4,7 @@ import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
 import { FORM_TYPES, type FormType, nextFormNumber } from '../seed/forms';
 import type { PortalUser } from '../users';
+import { checkValues, type ValueKind } from './formValues';
 
 const MAX_EXTRA_SERVICE_ROWS = 19;
 const PAYMENT_KEYS = ['transferencia', 'servicios', 'cruzado', 'puro'] as const;
@@ -21,6 +22,18 @@ const REQUIRED: Record<FormType, string[]> = {
   puro: CALF_REQUIRED,
   cruzado: CALF_REQUIRED,
 };
+
+// The dates and quantities each form holds; a filled one must be a real date or a number not below zero.
+const VALUES: Record<FormType, Record<string, ValueKind>> = {
+  servicios: { fecha: 'date', fec_diag: 'date' },
+  transferencia: {
+    fec_lavado: 'date', fecha4: 'date', fec_prenez: 'date', fec_fresco: 'date', fec_congelado: 'date',
+    emb_colec: 'count', emb_dese: 'count', emb_trans: 'count', emb_cong: 'count',
+  },
+  puro: { fec_nacimiento: 'date', peso: 'quantity' },
+  cruzado: { fec_nacimiento: 'date', peso: 'quantity' },
+};
+const EMBRYO_ROW_VALUES: Record<string, ValueKind> = { fec_prenez: 'date', fec_fresco: 'date', fec_congelado: 'date' };
 
 interface QuotaRow {
   servicios: number;
@@ -64,6 +77,12 @@ function checkedForm(body: unknown): { type: FormType; animal: unknown; data: Re
   if (formType === 'servicios' && rows.length > MAX_EXTRA_SERVICE_ROWS) {
     throw new PortalError(400, 'rest_invalid_param', 'Un formulario de servicios admite hasta 20 servicios.');
   }
+  checkValues(data, VALUES[formType]);
+  rows.forEach((row, index) => {
+    // The first service travels in `data`, so the rows count from the second.
+    if (formType === 'servicios') checkValues(row, VALUES.servicios, `Servicio ${index + 2}`);
+    if (formType === 'transferencia') checkValues(row, EMBRYO_ROW_VALUES, `Embrion adicional ${index + 2}`);
+  });
   if (formType !== 'servicios' && !isRecord(animal)) {
     throw new PortalError(400, 'rest_invalid_param', 'El formulario no identifica el animal.');
   }

@@ -86,6 +86,14 @@ describe('inventory area', () => {
     const row = portal.db.prepare('SELECT user_id, numero, nuevo_propietario FROM inventory_transfers').get();
     expect(row).toEqual({ user_id: 1, numero: 'LE-1', nuevo_propietario: 'Ana Ruiz' });
     expect((await send(tokens.socio, { ...request, ubicacion_ganaderia: ' ' })).status).toBe(400);
+    for (const fecha of ['2026-02-31', '25/12/2026']) {
+      const refused = await send(tokens.socio, { ...request, fecha });
+      expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([
+        400,
+        'El campo fecha debe ser una fecha valida con el formato AAAA-MM-DD.',
+      ]);
+    }
+    expect(portal.db.prepare('SELECT COUNT(*) AS n FROM inventory_transfers').get()).toEqual({ n: 1 });
     expect((await send(tokens.socio2, request)).status).toBe(403);
   });
 

@@ -1,5 +1,7 @@
 /** Captions of the catalog's wire codes and the display text of any value. */
 
+import { decodeEntities } from '../api/entities';
+
 export const labels: Readonly<Record<string, string>> = Object.freeze({
   animal: 'Animales',
   semen: 'Semen',
@@ -63,12 +65,13 @@ export function plainNumber(value: number): string {
 }
 
 /**
- * The text a screen shows for a value: tags become spaces, white space runs collapse
- * to one space and the ends are trimmed; entities stay as written.
+ * The text a screen shows for a value: tags become spaces, then character entities become
+ * their characters (so "&lt;b&gt;" shows as the letters, never as markup), white space runs
+ * collapse to one space and the ends are trimmed.
  */
 export function text(value: unknown): string {
   if (typeof value === 'string') {
-    return value.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+    return decodeEntities(value.replace(/<[^>]*>/g, ' ')).replace(/\s+/g, ' ').trim();
   }
   if (typeof value === 'number') return plainNumber(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';

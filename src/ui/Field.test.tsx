@@ -43,3 +43,31 @@ describe('Field', () => {
     expect(screen.queryByText('Registro de la madre')).toBeNull();
   });
 });
+
+describe('Field with a length limit', () => {
+  function Limited({ initial = '' }: { initial?: string }) {
+    const [value, setValue] = useState(initial);
+    return <Field placeholder="Numero del animal" maxLength={5} value={value} onChangeText={setValue} />;
+  }
+  const refusal = 'El campo "Numero del animal" admite hasta 5 caracteres; el texto no se tomo.';
+
+  it.each([
+    ['a paste far over the limit', 'x'.repeat(100_000)],
+    ['one character past the limit', 'LE-123'],
+  ])('refuses %s whole, keeps the value and names the field', (_case, text) => {
+    render(<Limited initial="LE" />);
+    fireEvent.changeText(screen.getByLabelText('Numero del animal'), text);
+    expect(screen.getByLabelText('Numero del animal').props.value).toBe('LE');
+    expect(screen.getByText(refusal)).toBeTruthy();
+  });
+
+  it('takes a text up to the limit, the input stopping one past it, and the message goes with the next change', () => {
+    render(<Limited />);
+    const input = screen.getByLabelText('Numero del animal');
+    expect(input.props.maxLength).toBe(6);
+    fireEvent.changeText(input, 'LE-1234');
+    fireEvent.changeText(screen.getByLabelText('Numero del animal'), 'LE-12');
+    expect(screen.getByLabelText('Numero del animal').props.value).toBe('LE-12');
+    expect(screen.queryByText(refusal)).toBeNull();
+  });
+});

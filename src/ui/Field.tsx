@@ -1,11 +1,16 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
+import { tooLongMessage } from './fieldRules';
+import { ErrorText } from './Messages';
 import { colors, fontSizes, MIN_TOUCH, spacing } from './theme';
 
-type Props = Omit<TextInputProps, 'onChangeText' | 'value'> & {
+type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
   label?: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** The most characters the field holds; a change past it is refused whole, with a message naming the field. */
+  maxLength?: number;
 };
 
 /**
@@ -32,8 +37,21 @@ export function FloatingLabel({ text, shown, background }: { text: string | unde
  * A text field named by its label line, or else by its placeholder, which then floats above it
  * once the field holds text. A field that cannot be edited has the read-only look.
  */
-export function Field({ label, value, onChangeText, placeholder, style, editable, ...rest }: Props) {
+export function Field({ label, value, onChangeText, placeholder, style, editable, maxLength, ...rest }: Props) {
   const readOnly = editable === false;
+  // The value the refusal was made on: the message goes once the value changes, whoever changed it.
+  const [refusedAt, setRefusedAt] = useState<string | null>(null);
+  const name = label ?? placeholder ?? '';
+  const change = (text: string) => {
+    // The input cuts at one past the limit, so a paste that overflows arrives too long and is
+    // refused as a whole: the value stays as it was instead of being silently cut.
+    if (maxLength !== undefined && text.length > maxLength) {
+      setRefusedAt(value);
+      return;
+    }
+    setRefusedAt(null);
+    onChangeText(text);
+  };
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -43,7 +61,8 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={change}
+          maxLength={maxLength === undefined ? undefined : maxLength + 1}
           editable={editable}
           style={[styles.input, rest.multiline && styles.multiline, readOnly && styles.readOnly, style]}
           {...rest}
@@ -54,6 +73,7 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
           background={readOnly ? colors.background : colors.fieldBackground}
         />
       </View>
+      {refusedAt === value && maxLength !== undefined ? <ErrorText text={tooLongMessage(name, maxLength)} /> : null}
     </View>
   );
 }

@@ -39,7 +39,7 @@ describe('PendingList', () => {
     const drawn = screen.getAllByTestId('pending-row').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(100);
-    expect(screen.getByText('Pesaje: A-0')).toBeTruthy();
+    expect(screen.getByText('Pesaje: A-0 · 2026-12-23 · 410 kg')).toBeTruthy();
 
     screen.rerender(<PendingList rows={[]} onCorrect={jest.fn()} onDiscard={jest.fn()} />);
     expect(screen.getByText('No hay registros pendientes por sincronizar.')).toBeTruthy();

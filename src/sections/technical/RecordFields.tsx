@@ -1,7 +1,17 @@
 import { Field } from '../../ui/Field';
 import { ToggleRow } from '../../ui/ToggleRow';
 import { ChoiceRow } from './ChoiceRow';
-import { DATE_PLACEHOLDER, MEASURE_TEXT_ROWS, PHENOTYPE_SCORE_ROWS, VISIT_INFO_ROWS } from './formLabels';
+import {
+  DATE_PLACEHOLDER,
+  MEASURE_LIMITS,
+  MEASURE_TEXT_ROWS,
+  PHENOTYPE_LIMITS,
+  PHENOTYPE_SCORE_ROWS,
+  VISIT_INFO_LIMITS,
+  VISIT_INFO_ROWS,
+  WEIGHT_LIMITS,
+  WEIGHT_PLACEHOLDERS,
+} from './formLabels';
 import { MEASURE_CATEGORIES, REPRODUCTIVE_STATES, type MeasureForm, type PhenotypeForm, type VisitInfoForm } from './state';
 
 /**
@@ -15,8 +25,17 @@ type FieldsProps<F> = {
 };
 
 /** The record's date ("fecha") of a measure or phenotype record. */
-function FechaField({ value, onChange, ids }: { value: string; onChange: (text: string) => void; ids: string }) {
-  return <Field placeholder={DATE_PLACEHOLDER} autoCapitalize="none" testID={`${ids}-fecha`} value={value} onChangeText={onChange} />;
+function FechaField({ value, onChange, ids, max }: { value: string; onChange: (text: string) => void; ids: string; max: number }) {
+  return (
+    <Field
+      placeholder={DATE_PLACEHOLDER}
+      autoCapitalize="none"
+      testID={`${ids}-fecha`}
+      value={value}
+      onChangeText={onChange}
+      maxLength={max}
+    />
+  );
 }
 
 /** A run of text fields named by their placeholders, in the given order. */
@@ -24,10 +43,11 @@ function TextRows<K extends string>(props: {
   rows: readonly (readonly [K, string])[];
   form: Record<K, string>;
   set: (name: K, value: string) => void;
+  limits: Record<K, number>;
   ids: string;
   numeric?: boolean;
 }) {
-  const { rows, form, set, ids, numeric } = props;
+  const { rows, form, set, limits, ids, numeric } = props;
   return rows.map(([name, placeholder]) => (
     <Field
       key={name}
@@ -36,6 +56,7 @@ function TextRows<K extends string>(props: {
       testID={`${ids}-${name}`}
       value={form[name]}
       onChangeText={(text) => set(name, text)}
+      maxLength={limits[name]}
     />
   ));
 }
@@ -46,13 +67,20 @@ export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
   return (
     <>
       <Field
-        placeholder="Fecha peso (YYYY-MM-DD)"
+        placeholder={WEIGHT_PLACEHOLDERS.date}
         autoCapitalize="none"
         testID={`${ids}-date`}
         value={form.date}
         onChangeText={(text) => set('date', text)}
+        maxLength={WEIGHT_LIMITS.date}
       />
-      <Field placeholder="Valor peso" testID={`${ids}-value`} value={form.value} onChangeText={(text) => set('value', text)} />
+      <Field
+        placeholder={WEIGHT_PLACEHOLDERS.value}
+        testID={`${ids}-value`}
+        value={form.value}
+        onChangeText={(text) => set('value', text)}
+        maxLength={WEIGHT_LIMITS.value}
+      />
     </>
   );
 }
@@ -60,9 +88,9 @@ export function WeightFields({ form, set, ids }: FieldsProps<WeightValues>) {
 export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
   return (
     <>
-      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
+      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} max={MEASURE_LIMITS.fecha} />
       <ChoiceRow caption="Categoria" choices={MEASURE_CATEGORIES} value={form.categoria} onChoose={(c) => set('categoria', c)} />
-      <TextRows rows={MEASURE_TEXT_ROWS} form={form} set={set} ids={ids} />
+      <TextRows rows={MEASURE_TEXT_ROWS} form={form} set={set} limits={MEASURE_LIMITS} ids={ids} />
       <ChoiceRow
         caption="Estado reproductivo"
         choices={REPRODUCTIVE_STATES}
@@ -81,6 +109,7 @@ export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
         testID={`${ids}-recomendaciones`}
         value={form.recomendaciones}
         onChangeText={(text) => set('recomendaciones', text)}
+        maxLength={MEASURE_LIMITS.recomendaciones}
       />
     </>
   );
@@ -89,8 +118,8 @@ export function MeasureFields({ form, set, ids }: FieldsProps<MeasureForm>) {
 export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) {
   return (
     <>
-      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} />
-      <TextRows rows={PHENOTYPE_SCORE_ROWS} form={form} set={set} ids={ids} numeric />
+      <FechaField value={form.fecha} onChange={(text) => set('fecha', text)} ids={ids} max={PHENOTYPE_LIMITS.fecha} />
+      <TextRows rows={PHENOTYPE_SCORE_ROWS} form={form} set={set} limits={PHENOTYPE_LIMITS} ids={ids} numeric />
     </>
   );
 }
@@ -98,7 +127,7 @@ export function PhenotypeFields({ form, set, ids }: FieldsProps<PhenotypeForm>) 
 export function VisitInfoFields({ form, set, ids }: FieldsProps<VisitInfoForm>) {
   return (
     <>
-      <TextRows rows={VISIT_INFO_ROWS} form={form} set={set} ids={ids} />
+      <TextRows rows={VISIT_INFO_ROWS} form={form} set={set} limits={VISIT_INFO_LIMITS} ids={ids} />
       <Field
         placeholder="Observaciones"
         multiline
@@ -106,6 +135,7 @@ export function VisitInfoFields({ form, set, ids }: FieldsProps<VisitInfoForm>) 
         testID={`${ids}-observaciones`}
         value={form.observaciones}
         onChangeText={(text) => set('observaciones', text)}
+        maxLength={VISIT_INFO_LIMITS.observaciones}
       />
     </>
   );

@@ -24,6 +24,7 @@ import { PhenotypeFormView } from './PhenotypeFormView';
 import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
+import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
 import { PENDING_SEND_LINE } from './queuedWeighings';
 import { WeightForm } from './WeightForm';
 import {
@@ -56,7 +57,8 @@ function LookupField() {
   const numero = useValue((s) => s.technicalAnimalNumber);
   return (
     <Field
-      placeholder="Registro o animal_id"
+      placeholder={LOOKUP_PLACEHOLDER}
+      maxLength={LOOKUP_MAX_LENGTH}
       autoCapitalize="none"
       autoCorrect={false}
       testID="technical-number"

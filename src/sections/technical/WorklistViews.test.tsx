@@ -51,13 +51,42 @@ describe('the worklist in the visita card', () => {
 
     fireEvent.press(screen.getByText('Ver pendientes (1)'));
     await settle();
-    expect(screen.getByText('Pesaje: LE-1')).toBeTruthy();
+    expect(screen.getByText('Pesaje: LE-1 · 2026-02-01 · 330 kg')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Descartar Pesaje de LE-1' }));
     await settle();
     expect(store.deps.dialogLog[0]).toMatch(/^confirm Descartar registro: ¿Descartar el pesaje de LE-1 del /);
     expect(queuedItems(kv)).toEqual([]);
     expect(screen.getByText('Ver pendientes (0)')).toBeTruthy();
     expect(screen.queryByText('Pendiente de envio')).toBeNull();
+  });
+
+  it('marks and draws hollow a weighing queued under the registration the animal was looked up by', async () => {
+    const store = makeTestStore({
+      api: fakeApi({ createTechnicalVisitWeight: offline }),
+      state: {
+        token: 't',
+        user: moderator,
+        technicalAnimalNumber: 'VEL LE00005',
+        weightDate: '2026-02-01',
+        weightValue: '330',
+        technicalVisit: {
+          animal: { numero: 'LE-5', registro: 'VEL LE00005' },
+          pesajes: [{ numero: 'LE-5', fecha_peso: '2026-01-01', valor_peso: '300' }],
+          medidas_corporales: [],
+          visitas: [],
+          evaluaciones_fenotipicas: [],
+        },
+      },
+    });
+    render(
+      <StoreProvider store={store}>
+        <TechnicalVisitCard />
+      </StoreProvider>,
+    );
+    await act(() => createWeightRecord(store));
+    expect(screen.getAllByText('Pendiente de envio')).toHaveLength(1);
+    expect(screen.getAllByTestId('weight-point-queued')).toHaveLength(1);
+    expect(screen.getAllByTestId('weight-point')).toHaveLength(1);
   });
 
   it('shows the progress while a synchronisation runs, and its account only after the end text it followed', () => {

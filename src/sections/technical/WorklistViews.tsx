@@ -11,7 +11,7 @@ import { CorrectionForm } from './CorrectionForm';
 import { PendingList } from './PendingList';
 import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
-import { queuedWeighingMarks, queuedWeighingPayloads } from './queuedWeighings';
+import { animalNumbers, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
 import { stopTechnicalSync, syncProgressText } from './sync';
 import { WeightChart } from './WeightChart';
 import { closePendingList, discardPending, openPendingList, startCorrection } from './worklist';
@@ -93,25 +93,31 @@ export function AutoSyncSwitch() {
   return <ToggleRow label={AUTO_SYNC_LABEL} value={enabled} onChange={(next) => void setAutoSync(store, next)} />;
 }
 
-/** The queued weighings of the shown animal, stable while the queue and the animal stay. */
-function useQueuedOfShown(): { numero: unknown; entries: QueuedEntry[] } {
-  return useAppState((s) => ({ numero: s.technicalVisit?.animal?.numero, entries: s.pendingEntries }));
+/**
+ * The queue and every number the shown animal is known by (the lookup text, its number and its
+ * registration), stable while the queue, the animal and the text stay.
+ */
+function useQueuedOfShown(): { numbers: ReadonlySet<string>; entries: QueuedEntry[] } {
+  const { lookup, animal, entries } = useAppState((s) => ({
+    lookup: s.technicalAnimalNumber,
+    animal: s.technicalVisit?.animal,
+    entries: s.pendingEntries,
+  }));
+  const numbers = useMemo(() => animalNumbers(lookup, animal), [lookup, animal]);
+  return { numbers, entries };
 }
 
 /** Which records of "Pesajes" wait in the queue, by position. */
 export function useQueuedWeighingMarks(pesajes: readonly unknown[]): boolean[] {
-  const { numero, entries } = useQueuedOfShown();
-  return useMemo(() => queuedWeighingMarks(pesajes, entries, numero), [pesajes, entries, numero]);
+  const { numbers, entries } = useQueuedOfShown();
+  return useMemo(() => queuedWeighingMarks(pesajes, entries, numbers), [pesajes, entries, numbers]);
 }
 
 /** The weight curve above "Pesajes", queued weighings of the animal drawn hollow. */
 export function PesajesChart() {
   const pesajes = useAppState((s) => s.technicalVisit?.pesajes);
-  const { numero, entries } = useQueuedOfShown();
-  const queued = useMemo(() => {
-    const wanted = typeof numero === 'string' || typeof numero === 'number' ? String(numero).trim().toLowerCase() : '';
-    return queuedWeighingPayloads(entries).filter((p) => typeof p.numero === 'string' && p.numero.trim().toLowerCase() === wanted);
-  }, [entries, numero]);
+  const { numbers, entries } = useQueuedOfShown();
+  const queued = useMemo(() => queuedWeighingsOfAnimal(entries, numbers), [entries, numbers]);
   if (!pesajes) return null;
   return <WeightChart pesajes={pesajes} queued={queued} />;
 }

@@ -1,3 +1,4 @@
+import { LENGTHS } from '../../ui/fieldRules';
 import type { MeasureTextField, PhenotypeForm, VisitInfoForm } from './state';
 
 type Labelled<K> = [field: K, placeholder: string];
@@ -18,7 +19,7 @@ export const MEASURE_TEXT_ROWS: Labelled<MeasureTextField>[] = [
   ['cuernos', 'Cuernos'],
 ];
 
-/** Every phenotype field after `fecha`; the scale is a hint only. */
+/** Every phenotype field after `fecha`; a score takes only the scale its placeholder names. */
 export const PHENOTYPE_SCORE_ROWS: Labelled<keyof PhenotypeForm>[] = [
   ['cabeza', 'Cabeza (1-5)'],
   ['pigmento', 'Pigmento (1-5)'],
@@ -58,3 +59,53 @@ export const VISIT_INFO_ROWS: Labelled<keyof VisitInfoForm>[] = [
 ];
 
 export const DATE_PLACEHOLDER = 'Fecha (YYYY-MM-DD)';
+
+/** The lookup field, whose text also names the record forms' animal. */
+export const LOOKUP_PLACEHOLDER = 'Registro o animal_id';
+export const LOOKUP_MAX_LENGTH = LENGTHS.code;
+
+export const WEIGHT_PLACEHOLDERS = { date: 'Fecha peso (YYYY-MM-DD)', value: 'Valor peso' } as const;
+
+// The most characters each field takes, beside the fields above; the form's check and the
+// field's own limit both read these tables.
+export const WEIGHT_LIMITS = { date: LENGTHS.date, value: LENGTHS.number } as const;
+
+export const MEASURE_LIMITS: Record<MeasureTextField, number> = {
+  fecha: LENGTHS.date,
+  categoria: LENGTHS.code,
+  condicion_corporal: LENGTHS.number,
+  altura_sacro: LENGTHS.number,
+  perimetro_toracico: LENGTHS.number,
+  longitud_corporal: LENGTHS.number,
+  amplitud_cadera: LENGTHS.number,
+  amplitud_isquiones: LENGTHS.number,
+  longitud_anca: LENGTHS.number,
+  circunferencia_escrotal: LENGTHS.number,
+  ombligo: LENGTHS.number,
+  prepucio: LENGTHS.number,
+  pelo: LENGTHS.name,
+  cuernos: LENGTHS.name,
+  recomendaciones: LENGTHS.note,
+  estado_reproductivo: LENGTHS.code,
+};
+
+export const PHENOTYPE_LIMITS = Object.fromEntries(
+  [['fecha', LENGTHS.date], ...PHENOTYPE_SCORE_ROWS.map(([name]) => [name, LENGTHS.number])],
+) as Record<keyof PhenotypeForm, number>;
+
+export const VISIT_INFO_LIMITS: Record<keyof VisitInfoForm, number> = {
+  fecha: LENGTHS.date,
+  propietario: LENGTHS.name,
+  finca: LENGTHS.name,
+  ubicacion: LENGTHS.name,
+  persona_recibe: LENGTHS.name,
+  numero_contacto: LENGTHS.code,
+  epoca: LENGTHS.code,
+  observaciones: LENGTHS.note,
+};
+
+/** The scale a phenotype placeholder names ("Cabeza (1-5)" gives 1 to 5); null without one. */
+export function scaleOf(placeholder: string): { min: number; max: number } | null {
+  const match = /\((\d+)-(\d+)\)$/.exec(placeholder);
+  return match ? { min: Number(match[1]), max: Number(match[2]) } : null;
+}

@@ -14,6 +14,7 @@ const measure = (patch: Record<string, unknown>) => ({ measureForm: { ...emptyMe
 const visit = (patch: Record<string, unknown>) => ({ visitInfoForm: { ...emptyVisitInfoForm(clock), ...patch } });
 const okVisit = { propietario: 'Ana', finca: 'La Esperanza' };
 
+const today = clock.today();
 const NUMBER_FIRST = 'Debes indicar primero el numero del animal.';
 
 describe('record form validation', () => {
@@ -25,8 +26,8 @@ describe('record form validation', () => {
   ];
 
   it.each(complete)('%s: a blank number comes first, even with a complete form', (_kind, form, patch) => {
-    expect(formProblem(form, stateWith({ ...patch, technicalAnimalNumber: '  ' }))).toBe(NUMBER_FIRST);
-    expect(formProblem(form, stateWith(patch))).toBe('');
+    expect(formProblem(form, stateWith({ ...patch, technicalAnimalNumber: '  ' }), today)).toBe(NUMBER_FIRST);
+    expect(formProblem(form, stateWith(patch), today)).toBe('');
   });
 
   it.each<[string, RecordFormKind, Partial<AppState>, string]>([
@@ -39,7 +40,7 @@ describe('record form validation', () => {
     ['visit without owner', VISIT_INFO_FORM, visit({ finca: 'X' }), 'En informacion de visita, fecha, propietario y finca son obligatorios.'],
     ['visit without date', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '' }), 'En informacion de visita, fecha, propietario y finca son obligatorios.'],
   ])('%s', (_name, form, patch, message) => {
-    expect(formProblem(form, stateWith(patch))).toBe(message);
+    expect(formProblem(form, stateWith(patch), today)).toBe(message);
   });
 
   const phenotype = (patch: Record<string, unknown>) => ({ phenotypeForm: { ...emptyPhenotypeForm(clock), ...patch } });
@@ -51,20 +52,47 @@ describe('record form validation', () => {
     ['a weight of 0', WEIGHT_FORM, { weightValue: '0,0' }, 'El peso debe ser un numero mayor que 0.'],
     ['a weight that is no number', WEIGHT_FORM, { weightValue: 'mucho' }, 'El peso debe ser un numero mayor que 0.'],
     ['measurements dated 2025-13-01', MEASURE_FORM, measure({ fecha: '2025-13-01' }), 'La fecha de las medidas corporales debe ser una fecha real con el formato YYYY-MM-DD.'],
-    ['a measurement that is no number', MEASURE_FORM, measure({ altura_sacro: '1.2.3' }), 'En medidas corporales, Altura sacro debe ser un numero.'],
+    ['a measurement that is no number', MEASURE_FORM, measure({ altura_sacro: '1.2.3' }), 'En medidas corporales, Altura sacro debe ser un numero no negativo.'],
     ['a phenotype without date', PHENOTYPE_FORM, phenotype({ fecha: '' }), 'La fecha de la evaluacion fenotipica debe ser una fecha real con el formato YYYY-MM-DD.'],
-    ['a phenotype score that is no number', PHENOTYPE_FORM, phenotype({ cabeza: '4', musculatura_lomo: 'alta' }), 'En evaluacion fenotipica, Musculatura lomo debe ser un numero.'],
+    ['a phenotype score that is no number', PHENOTYPE_FORM, phenotype({ cabeza: '4', musculatura_lomo: 'alta' }), 'En evaluacion fenotipica, Musculatura lomo debe ser un numero entre 1 y 10.'],
     ['a visit dated 2026-04-31', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '2026-04-31' }), 'La fecha de la visita debe ser una fecha real con el formato YYYY-MM-DD.'],
   ])('rejects %s, naming the field', (_name, form, patch, message) => {
-    expect(formProblem(form, stateWith(patch))).toBe(message);
+    expect(formProblem(form, stateWith(patch), today)).toBe(message);
   });
 
   it('lets through real dates and numbers, blanks where a field may be blank, and the texts of free fields', () => {
-    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: ' 2024-02-29 ', weightValue: ' 312,5 ' }))).toBe('');
-    expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: ' 2026-03-05 ', estado_reproductivo: 'PREÑADA', altura_sacro: '135', pelo: 'Corto', cuernos: 'No' })))).toBe('');
-    expect(formProblem(MEASURE_FORM, stateWith(measure({ estado_reproductivo: 'VACIA', categoria: 'TTE' })))).toBe('');
-    expect(formProblem(PHENOTYPE_FORM, stateWith(phenotype({ cabeza: '4', puntaje_total: '78.5' })))).toBe('');
-    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: '2023-02-29', weightValue: '1' }))).not.toBe('');
+    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: ' 2024-02-29 ', weightValue: ' 312,5 ' }), today)).toBe('');
+    expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: ' 2026-03-05 ', estado_reproductivo: 'PREÑADA', altura_sacro: '135', pelo: 'Corto', cuernos: 'No' })), today)).toBe('');
+    expect(formProblem(MEASURE_FORM, stateWith(measure({ estado_reproductivo: 'VACIA', categoria: 'TTE' })), today)).toBe('');
+    expect(formProblem(PHENOTYPE_FORM, stateWith(phenotype({ cabeza: '4', puntaje_total: '78.5' })), today)).toBe('');
+    expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: '2023-02-29', weightValue: '1' }), today)).not.toBe('');
+    expect(formProblem(PHENOTYPE_FORM, stateWith(phenotype({ cabeza: '1', pigmento: '5', musculatura_lomo: '10', puntaje_total: '0' })), today)).toBe('');
+    expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: '1900-01-01', altura_sacro: '0' })), today)).toBe('');
+    expect(formProblem(VISIT_INFO_FORM, stateWith(visit({ ...okVisit, fecha: '2027-12-31', observaciones: 'x'.repeat(3000) })), today)).toBe('');
+  });
+
+  it.each<[string, RecordFormKind, Partial<AppState>, string]>([
+    ['a score of 6 on a 1-5 scale', PHENOTYPE_FORM, phenotype({ cabeza: '6' }), 'En evaluacion fenotipica, Cabeza debe ser un numero entre 1 y 5.'],
+    ['a score of 0', PHENOTYPE_FORM, phenotype({ pigmento: '0' }), 'En evaluacion fenotipica, Pigmento debe ser un numero entre 1 y 5.'],
+    ['a score of 11 on a 1-10 scale', PHENOTYPE_FORM, phenotype({ musculatura_brazo: '11' }), 'En evaluacion fenotipica, Musculatura brazo debe ser un numero entre 1 y 10.'],
+    ['a negative total', PHENOTYPE_FORM, phenotype({ puntaje_total: '-1' }), 'En evaluacion fenotipica, Puntaje total debe ser un numero no negativo.'],
+    ['a negative measure', MEASURE_FORM, measure({ perimetro_toracico: '-180' }), 'En medidas corporales, Perimetro toracico debe ser un numero no negativo.'],
+    ['a weighing of 1899', WEIGHT_FORM, { weightDate: '1899-12-31', weightValue: '300' }, 'La fecha del pesaje debe tener un año entre 1900 y 2027.'],
+    ['a visit two years ahead', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '2028-01-01' }), 'La fecha de la visita debe tener un año entre 1900 y 2027.'],
+    ['measures dated 0000-01-01', MEASURE_FORM, measure({ fecha: '0000-01-01' }), 'La fecha de las medidas corporales debe tener un año entre 1900 y 2027.'],
+  ])('keeps %s out of range', (_name, form, patch, message) => {
+    expect(formProblem(form, stateWith(patch), today)).toBe(message);
+  });
+
+  it.each<[string, RecordFormKind, Partial<AppState>, string]>([
+    ['an animal number of 1 MB', WEIGHT_FORM, { technicalAnimalNumber: 'L'.repeat(1_000_000), weightValue: '300' }, 'El campo "Registro o animal_id" admite hasta 40 caracteres; el texto no se tomo.'],
+    ['a weight of 13 characters', WEIGHT_FORM, { weightValue: '3'.repeat(13) }, 'El campo "Valor peso" admite hasta 12 caracteres; el texto no se tomo.'],
+    ['observations of 11 MB', VISIT_INFO_FORM, visit({ ...okVisit, observaciones: 'o'.repeat(11_000_000) }), 'El campo "Observaciones" admite hasta 3000 caracteres; el texto no se tomo.'],
+    ['a hair text of 101 characters', MEASURE_FORM, measure({ pelo: 'p'.repeat(101) }), 'El campo "Pelo" admite hasta 100 caracteres; el texto no se tomo.'],
+    ['recommendations over the limit', MEASURE_FORM, measure({ recomendaciones: 'r'.repeat(3001) }), 'El campo "Recomendaciones" admite hasta 3000 caracteres; el texto no se tomo.'],
+    ['a phenotype date of 13 characters', PHENOTYPE_FORM, phenotype({ fecha: ' 2026-03-05  ' }), 'El campo "Fecha (YYYY-MM-DD)" admite hasta 12 caracteres; el texto no se tomo.'],
+  ])('refuses %s, naming the field', (_name, form, patch, message) => {
+    expect(formProblem(form, stateWith(patch), today)).toBe(message);
   });
 });
 

@@ -121,13 +121,16 @@ describe('loadTechnicalVisit', () => {
     expect(kv.data).toEqual(before);
   });
 
-  it('refuses a blank field without a request or any other change', async () => {
+  it.each([
+    ['a blank field', '   ', 'Ingresa el registro o animal_id para consulta tecnica.'],
+    ['a pasted megabyte', 'L'.repeat(1_000_000), 'El campo "Registro o animal_id" admite hasta 40 caracteres; el texto no se tomo.'],
+  ])('refuses %s without a request or any other change', async (_case, typed, message) => {
     const api = fakeApi();
-    const store = makeTestStore({ api, state: { technicalAnimalNumber: '   ', technicalMessage: 'kept', technicalVisit: setOf('1') } });
+    const store = makeTestStore({ api, state: { technicalAnimalNumber: typed, technicalMessage: 'kept', technicalVisit: setOf('1') } });
     await loadTechnicalVisit(store);
     expect(api.calls).toEqual([]);
     expect(store.getState()).toMatchObject({
-      errorMessage: 'Ingresa el registro o animal_id para consulta tecnica.',
+      errorMessage: message,
       technicalMessage: 'kept',
       technicalVisit: setOf('1'),
       technicalBusy: false,

@@ -1,6 +1,8 @@
 import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
 import { technicalCacheKey } from '../../storage/keys';
+import { tooLongMessage } from '../../ui/fieldRules';
+import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
 import { foundRecordSet, storedRecordSet } from './records';
 import type { TechnicalRecordSet } from './state';
 
@@ -23,6 +25,10 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
   const numero = store.getState().technicalAnimalNumber.trim();
   if (!numero) {
     store.setState({ errorMessage: LOOKUP_BLANK_MESSAGE });
+    return;
+  }
+  if (numero.length > LOOKUP_MAX_LENGTH) {
+    store.setState({ errorMessage: tooLongMessage(LOOKUP_PLACEHOLDER, LOOKUP_MAX_LENGTH) });
     return;
   }
   await loadWithStoredAnswer<LookupAnswer, TechnicalRecordSet>(store, {

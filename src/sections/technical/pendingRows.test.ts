@@ -80,13 +80,29 @@ describe('rows of the pending list', () => {
 
   it('shows the lines of a row, with an unreadable queuing time named as unknown', () => {
     expect(pendingRowLines(pendingRows([item({ author: 'mod@velmoran.co' })])[0])).toEqual([
-      'Pesaje: LE-1',
+      'Pesaje: LE-1 · 2026-12-23 · 410 kg',
       'En cola desde el 23/12/2026 14:05',
       'Autor: mod@velmoran.co',
       'Sin enviar',
     ]);
     expect(pendingRowLines(pendingRows([item({ queued_at: 5 })])[0])[1]).toBe('En cola desde: fecha desconocida');
     expect(pendingListButtonLabel(1)).toBe('Ver pendientes (1)');
+  });
+});
+
+describe('what tells two rows of one animal apart', () => {
+  const first = (type: string, payload: unknown) => pendingRowLines(pendingRows([{ type, payload, queued_at: at(9, 0) }])[0])[0];
+
+  it.each([
+    ['a weighing', 'weight', { numero: 'LE-5', fecha_peso: '2026-12-25', valor_peso: '263' }, 'Pesaje: LE-5 · 2026-12-25 · 263 kg'],
+    ['another weighing of that animal', 'weight', { numero: 'LE-5', fecha_peso: '2026-12-26', valor_peso: 270 }, 'Pesaje: LE-5 · 2026-12-26 · 270 kg'],
+    ['measures, their first filled field', 'measure', { numero: 'LE-5', fecha: '2026-12-25', categoria: '', condicion_corporal: ' ', altura_sacro: '135', marcaje: true }, 'Medidas corporales: LE-5 · 2026-12-25 · Altura sacro 135'],
+    ['a phenotype, its score without the scale', 'phenotype', { numero: 'LE-5', fecha: '2026-12-25', cabeza: '', pigmento: '4' }, 'Evaluacion fenotipica: LE-5 · 2026-12-25 · Pigmento 4'],
+    ['a visit, a long remark cut', 'visit', { numero: 'LE-5', fecha: '2026-12-25', propietario: '', finca: '', observaciones: 'o'.repeat(500) }, `Informacion de visita: LE-5 · 2026-12-25 · Observaciones ${'o'.repeat(39)}…`],
+    ['a body without date or value', 'measure', { numero: 'LE-5' }, 'Medidas corporales: LE-5'],
+    ['a body that is no object', 'weight', 'texto', 'Pesaje: Sin numero'],
+  ])('%s', (_case, type, payload, line) => {
+    expect(first(type, payload)).toBe(line);
   });
 });
 

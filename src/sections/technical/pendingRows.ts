@@ -1,6 +1,7 @@
 import { isRecord } from '../../api/readers';
 import { localDateTimeText, parseSavedAt } from '../../storage/savedAge';
 import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
+import { pendingSummary } from './pendingSummary';
 import type { PendingItemState } from './queue';
 
 /** Where a queued item stands; items stored before this field existed read as 'pending'. */
@@ -14,6 +15,8 @@ export type PendingRow = {
   item: unknown;
   kind: string;
   numero: string;
+  /** The record's own date and main value, so two rows of one animal can be told apart. */
+  summary: string[];
   /** Local date and time of queuing, or '' when the item has none readable. */
   queuedAt: string;
   author: string;
@@ -90,6 +93,7 @@ export function pendingRow(item: unknown, index: number): PendingRow {
     item,
     kind: known ? KIND_TEXT[record.type as TechnicalRecordKind] : UNKNOWN_KIND_TEXT,
     numero: numeroOf(record.payload) || NO_NUMBER_TEXT,
+    summary: pendingSummary(record.type, record.payload),
     queuedAt: localTime(record.queued_at),
     author: text(record.author) || NO_AUTHOR_TEXT,
     state,
@@ -124,10 +128,10 @@ export function discardQuestion(item: unknown): string {
 /** The visita card's button that opens the list. */
 export const pendingListButtonLabel = (count: number) => `Ver pendientes (${count})`;
 
-/** The lines a row shows, in order: what and whose animal, when queued, by whom, where it stands. */
+/** The lines a row shows, in order: what, whose animal, its date and value; when queued, by whom, where it stands. */
 export function pendingRowLines(row: PendingRow): string[] {
   return [
-    `${row.kind}: ${row.numero}`,
+    [`${row.kind}: ${row.numero}`, ...row.summary].join(' · '),
     row.queuedAt ? `En cola desde el ${row.queuedAt}` : 'En cola desde: fecha desconocida',
     `Autor: ${row.author}`,
     row.stateText,

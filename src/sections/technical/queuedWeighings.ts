@@ -6,12 +6,24 @@ export const PENDING_SEND_LINE = 'Pendiente de envio';
 
 const plain = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null);
 
-/** What tells two weighings apart: the animal's number (any case), the date and the weight; null when one is missing. */
-function weighingKey(numero: unknown, fecha: unknown, valor: unknown): string | null {
+/** A number as the queue and the cache compare it: trimmed, any case; '' for none. */
+const numberKey = (value: unknown) => (plain(value) ?? '').toLowerCase();
+
+/**
+ * Every number the shown animal is known by: the text it was looked up by, its `numero` and its
+ * `registro` (either case of the key). A weighing queued under any of them is this animal's.
+ */
+export function animalNumbers(lookupText: unknown, animal: unknown): Set<string> {
+  const record = isRecord(animal) ? animal : {};
+  const names = [lookupText, record.numero, record.Numero, record.registro, record.Registro].map(numberKey);
+  return new Set(names.filter((name) => name !== ''));
+}
+
+/** What tells two weighings of one animal apart: the date and the weight; null when one is missing. */
+function weighingKey(fecha: unknown, valor: unknown): string | null {
   const date = plain(fecha);
   const value = plain(valor);
-  if (typeof numero !== 'string' || date === null || value === null) return null;
-  return `${numero.trim().toLowerCase()}\u0000${date}\u0000${value}`;
+  return date === null || value === null ? null : `${date}\u0000${value}`;
 }
 
 /** The bodies of the queued weighings, in queue order. */
@@ -21,22 +33,28 @@ export function queuedWeighingPayloads(entries: readonly QueuedEntry[]): Record<
   return payloads;
 }
 
+/** The queued weighings of the animal known by these numbers, in queue order. */
+export function queuedWeighingsOfAnimal(entries: readonly QueuedEntry[], numbers: ReadonlySet<string>): Record<string, unknown>[] {
+  return queuedWeighingPayloads(entries).filter((payload) => numbers.has(numberKey(payload.numero)));
+}
+
 /**
  * Which records of a "Pesajes" list are queued weighings not yet on the portal: a record matches a
- * queued body of the same animal number, date and weight, each body marking one record only.
- * A portal record without a number is matched by the number of the animal shown.
+ * queued body of the animal (under any of its numbers) with the same date and weight, each body
+ * marking one record only. A record that names a number the animal is not known by is not its own.
  */
-export function queuedWeighingMarks(pesajes: readonly unknown[], entries: readonly QueuedEntry[], animalNumero: unknown): boolean[] {
+export function queuedWeighingMarks(pesajes: readonly unknown[], entries: readonly QueuedEntry[], numbers: ReadonlySet<string>): boolean[] {
   // Counted once per key, so marking costs the same per record however long the queue is.
   const left = new Map<string, number>();
-  for (const payload of queuedWeighingPayloads(entries)) {
-    const key = weighingKey(payload.numero, payload.fecha_peso, payload.valor_peso);
+  for (const payload of queuedWeighingsOfAnimal(entries, numbers)) {
+    const key = weighingKey(payload.fecha_peso, payload.valor_peso);
     if (key !== null) left.set(key, (left.get(key) ?? 0) + 1);
   }
   return pesajes.map((record) => {
     if (!isRecord(record) || left.size === 0) return false;
-    const numero = record.numero ?? animalNumero;
-    const key = weighingKey(typeof numero === 'number' ? String(numero) : numero, record.fecha_peso, record.valor_peso);
+    const own = numberKey(record.numero);
+    if (own !== '' && !numbers.has(own)) return false;
+    const key = weighingKey(record.fecha_peso, record.valor_peso);
     const count = key === null ? 0 : (left.get(key) ?? 0);
     if (count === 0) return false;
     left.set(key as string, count - 1);

@@ -67,7 +67,7 @@ const settle = (store: AppStore, record: string) => unsettledIds.get(store)?.del
  */
 async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promise<void> {
   const { api, clock } = store.deps;
-  const problem = formProblem(form, store.getState());
+  const problem = formProblem(form, store.getState(), store.deps.clock.today());
   if (problem) {
     store.setState({ errorMessage: problem });
     return;

@@ -9,7 +9,7 @@ import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
 import { loadAutoSyncSetting, setAutoSync, watchAutoSync } from './autoSync';
 import { enqueueTechnicalPending } from './queue';
 import { withSyncLock } from './queueLock';
-import { queuedWeighingMarks } from './queuedWeighings';
+import { animalNumbers, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
 import { syncTechnicalPending } from './sync';
 import { MEASURE_FORM, PHENOTYPE_FORM, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { MEASURE_FIELDS, PHENOTYPE_FIELDS, VISIT_INFO_FIELDS } from './state';
@@ -237,7 +237,28 @@ describe('queued weighings in the record view', () => {
       { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' },
       { fecha_peso: '2026-03-01', valor_peso: '300' },
     ];
-    expect(queuedWeighingMarks(pesajes, entries, 'LE-1')).toEqual(marks);
+    expect(queuedWeighingMarks(pesajes, entries, animalNumbers('LE-1', { numero: 'LE-1' }))).toEqual(marks);
+  });
+
+  // LE-5 is known as "VEL LE00005" too: its weighings are queued under whichever number was typed.
+  const le5 = { numero: 'LE-5', registro: 'VEL LE00005' };
+  it.each([
+    ['queued by registration, looked up by registration', 'VEL LE00005', entry('vel le00005', '2026-12-25', '263'), true],
+    ['queued by registration, looked up by number', 'LE-5', entry('VEL LE00005', '2026-12-25', '263'), true],
+    ['queued by number, looked up by registration', 'vel le00005 ', entry('LE-5', '2026-12-25', '263'), true],
+    ['queued under the lookup text the portal does not echo', 'H-LE-5', entry('H-LE-5', '2026-12-25', '263'), true],
+    ['queued for another animal', 'VEL LE00005', entry('LE-6', '2026-12-25', '263'), false],
+  ])('%s', (_name, lookup, queued, marked) => {
+    const numbers = animalNumbers(lookup, le5);
+    // The record view shows the portal's weighing and the queued one put at its head.
+    const pesajes = [{ ...queued.item.payload }, { numero: 'LE-5', fecha_peso: '2026-12-01', valor_peso: '250' }];
+    expect(queuedWeighingMarks(pesajes, [queued], numbers)).toEqual([marked, false]);
+    expect(queuedWeighingsOfAnimal([queued], numbers)).toHaveLength(marked ? 1 : 0);
+  });
+
+  it('knows an animal by its lookup text, number and registration, in either case of the key', () => {
+    expect([...animalNumbers(' VEL LE00005 ', { Numero: 5, Registro: 'VEL LE00005' })]).toEqual(['vel le00005', '5']);
+    expect([...animalNumbers('', null)]).toEqual([]);
   });
 });
 

@@ -159,7 +159,7 @@ export async function saveCorrection(store: AppStore): Promise<void> {
   const open = store.getState().technicalCorrection;
   if (!open || open.saving) return;
   const form = FORMS[open.kind];
-  const problem = formProblem(form, open.draft);
+  const problem = formProblem(form, open.draft, store.deps.clock.today());
   if (problem) {
     setCorrection(store, { error: problem });
     return;

@@ -5,7 +5,8 @@ describe('stripHtml', () => {
     ['<p>Hola <b>mundo</b></p>', 'Hola mundo'],
     ['uno\n\n  dos\t tres', 'uno dos tres'],
     ['<br/>Vendo<br>toro', 'Vendo toro'],
-    ['precio &amp; &#36; 5', 'precio &amp; &#36; 5'],
+    ['precio &amp; &#36; 5', 'precio & $ 5'],
+    ['&lt;b&gt;no es marcado&lt;/b&gt;', '<b>no es marcado</b>'],
     ['a < b y c > d', 'a d'],
     ['sin <> etiqueta', 'sin <> etiqueta'],
     [null, ''],
@@ -48,6 +49,11 @@ describe('classifiedsView', () => {
       ],
       link: 'https://portal.example/clasificados',
     });
+  });
+
+  it('decodes the entities of the title and the headings, and leaves a tag in a title as its letters', () => {
+    const view = classifiedsView({ title: 'Toros &amp; novillas', sections: [{ title: 'Gyr &#38; Brahman <b>', body: 'x' }] });
+    expect([view.title, view.sections[0].heading]).toEqual(['Toros & novillas', 'Gyr & Brahman <b>']);
   });
 
   it.each([

@@ -1,11 +1,18 @@
+import { decodeEntities } from '../../../api/entities';
 import { field, textOf } from '../../../api/readers';
 
 export const SECTION_TEXT_LIMIT = 380;
 
-/** Plain text of a body with markup; character entities stay as they are. */
+/**
+ * Plain text of a body with markup: tags go first, then the character entities become their
+ * characters, so "&lt;b&gt;" shows as the letters "<b>" and never as markup.
+ */
 export function stripHtml(value: unknown): string {
-  return textOf(value).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
+  return decodeEntities(textOf(value).replace(/<[^>]+>/g, ' ')).replace(/\s+/g, ' ').trim();
 }
+
+/** A title as the portal writes it, with its entities decoded. */
+const titleOf = (value: unknown) => decodeEntities(textOf(value));
 
 /** The first `limit` characters, counted by code point so no character is split in half. */
 export function cutText(text: string, limit = SECTION_TEXT_LIMIT): string {
@@ -23,10 +30,10 @@ export type ClassifiedsView = {
 export function classifiedsView(data: unknown): ClassifiedsView {
   const sections = field(data, 'sections');
   return {
-    title: textOf(field(data, 'title')),
+    title: titleOf(field(data, 'title')),
     sections: Array.isArray(sections)
       ? sections.map((section, index) => ({
-          heading: textOf(field(section, 'title')) || `Seccion ${index + 1}`,
+          heading: titleOf(field(section, 'title')) || `Seccion ${index + 1}`,
           text: cutText(stripHtml(field(section, 'body'))),
         }))
       : [],

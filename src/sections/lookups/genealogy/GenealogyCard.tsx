@@ -7,7 +7,7 @@ import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { MessageLine, PlainText } from '../../../ui/Messages';
 import { colors, spacing } from '../../../ui/theme';
-import { doGenealogiaSearch } from './actions';
+import { doGenealogiaSearch, GENEALOGY_MAX_LENGTH, GENEALOGY_PLACEHOLDER } from './actions';
 import { genealogyBlocks } from './lines';
 
 export function GenealogyCard() {
@@ -21,7 +21,8 @@ export function GenealogyCard() {
     <Card title="Genealogias">
       <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
       <Field
-        placeholder="Buscar por registro"
+        placeholder={GENEALOGY_PLACEHOLDER}
+        maxLength={GENEALOGY_MAX_LENGTH}
         autoCapitalize="none"
         autoCorrect={false}
         value={genealogyQuery}

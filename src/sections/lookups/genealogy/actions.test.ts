@@ -61,13 +61,16 @@ describe('doGenealogiaSearch online', () => {
     expect(storedEnvelope(kv)).toEqual({ saved_at: SAVED_AT, found: false, item: null });
   });
 
-  it('refuses an empty or blank field without calling the portal', async () => {
-    const { store, api, run } = search(() => ({}), '   ');
+  it.each([
+    ['a blank field', '   ', 'Ingresa un registro para buscar genealogia.'],
+    ['a registration of 41 characters', 'V'.repeat(41), 'El campo "Buscar por registro" admite hasta 40 caracteres; el texto no se tomo.'],
+  ])('refuses %s without calling the portal', async (_case, typed, message) => {
+    const { store, api, run } = search(() => ({}), typed);
     store.setState({ genealogyResult: ITEM });
     await run();
     expect(api.calls).toEqual([]);
     expect(store.getState()).toMatchObject({
-      errorMessage: 'Ingresa un registro para buscar genealogia.',
+      errorMessage: message,
       infoMessage: 'antes',
       genealogyMessage: 'antes',
       genealogyResult: ITEM,

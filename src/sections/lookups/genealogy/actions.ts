@@ -2,7 +2,12 @@ import { field, isRecord } from '../../../api/readers';
 import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 import { genealogyCacheKey } from '../../../storage/keys';
+import { LENGTHS, tooLongMessage } from '../../../ui/fieldRules';
 import { isEmptyValue } from './lines';
+
+export const GENEALOGY_PLACEHOLDER = 'Buscar por registro';
+/** A registration is far shorter; the field and the search both hold to it. */
+export const GENEALOGY_MAX_LENGTH = LENGTHS.code;
 
 const INVALID_ANSWER = 'Respuesta invalida del servidor en genealogias.';
 
@@ -19,6 +24,10 @@ export async function doGenealogiaSearch(store: AppStore): Promise<void> {
   const registro = store.getState().genealogyQuery.trim();
   if (!registro) {
     store.setState({ errorMessage: 'Ingresa un registro para buscar genealogia.' });
+    return;
+  }
+  if (registro.length > GENEALOGY_MAX_LENGTH) {
+    store.setState({ errorMessage: tooLongMessage(GENEALOGY_PLACEHOLDER, GENEALOGY_MAX_LENGTH) });
     return;
   }
   const quoted = `"${registro}"`;

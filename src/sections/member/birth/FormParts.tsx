@@ -14,10 +14,12 @@ type FormFieldProps = {
   value: string | undefined;
   onChange?: (text: string) => void;
   multiline?: boolean;
+  /** The most characters the field takes (from the form's table of fields). */
+  maxLength?: number;
 };
 
 /** A form text field: what is typed is written as it is; without `onChange` it is read-only. */
-export function FormField({ label, placeholder, value, onChange, multiline }: FormFieldProps) {
+export function FormField({ label, placeholder, value, onChange, multiline, maxLength }: FormFieldProps) {
   return (
     <Field
       label={label}
@@ -26,6 +28,7 @@ export function FormField({ label, placeholder, value, onChange, multiline }: Fo
       onChangeText={onChange ?? noop}
       editable={!!onChange}
       multiline={multiline}
+      maxLength={onChange ? maxLength : undefined}
     />
   );
 }

@@ -1,20 +1,12 @@
 import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
+import { SERVICE_ROW_FIELDS } from './fieldTable';
 import { MAX_SERVICE_ROWS } from './fields';
 import { optionText } from './lines';
 import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RowBlock } from './FormParts';
 import { addServiceRow, setBirthRowField } from './rowActions';
 import { useBirthRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
-
-const ROW_FIELDS: readonly { key: string; label: string }[] = [
-  { key: 'fecha', label: 'Fecha del servicio' },
-  { key: 'reg_vaca', label: 'Registro de la hembra' },
-  { key: 'vaca', label: 'Número de la hembra' },
-  { key: 'reg_toro', label: 'Registro del toro' },
-  { key: 'toro', label: 'Número del toro' },
-  { key: 'fec_diag', label: 'Fecha diagnóstico' },
-];
 
 const SERVICE_CHOICES = codeChoices(['IA', 'MN']);
 const DIAGNOSIS_CHOICES = codeChoices(['P', 'N']);
@@ -26,8 +18,8 @@ function ServiceRowBlock({ row, index, removable, onRemove }: RowProps) {
   const set = (key: string) => (value: string) => setBirthRowField(store, index, key, value);
   return (
     <RowBlock title={`Servicio ${index + 1}`} testID="service-row">
-      {ROW_FIELDS.map(({ key, label }) => (
-        <FormField key={key} label={label} placeholder={label} value={row[key]} onChange={set(key)} />
+      {SERVICE_ROW_FIELDS.map(({ key, label, max }) => (
+        <FormField key={key} label={label} placeholder={label} value={row[key]} onChange={set(key)} maxLength={max} />
       ))}
       <ChoiceRow label="Tipo de servicio" choices={SERVICE_CHOICES} isSelected={(v) => row.servicio === v} onSelect={set('servicio')} />
       <ChoiceRow label="Diagnóstico" choices={DIAGNOSIS_CHOICES} isSelected={(v) => row.diagnostico === v} onSelect={set('diagnostico')} />

@@ -83,7 +83,7 @@ export async function submitNativeBirthForm(store: AppStore): Promise<void> {
   const { birthBusy, birthFormType, birthReportAnimal, birthFormFields, birthFormRows } = store.getState();
   if (birthBusy) return;
   store.setState({ birthError: '', birthSuccess: '' });
-  const error = birthFormError(birthFormType, birthFormFields, birthFormRows);
+  const error = birthFormError(birthFormType, birthFormFields, birthFormRows, store.deps.clock.today());
   if (error) {
     store.setState({ birthError: error });
     return;

@@ -1,7 +1,8 @@
-import type { BirthFormRow } from './state';
+import type { BirthFormRow, BirthFormType } from './state';
 import { newServiceRow } from './fields';
 import { birthFormBody, birthFormError, birthSuccessText } from './submit';
 
+const TODAY = '2026-03-05';
 const REQUIRED = 'Completa los campos obligatorios antes de enviar.';
 const row = (n: number) => ({ ...newServiceRow(`2026-03-0${n}`), reg_vaca: `RV${n}`, vaca: `V${n}`, reg_toro: `RT${n}`, toro: `T${n}` });
 
@@ -25,27 +26,62 @@ describe('birth form validation', () => {
     ['servicios', services],
   ] as const)('%s: refuses each required key left blank or absent, accepts values with blanks around them', (type, complete) => {
     const rows = type === 'servicios' ? [row(1)] : [];
-    expect(birthFormError(type, complete, rows)).toBe('');
+    expect(birthFormError(type, complete, rows, TODAY)).toBe('');
     for (const key of Object.keys(complete)) {
-      expect(birthFormError(type, { ...complete, [key]: '  ' }, rows)).toBe(REQUIRED);
+      expect(birthFormError(type, { ...complete, [key]: '  ' }, rows, TODAY)).toBe(REQUIRED);
       const { [key]: _dropped, ...without } = complete as Record<string, string>;
-      expect(birthFormError(type, without, rows)).toBe(REQUIRED);
+      expect(birthFormError(type, without, rows, TODAY)).toBe(REQUIRED);
     }
   });
 
   it('leaves the optional keys of the calf and embryo-transfer forms and the embryo rows unchecked', () => {
-    expect(birthFormError('puro', { ...calf, no_form_servi: '', receptora: '' }, [])).toBe('');
-    expect(birthFormError('transferencia', { ...transfer, depto: '', txt_nom_vaca: '', obser: '' }, [{ prenez: '' }])).toBe('');
+    expect(birthFormError('puro', { ...calf, no_form_servi: '', receptora: '' }, [], TODAY)).toBe('');
+    expect(birthFormError('transferencia', { ...transfer, depto: '', txt_nom_vaca: '', obser: '' }, [{ prenez: '' }], TODAY)).toBe('');
   });
 
   it('checks the required keys before the service rows, then the row count, then the first incomplete row', () => {
-    expect(birthFormError('servicios', { ...services, ciudad: '' }, [])).toBe(REQUIRED);
-    expect(birthFormError('servicios', services, [])).toBe('Agrega entre 1 y 20 servicios al formulario.');
-    expect(birthFormError('servicios', services, Array.from({ length: 21 }, () => row(1)))).toBe('Agrega entre 1 y 20 servicios al formulario.');
-    expect(birthFormError('servicios', services, Array.from({ length: 20 }, () => row(1)))).toBe('');
-    expect(birthFormError('servicios', services, [row(1), row(2), { ...row(3), toro: ' ' }, { ...row(4), vaca: '' }])).toBe(
+    expect(birthFormError('servicios', { ...services, ciudad: '' }, [], TODAY)).toBe(REQUIRED);
+    expect(birthFormError('servicios', services, [], TODAY)).toBe('Agrega entre 1 y 20 servicios al formulario.');
+    expect(birthFormError('servicios', services, Array.from({ length: 21 }, () => row(1)), TODAY)).toBe('Agrega entre 1 y 20 servicios al formulario.');
+    expect(birthFormError('servicios', services, Array.from({ length: 20 }, () => row(1)), TODAY)).toBe('');
+    expect(birthFormError('servicios', services, [row(1), row(2), { ...row(3), toro: ' ' }, { ...row(4), vaca: '' }], TODAY)).toBe(
       'Completa todos los datos del servicio 3.',
     );
+  });
+});
+
+describe('birth form dates, quantities and lengths', () => {
+  const date = (name: string) => `el campo "${name}" debe ser una fecha real con el formato AAAA-MM-DD.`;
+  const first = (text: string) => text[0].toUpperCase() + text.slice(1);
+  const twoRows = (patch: Record<string, string>) => [row(1), { ...row(2), ...patch }];
+
+  it.each<[string, BirthFormType, Record<string, string>, BirthFormRow[], string]>([
+    ['a birth dated 2026-13-45', 'puro', { ...calf, fec_nacimiento: '2026-13-45' }, [], first(date('Fecha de nacimiento'))],
+    ['a birth dated 25/12/2026', 'cruzado', { ...calf, fec_nacimiento: '25/12/2026' }, [], first(date('Fecha de nacimiento'))],
+    ['a birth dated 1899', 'puro', { ...calf, fec_nacimiento: '1899-12-31' }, [], 'El campo "Fecha de nacimiento" debe tener un año entre 1900 y 2027.'],
+    ['a birth weight of "treinta"', 'cruzado', { ...calf, peso: 'treinta' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero no negativo.'],
+    ['a negative birth weight', 'puro', { ...calf, peso: '-3' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero no negativo.'],
+    ['a calf name of 101 characters', 'puro', { ...calf, nom_animal: 'n'.repeat(101) }, [], 'El campo "Nombre del animal" admite hasta 100 caracteres; el texto no se tomo.'],
+    ['a diagnosis dated "ayer" in the second service', 'servicios', services, twoRows({ fec_diag: 'ayer' }), `En el servicio 2, ${date('Fecha diagnóstico')}`],
+    ['a service dated 2026-02-31', 'servicios', services, [{ ...row(1), fecha: '2026-02-31' }], `En el servicio 1, ${date('Fecha del servicio')}`],
+    ['a cow registration of 41 characters', 'servicios', services, twoRows({ reg_vaca: 'R'.repeat(41) }), 'En el servicio 2, el campo "Registro de la hembra" admite hasta 40 caracteres; el texto no se tomo.'],
+    ['a negative count of embryos', 'transferencia', { ...transfer, emb_colec: '-1' }, [], 'El campo "Embriones colectados" debe ser un numero entero no negativo.'],
+    ['half an embryo', 'transferencia', { ...transfer, emb_trans: '2,5' }, [], 'El campo "Embriones transferidos" debe ser un numero entero no negativo.'],
+    ['a wash dated 2026-02-29', 'transferencia', { ...transfer, fec_lavado: '2026-02-29' }, [], first(date('Fecha de lavado'))],
+    ['an optional date typed wrong', 'transferencia', { ...transfer, fec_fresco: '12/25/2026' }, [], first(date('Fecha transferencia embriones frescos (opcional)'))],
+    ['a wrong date in an additional embryo', 'transferencia', transfer, [{ prenez: 'P', fec_prenez: '2026-04-31' }], `En el embrión adicional 2, ${date('Fecha diagnóstico de preñez')}`],
+    ['a remark of 3001 characters', 'transferencia', { ...transfer, obser: 'o'.repeat(3001) }, [], 'El campo "Observación (opcional)" admite hasta 3000 caracteres; el texto no se tomo.'],
+  ])('refuses %s, naming the field', (_case, type, fields, rows, message) => {
+    expect(birthFormError(type, fields, rows, TODAY)).toBe(message);
+  });
+
+  it('runs the required rules first and lets real values through, with blanks around them or left out where optional', () => {
+    expect(birthFormError('puro', { ...calf, fec_nacimiento: '2026-13-45', nom_animal: ' ' }, [], TODAY)).toBe(REQUIRED);
+    expect(birthFormError('servicios', services, [{ ...row(1), fec_diag: 'ayer', toro: '' }], TODAY)).toBe('Completa todos los datos del servicio 1.');
+    expect(birthFormError('puro', { ...calf, peso: ' 32,5 ', fec_nacimiento: ' 2027-12-31 ' }, [], TODAY)).toBe('');
+    expect(birthFormError('cruzado', { ...calf, peso: '0', fec_nacimiento: '1900-01-01' }, [], TODAY)).toBe('');
+    const counts = { emb_colec: '0', emb_dese: ' 0 ', emb_trans: '12', emb_cong: '3', fec_fresco: '', fec_congelado: '2026-03-04' };
+    expect(birthFormError('transferencia', { ...transfer, ...counts }, [{ prenez: 'N', fec_prenez: '2026-03-05', fec_fresco: '' }], TODAY)).toBe('');
   });
 });
 

@@ -4,6 +4,7 @@ import { asText, NUMERO_KEYS, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory
 import { MAX_SERVICE_ROWS } from './fields';
 import { isCalfForm } from './lines';
 import type { BirthFormFields, BirthFormRow, BirthFormType } from './state';
+import { birthValuesProblem } from './valueChecks';
 
 const CALF_REQUIRED = [
   'sexo', 'nom_animal', 'num_animal2', 'color_animal', 'loc_hierro', 'loc_numero', 'peso', 'fec_nacimiento',
@@ -24,15 +25,21 @@ const SERVICE_ROW_REQUIRED = ['fecha', 'reg_vaca', 'vaca', 'reg_toro', 'toro', '
 
 const blank = (value: unknown) => asText(value).trim() === '';
 
-/** The first rule the form breaks, as its message; "" when it may be sent. Values are checked trimmed but never changed. */
-export function birthFormError(type: BirthFormType, fields: BirthFormFields, rows: readonly BirthFormRow[]): string {
+/**
+ * The first rule the form breaks, as its message; "" when it may be sent. The required fields and
+ * rows come first, then the dates, quantities and lengths of what was typed. Values are checked
+ * trimmed but never changed; `today` bounds the dates' years.
+ */
+export function birthFormError(type: BirthFormType, fields: BirthFormFields, rows: readonly BirthFormRow[], today: string): string {
   // Any other type is drawn, and checked, as the cross-bred birth report.
   const required = type ? REQUIRED_KEYS[type] : CALF_REQUIRED;
   if (required.some((key) => blank(fields[key]))) return 'Completa los campos obligatorios antes de enviar.';
-  if (type !== 'servicios') return '';
-  if (rows.length < 1 || rows.length > MAX_SERVICE_ROWS) return 'Agrega entre 1 y 20 servicios al formulario.';
-  const gap = rows.findIndex((row) => SERVICE_ROW_REQUIRED.some((key) => blank(row[key])));
-  return gap >= 0 ? `Completa todos los datos del servicio ${gap + 1}.` : '';
+  if (type === 'servicios') {
+    if (rows.length < 1 || rows.length > MAX_SERVICE_ROWS) return 'Agrega entre 1 y 20 servicios al formulario.';
+    const gap = rows.findIndex((row) => SERVICE_ROW_REQUIRED.some((key) => blank(row[key])));
+    if (gap >= 0) return `Completa todos los datos del servicio ${gap + 1}.`;
+  }
+  return birthValuesProblem(type, fields, rows, today);
 }
 
 /** The animal's identifiers as the record holds them (not turned into text); "" for a missing one. */

@@ -6,6 +6,7 @@ import { useAppState, useAppStore, useRole } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
+import { LENGTHS } from '../../../ui/fieldRules';
 import { PlainText, SuccessText } from '../../../ui/Messages';
 import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { cacheTechnicalBySelectedFinca, stopTechnicalPrefetch } from '../../technical/prefetch';
@@ -79,10 +80,11 @@ function AssignedFinca() {
   return <PlainText text={assignedFincaLine(selectedFinca)} />;
 }
 
-const SEARCH_FIELDS: { name: InventorySearchField; placeholder: string }[] = [
-  { name: 'searchRegistro', placeholder: 'Buscar por registro' },
-  { name: 'searchRegistro2', placeholder: 'Buscar por registro2' },
-  { name: 'searchNumero', placeholder: 'Buscar por numero' },
+// A registration or a number: the lengths of the fields they are looked up in.
+const SEARCH_FIELDS: { name: InventorySearchField; placeholder: string; max: number }[] = [
+  { name: 'searchRegistro', placeholder: 'Buscar por registro', max: LENGTHS.code },
+  { name: 'searchRegistro2', placeholder: 'Buscar por registro2', max: LENGTHS.code },
+  { name: 'searchNumero', placeholder: 'Buscar por numero', max: LENGTHS.code },
 ];
 
 function SearchBox() {
@@ -95,10 +97,11 @@ function SearchBox() {
   return (
     <View style={styles.group}>
       <Text style={styles.label}>Buscar en inventario</Text>
-      {SEARCH_FIELDS.map(({ name, placeholder }) => (
+      {SEARCH_FIELDS.map(({ name, placeholder, max }) => (
         <Field
           key={name}
           placeholder={placeholder}
+          maxLength={max}
           value={values[name]}
           onChangeText={(text) => setInventorySearch(store, name, text)}
           autoCapitalize="none"

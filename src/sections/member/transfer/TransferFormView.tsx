@@ -6,14 +6,7 @@ import { Field } from '../../../ui/Field';
 import { ErrorText } from '../../../ui/Messages';
 import { colors, spacing } from '../../../ui/theme';
 import { closeInventoryTransferForm, setTransferField, submitInventoryTransfer } from './actions';
-import type { TransferForm } from './state';
-
-const FIELDS: { key: keyof TransferForm; placeholder: string }[] = [
-  { key: 'fecha', placeholder: 'FECHA (AAAA-MM-DD)' },
-  { key: 'nuevo_propietario', placeholder: 'NUEVO PROPIETARIO' },
-  { key: 'nombre_ganaderia', placeholder: 'NOMBRE GANADERÍA' },
-  { key: 'ubicacion_ganaderia', placeholder: 'UBICACIÓN GANADERÍA' },
-];
+import { TRANSFER_FIELD_TABLE } from './body';
 
 /** The transfer request form, drawn inside the card of the record it was opened for. */
 export function TransferFormView() {
@@ -28,10 +21,11 @@ export function TransferFormView() {
       <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         TRASPASO DE REGISTRO
       </Text>
-      {FIELDS.map(({ key, placeholder }) => (
+      {TRANSFER_FIELD_TABLE.map(({ key, placeholder, max }) => (
         <Field
           key={key}
           placeholder={placeholder}
+          maxLength={max}
           value={form[key]}
           onChangeText={(text) => setTransferField(store, key, text)}
           autoCapitalize={key === 'fecha' ? 'none' : 'sentences'}

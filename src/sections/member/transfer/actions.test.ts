@@ -84,6 +84,28 @@ describe('transfer request', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it.each([
+    ['a date that is not in the calendar', { fecha: '2026-02-31' }, 'El campo "FECHA (AAAA-MM-DD)" debe ser una fecha real con el formato AAAA-MM-DD.'],
+    ['a date written day first', { fecha: '25/12/2026' }, 'El campo "FECHA (AAAA-MM-DD)" debe ser una fecha real con el formato AAAA-MM-DD.'],
+    ['a date two years ahead', { fecha: '2028-01-01' }, 'El campo "FECHA (AAAA-MM-DD)" debe tener un año entre 1900 y 2027.'],
+    ['an owner of 101 characters', { nuevo_propietario: 'A'.repeat(101) }, 'El campo "NUEVO PROPIETARIO" admite hasta 100 caracteres; el texto no se tomo.'],
+  ] as const)('refuses %s, keeps the values and sends nothing', async (_case, patch, message) => {
+    const { api, store } = openFor({ registro: 'A' });
+    for (const [key, value] of Object.entries(patch)) setTransferField(store, key as keyof typeof patch, value);
+    const typed = store.getState().transferForm;
+    await submitInventoryTransfer(store);
+    expect(store.getState().transferError).toBe(message);
+    expect(store.getState().transferForm).toEqual(typed);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('takes a real date with blanks around it and sends it trimmed', async () => {
+    const { api, store } = openFor({ registro: 'A' });
+    setTransferField(store, 'fecha', ' 2026-12-25 ');
+    await submitInventoryTransfer(store);
+    expect((api.calls[0].args[1] as { fecha: string }).fecha).toBe('2026-12-25');
+  });
+
   it('does nothing without an open form, and cancelling keeps the success text', async () => {
     const { api, store } = openFor({ registro: 'A' });
     await submitInventoryTransfer(store);

@@ -2,7 +2,7 @@ import { field, pickFirstString } from '../../../api/readers';
 import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
-import { isTransferFormComplete, transferRequestBody, trimTransferForm } from './body';
+import { isTransferFormComplete, transferFormProblem, transferRequestBody, trimTransferForm } from './body';
 import { emptyTransferForm, TransferForm } from './state';
 
 /** "TRASPASO DE REGISTRO": the form opens, fresh, under this very record's card. */
@@ -31,6 +31,11 @@ export async function submitInventoryTransfer(store: AppStore): Promise<void> {
   const trimmed = trimTransferForm(transferForm);
   if (!isTransferFormComplete(trimmed)) {
     store.setState({ transferError: 'Completa todos los campos para enviar la solicitud.' });
+    return;
+  }
+  const problem = transferFormProblem(transferForm, store.deps.clock.today());
+  if (problem) {
+    store.setState({ transferError: problem });
     return;
   }
   await runAction(

@@ -1,8 +1,17 @@
 import { NUMERO_KEYS, presentText, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import type { InventoryAnimal } from '../inventory/state';
+import { dateProblem, LENGTHS, lengthProblem } from '../../../ui/fieldRules';
 import type { TransferForm } from './state';
 
 export const TRANSFER_FIELDS = ['fecha', 'nuevo_propietario', 'nombre_ganaderia', 'ubicacion_ganaderia'] as const;
+
+/** The form's four fields as drawn, each with the most characters it takes. */
+export const TRANSFER_FIELD_TABLE: readonly { key: keyof TransferForm; placeholder: string; max: number }[] = [
+  { key: 'fecha', placeholder: 'FECHA (AAAA-MM-DD)', max: LENGTHS.date },
+  { key: 'nuevo_propietario', placeholder: 'NUEVO PROPIETARIO', max: LENGTHS.name },
+  { key: 'nombre_ganaderia', placeholder: 'NOMBRE GANADERÍA', max: LENGTHS.name },
+  { key: 'ubicacion_ganaderia', placeholder: 'UBICACIÓN GANADERÍA', max: LENGTHS.name },
+];
 
 export function trimTransferForm(form: TransferForm): TransferForm {
   return {
@@ -15,6 +24,15 @@ export function trimTransferForm(form: TransferForm): TransferForm {
 
 export function isTransferFormComplete(trimmed: TransferForm): boolean {
   return TRANSFER_FIELDS.every((key) => trimmed[key] !== '');
+}
+
+/** After the required rule: each field within its length, the date a real one; '' when the form may go. */
+export function transferFormProblem(form: TransferForm, today: string): string {
+  for (const { key, placeholder, max } of TRANSFER_FIELD_TABLE) {
+    const long = lengthProblem(form[key], placeholder, max);
+    if (long) return long;
+  }
+  return dateProblem(form.fecha, 'El campo "FECHA (AAAA-MM-DD)"', today, 'AAAA-MM-DD');
 }
 
 /** The request body, keys in the portal's order; the animal's identifiers present-first, as trimmed text. */
