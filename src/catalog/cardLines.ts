@@ -60,6 +60,18 @@ export function countLine(total: number): string {
   return `${total} publicaciones`;
 }
 
+export const LOADING_LINE = 'Cargando publicaciones...';
+
+/**
+ * The count line of the list head: while no page of a fresh load has arrived it says that the
+ * list loads (nothing is counted yet), and nothing once that load failed (its notice says why).
+ */
+export function listCountLine(list: { pagination: { page: number; total: number }; loading: boolean; message: string }): string {
+  if (list.pagination.page > 0) return countLine(list.pagination.total);
+  if (list.loading) return LOADING_LINE;
+  return list.message ? '' : countLine(list.pagination.total);
+}
+
 export function selectionLine(size: number): string {
   return `${size} de 3 seleccionados`;
 }
