@@ -209,3 +209,43 @@ test("catalog: the browser's back button closes the viewer, then the publication
   await expect(page.getByText('Sesion activa').first()).toBeVisible();
   await expect(page.getByText('VELMORAN COLOMBIA').first(), 'the catalog closes').toHaveCount(0);
 });
+
+test('catalog: offline one notice with one "Reintentar"; once it succeeds the notice goes, and a first page on its way is said to load', async ({ page, context, portal }) => {
+  const everything = await listing(portal.url, {});
+  const offline = page.getByText('No fue posible conectar. Revisa tu conexión e intenta de nuevo.');
+  await page.goto('/');
+  await expect(button(page, 'Catálogo Comercial · acceso público')).toBeVisible();
+  await context.setOffline(true);
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await expect(offline).toHaveCount(1);
+  await expect(button(page, 'Reintentar')).toHaveCount(1);
+  await expect(page.getByText('0 publicaciones', { exact: true }), 'nothing counted while nothing loaded').toHaveCount(0);
+
+  await context.setOffline(false);
+  await portal.setFault({ path: `${CATALOG_API}/publications`, mode: 'delay', delayMs: 1500 });
+  await button(page, 'Reintentar').click();
+  await expect(offline).toHaveCount(0);
+  await expect(page.getByText('Cargando publicaciones...', { exact: true })).toBeVisible();
+  await expect(page.getByText('0 publicaciones', { exact: true })).toHaveCount(0);
+  await countLine(page, everything.pagination.total);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(offline, 'the notice, once the list has loaded').toHaveCount(0);
+  await expect(chips(page, 'Categorías').getByRole('button', { name: 'Semen', exact: true }), 'the options came too').toBeVisible();
+});
+
+test('catalog: a minimum price above the maximum is refused in the filter window', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await expect(cards(page).first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/publications?')) asked.push(request.url());
+  });
+  await button(page, 'Filtros').click();
+  await page.getByLabel('Precio mínimo COP').fill('9000000');
+  await page.getByLabel('Precio máximo COP').fill('1000000');
+  await button(page, 'Aplicar filtros').click();
+  await expect(page.getByText('El precio minimo no puede ser mayor que el maximo.')).toBeVisible();
+  await expect(page.getByText('Filtros comerciales')).toBeVisible();
+  expect(asked, 'listings asked').toEqual([]);
+});
