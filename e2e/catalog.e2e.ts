@@ -105,7 +105,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await expect(page.getByLabel('Buscar publicaciones'), 'search text after clearing').toHaveValue('');
   await button(chips(page, 'Categorías'), 'Semen').click();
   await expect(page.getByText('1 de 3 seleccionados').first()).toBeVisible();
-  await button(page, 'Seleccionar para comparar').first().click();
+  await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
   await expect(page.getByText('2 de 3 seleccionados').first()).toBeVisible();
 
   // The comparison, a detail from it and back, then removing a column.
@@ -178,13 +178,13 @@ test('catalog: a fourth semen publication shows the "Comparador" dialog and is n
   await button(chips(page, 'Categorías'), 'Semen').click();
   await countLine(page, semen.pagination.total);
   for (let chosen = 1; chosen <= 3; chosen += 1) {
-    await button(page, 'Seleccionar para comparar').first().click();
+    await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
     await expect(page.getByText(`${chosen} de 3 seleccionados`).first()).toBeVisible();
   }
-  await button(page, 'Seleccionar para comparar').first().click();
+  await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
   await expect.poll(() => dialogs, { message: 'the dialogs shown' }).toEqual(['Comparador\n\nPuedes comparar hasta tres publicaciones de semen.']);
   await expect(page.getByText('3 de 3 seleccionados').first()).toBeVisible();
-  await expect(button(page, 'Quitar del comparador'), 'three selected cards').toHaveCount(3);
+  await expect(page.getByRole('button', { name: /^Quitar del comparador: / }), 'three selected cards').toHaveCount(3);
 });
 
 test("catalog: the browser's back button closes the viewer, then the publication, then the catalog, and keeps the session", async ({

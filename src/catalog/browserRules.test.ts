@@ -1,4 +1,4 @@
-import { genealogyLines, highlightLines, kindLine } from './cardLines';
+import { compareLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
 import { bloodChoices, departments, municipalities, publishedWithinChoices } from './filterChoices';
 import { changeDraft, draftProblem, PRICE_RANGE_MESSAGE, withCategory } from './filterDraft';
 import { stepWithin } from './galleryViewer';
@@ -19,6 +19,17 @@ describe('list merging', () => {
       ['c', 'C'],
       ['d', 'D'],
     ]);
+  });
+});
+
+describe('the compare button of a card', () => {
+  it.each([
+    [{ title: 'Semen de Titan de la Esperanza' }, false, 'Seleccionar para comparar: Semen de Titan de la Esperanza'],
+    [{ title: 'Semen de Titan de la Esperanza' }, true, 'Quitar del comparador: Semen de Titan de la Esperanza'],
+    [{ title: 'Semen de <b>Titan</b>' }, false, 'Seleccionar para comparar: Semen de Titan'],
+    [{ title: '' }, false, 'Seleccionar para comparar'],
+  ])('is named by its publication: %j, selected %p', (publication, selected, name) => {
+    expect(compareLabel(publication, selected)).toBe(name);
   });
 });
 

@@ -83,3 +83,10 @@ export function cardLabel(publication: unknown): string {
   const title = text(field(publication, 'title'));
   return title ? `${title}, ${OPEN_CARD}` : OPEN_CARD;
 }
+
+/** The name of a card's compare button: what it does, then the publication it does it to. */
+export function compareLabel(publication: unknown, selected: boolean): string {
+  const action = selected ? 'Quitar del comparador' : 'Seleccionar para comparar';
+  const title = text(field(publication, 'title'));
+  return title ? `${action}: ${title}` : action;
+}
