@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import { type DemoUsername, expect, openModule, test } from './fixtures';
+import { type DemoUsername, type TestPortal, expect, logIn, openModule, test } from './fixtures';
 
 // Rules that must never fire, whatever their impact: headings with levels, the main landmark,
 // content inside landmarks, and accessible names that begin with the visible text.
@@ -32,7 +32,27 @@ const catalogCards = (page: Page) => page.locator('[aria-label$=", Ver ficha com
 
 interface Steps {
   page: Page;
+  context: BrowserContext;
+  portal: TestPortal;
   logInAs: (username: DemoUsername) => Promise<void>;
+}
+
+const BUSY = 'Sincronizando informacion...';
+
+/** A link slow enough for the busy state to stand while it is scanned. */
+const SLOW_LINK_MS = 3000;
+
+/** Waits for the busy card, which stands for the work under way. */
+async function busy(page: Page) {
+  await expect(page.getByText(BUSY)).toBeVisible();
+}
+
+/** An administrator's inventory with the farm list loaded. */
+async function adminInventory({ page, logInAs }: Steps) {
+  await logInAs('admin');
+  await openModule(page, 'Inventario');
+  await button(page, 'Cargar fincas').click();
+  await expect(button(page, 'Finca: La Esperanza')).toBeVisible();
 }
 
 async function openCatalog(page: Page) {
@@ -42,7 +62,7 @@ async function openCatalog(page: Page) {
 }
 
 /** Each screen, reached as a person would, and shown once its content has loaded. */
-const SCREENS: { name: string; open: (steps: Steps) => Promise<void> }[] = [
+const SCREENS: { name: string; busy?: true; open: (steps: Steps) => Promise<void> }[] = [
   {
     name: 'the login screen',
     async open({ page }) {
@@ -87,6 +107,83 @@ const SCREENS: { name: string; open: (steps: Steps) => Promise<void> }[] = [
     },
   },
   {
+    name: 'logging in on a slow link',
+    busy: true,
+    async open({ page, portal }) {
+      await page.goto('/');
+      portal.latency.ms = SLOW_LINK_MS;
+      await logIn(page, 'socio', portal.demoPassword);
+      await busy(page);
+    },
+  },
+  {
+    name: 'a synchronisation on a slow link',
+    busy: true,
+    async open({ page, context, portal, logInAs }) {
+      await logInAs('moderador');
+      await openModule(page, 'Visita Tecnica');
+      await page.getByRole('checkbox', { name: 'Sincronizar automaticamente al recuperar conexion' }).click();
+      await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+      await button(page, 'Buscar animal').click();
+      await expect(page.getByText('Registro: VEL LE00003').first()).toBeVisible();
+      await context.setOffline(true);
+      await page.getByPlaceholder('Valor peso').fill('412.5');
+      await button(page, 'Guardar pesaje').click();
+      await expect(button(page, 'Sincronizar pendientes (1)')).toBeVisible();
+      await context.setOffline(false);
+      portal.latency.ms = SLOW_LINK_MS;
+      await button(page, 'Sincronizar pendientes (1)').click();
+      await busy(page);
+    },
+  },
+  {
+    name: "an administrator's farm walk at 300 ms a round trip",
+    busy: true,
+    async open(steps) {
+      const { page, portal } = steps;
+      await adminInventory(steps);
+      await button(page, 'Finca: La Esperanza').click();
+      await page.getByRole('menuitem', { name: 'Hacienda Gran Llanura' }).click();
+      portal.latency.ms = 300;
+      await button(page, 'Consultar inventario').click();
+      await expect(page.getByText(/^Cargando inventario: pagina \d+ de \d+/).first()).toBeVisible();
+      await busy(page);
+    },
+  },
+  {
+    name: 'a farm prefetch at 300 ms a round trip',
+    busy: true,
+    async open(steps) {
+      const { page, portal } = steps;
+      await adminInventory(steps);
+      portal.latency.ms = 300;
+      await button(page, 'Guardar visita tecnica offline (finca)').click();
+      await expect(page.getByText(/^Guardando visita tecnica offline: \d+ de \d+/).first()).toBeVisible();
+      await busy(page);
+    },
+  },
+  {
+    name: 'a genealogy search on a slow link',
+    busy: true,
+    async open({ page, portal }) {
+      await page.goto('/');
+      await button(page, 'Genealogías · acceso público').click();
+      portal.latency.ms = SLOW_LINK_MS;
+      await page.getByPlaceholder('Buscar por registro').fill('VEL 2019/045');
+      await button(page, 'Buscar').click();
+      await busy(page);
+    },
+  },
+  {
+    name: "the administrator's open farm picker",
+    async open(steps) {
+      const { page } = steps;
+      await adminInventory(steps);
+      await button(page, 'Finca: La Esperanza').click();
+      await expect(page.getByRole('menuitem', { name: 'El Porvenir' })).toBeVisible();
+    },
+  },
+  {
     name: 'the catalog list',
     async open({ page }) {
       await openCatalog(page);
@@ -126,7 +223,7 @@ const SCREENS: { name: string; open: (steps: Steps) => Promise<void> }[] = [
       await openCatalog(page);
       await button(page.getByTestId('Choices Categorías'), 'Semen').click();
       for (const chosen of [1, 2, 3]) {
-        await button(page, 'Seleccionar para comparar').first().click();
+        await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
         await expect(page.getByText(`${chosen} de 3 seleccionados`)).toBeVisible();
       }
       await button(page, 'Comparar semen').click();
@@ -179,10 +276,11 @@ function measureTargets(page: Page): Promise<{ measured: number; small: string[]
 }
 
 for (const screen of SCREENS) {
-  test(`accessibility: ${screen.name} has no serious violations and full-size touch targets`, async ({ page, logInAs }) => {
-    await screen.open({ page, logInAs });
+  test(`accessibility: ${screen.name} has no serious violations and full-size touch targets`, async ({ page, context, portal, logInAs }) => {
+    await screen.open({ page, context, portal, logInAs });
     // Soft, so that a failing screen reports its small targets too.
     expect.soft(await forbiddenViolations(page), `axe violations on ${screen.name}`).toEqual([]);
+    if (screen.busy) expect(await page.getByText(BUSY).isVisible(), 'the busy state still stands after the scan').toBe(true);
     const targets = await measureTargets(page);
     expect(targets.measured, `touch targets found on ${screen.name}`).toBeGreaterThan(0);
     expect(targets.small, `touch targets under ${TARGET_SIZE}×${TARGET_SIZE} on ${screen.name}`).toEqual([]);

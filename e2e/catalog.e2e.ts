@@ -105,7 +105,7 @@ test('catalog: search, filters, a publication with its gallery, the comparison a
   await expect(page.getByLabel('Buscar publicaciones'), 'search text after clearing').toHaveValue('');
   await button(chips(page, 'Categorías'), 'Semen').click();
   await expect(page.getByText('1 de 3 seleccionados').first()).toBeVisible();
-  await button(page, 'Seleccionar para comparar').first().click();
+  await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
   await expect(page.getByText('2 de 3 seleccionados').first()).toBeVisible();
 
   // The comparison, a detail from it and back, then removing a column.
@@ -178,13 +178,13 @@ test('catalog: a fourth semen publication shows the "Comparador" dialog and is n
   await button(chips(page, 'Categorías'), 'Semen').click();
   await countLine(page, semen.pagination.total);
   for (let chosen = 1; chosen <= 3; chosen += 1) {
-    await button(page, 'Seleccionar para comparar').first().click();
+    await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
     await expect(page.getByText(`${chosen} de 3 seleccionados`).first()).toBeVisible();
   }
-  await button(page, 'Seleccionar para comparar').first().click();
+  await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
   await expect.poll(() => dialogs, { message: 'the dialogs shown' }).toEqual(['Comparador\n\nPuedes comparar hasta tres publicaciones de semen.']);
   await expect(page.getByText('3 de 3 seleccionados').first()).toBeVisible();
-  await expect(button(page, 'Quitar del comparador'), 'three selected cards').toHaveCount(3);
+  await expect(page.getByRole('button', { name: /^Quitar del comparador: / }), 'three selected cards').toHaveCount(3);
 });
 
 test("catalog: the browser's back button closes the viewer, then the publication, then the catalog, and keeps the session", async ({
@@ -208,4 +208,44 @@ test("catalog: the browser's back button closes the viewer, then the publication
   await page.goBack();
   await expect(page.getByText('Sesion activa').first()).toBeVisible();
   await expect(page.getByText('VELMORAN COLOMBIA').first(), 'the catalog closes').toHaveCount(0);
+});
+
+test('catalog: offline one notice with one "Reintentar"; once it succeeds the notice goes, and a first page on its way is said to load', async ({ page, context, portal }) => {
+  const everything = await listing(portal.url, {});
+  const offline = page.getByText('No fue posible conectar. Revisa tu conexión e intenta de nuevo.');
+  await page.goto('/');
+  await expect(button(page, 'Catálogo Comercial · acceso público')).toBeVisible();
+  await context.setOffline(true);
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await expect(offline).toHaveCount(1);
+  await expect(button(page, 'Reintentar')).toHaveCount(1);
+  await expect(page.getByText('0 publicaciones', { exact: true }), 'nothing counted while nothing loaded').toHaveCount(0);
+
+  await context.setOffline(false);
+  await portal.setFault({ path: `${CATALOG_API}/publications`, mode: 'delay', delayMs: 1500 });
+  await button(page, 'Reintentar').click();
+  await expect(offline).toHaveCount(0);
+  await expect(page.getByText('Cargando publicaciones...', { exact: true })).toBeVisible();
+  await expect(page.getByText('0 publicaciones', { exact: true })).toHaveCount(0);
+  await countLine(page, everything.pagination.total);
+  await expect(cards(page).first()).toBeVisible();
+  await expect(offline, 'the notice, once the list has loaded').toHaveCount(0);
+  await expect(chips(page, 'Categorías').getByRole('button', { name: 'Semen', exact: true }), 'the options came too').toBeVisible();
+});
+
+test('catalog: a minimum price above the maximum is refused in the filter window', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await expect(cards(page).first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/publications?')) asked.push(request.url());
+  });
+  await button(page, 'Filtros').click();
+  await page.getByLabel('Precio mínimo COP').fill('9000000');
+  await page.getByLabel('Precio máximo COP').fill('1000000');
+  await button(page, 'Aplicar filtros').click();
+  await expect(page.getByText('El precio minimo no puede ser mayor que el maximo.')).toBeVisible();
+  await expect(page.getByText('Filtros comerciales')).toBeVisible();
+  expect(asked, 'listings asked').toEqual([]);
 });

@@ -87,6 +87,30 @@ test('a member asks for a registration, a moderator approves it and the member o
   await expect(page.getByTestId('error-banner')).toHaveCount(0);
 });
 
+test('"Denegar" asks first: "Cancelar" keeps the request open, the dialog\'s "Denegar" denies it', async ({ page, portal }) => {
+  const estado = () => portal.db.prepare('SELECT estado FROM service_requests WHERE id = 1').get();
+  const questions: string[] = [];
+  let answer = false;
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void (answer ? dialog.accept() : dialog.dismiss());
+  });
+  await page.goto('/');
+  await signIn(page, 'moderador', portal.demoPassword);
+  await openServiceList(page);
+  const deny = page.getByRole('button', { name: 'Denegar la solicitud #1' });
+  await deny.click();
+  await expect.poll(() => questions).toEqual(['Denegar solicitud\n\n¿Denegar la solicitud 1? Esta accion no se puede deshacer.']);
+  await expect(deny).toBeVisible();
+  expect(estado(), 'after "Cancelar"').toEqual({ estado: 'activo' });
+
+  answer = true;
+  await deny.click();
+  await expect(deny).toHaveCount(0);
+  expect(questions).toHaveLength(2);
+  expect(estado(), 'after the dialog\'s "Denegar"').toEqual({ estado: 'Denegado' });
+});
+
 test('the signed-in home loads the classifieds and opens the full publication', async ({ page, context, portal }) => {
   await page.goto('/');
   await expect(page.getByText('Iniciar sesion').first()).toBeVisible();

@@ -99,7 +99,7 @@ const shots: Shot[] = [
       await button(page, 'Catálogo Comercial · acceso público').click();
       await page.getByTestId('Choices Categorías').getByRole('button', { name: 'Semen', exact: true }).click();
       for (const chosen of [1, 2]) {
-        await button(page, 'Seleccionar para comparar').click();
+        await page.getByRole('button', { name: /^Seleccionar para comparar: / }).first().click();
         await page.getByText(`${chosen} de 3 seleccionados`).waitFor();
       }
       await button(page, 'Comparar semen').click();

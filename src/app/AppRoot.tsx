@@ -34,7 +34,7 @@ function Screens() {
     );
   }
   return (
-    <View style={styles.fill} role="main">
+    <View style={styles.fill} role="main" {...placement.pressProps}>
       <PlacementProvider value={placement}>
         <CardBoundary>
           <MainScreen />

@@ -15,7 +15,8 @@ import type { AppState, AppStore } from './store';
  *   so a second tap creates nothing twice).
  * - `busy`: the busy flag set for the call. Flags are counted, so of two overlapping actions on one
  *   flag the first to end does not clear it under the other.
- * - `clear`: the messages cleared when the call starts.
+ * - `clear`: the messages cleared when the call starts; the toast on screen goes with them (a new
+ *   action has started, whatever message the toast repeated).
  * - `failure`: the text shown when the body throws an error without words (null: say nothing);
  *   `failureField` where it goes (errorMessage by default), `failureState` state written with it.
  * - The body writes through `ctx.set`, dropped once the session that started the call is over or a
@@ -183,7 +184,7 @@ export async function runAction<T>(
     },
   };
   const endBusy = options.busy ? startBusy(store, registry, options.busy) : () => undefined;
-  if (options.clear) store.setState(options.clear);
+  if (options.clear) store.setState({ ...options.clear, toast: null });
   try {
     const result = await body(ctx);
     return live() ? result : undefined;

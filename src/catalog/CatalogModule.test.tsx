@@ -28,14 +28,16 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the publication list', () => {
-  it('opens with 0 and the foot indicator, then shows the empty state for an empty page 1', async () => {
+  it('opens saying that it loads, with the foot indicator, then shows the empty state for an empty page 1', async () => {
     const fake = fakeLoaders();
     await renderCatalog({ loaders: fake.loaders });
-    expect(screen.getByText('0 publicaciones')).toBeTruthy();
+    expect(screen.getByText('Cargando publicaciones...')).toBeTruthy();
+    expect(screen.queryByText('0 publicaciones')).toBeNull();
     expect(screen.getByLabelText('Cargando publicaciones')).toBeTruthy();
     expect(screen.queryByText('No hay publicaciones para estos criterios.')).toBeNull();
     await answer(fake.listCalls[0], page([], 1, 0, 0));
     expect(screen.getByText('No hay publicaciones para estos criterios.')).toBeTruthy();
+    expect(screen.getByText('0 publicaciones')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando publicaciones')).toBeNull();
     expect(screen.queryByText('Cargar más')).toBeNull();
   });
@@ -66,7 +68,7 @@ describe('the publication list', () => {
     expect(fresh.page).toBe(1);
     await answer(stalePage2, page([publication(9)], 2, 3, 3));
     expect(cards()).toEqual([]);
-    expect(screen.getByText('0 publicaciones')).toBeTruthy();
+    expect(screen.getByText('Cargando publicaciones...')).toBeTruthy();
     expect(screen.getByLabelText('Cargando publicaciones')).toBeTruthy();
     await answer(fresh, page([publication(5)], 1, 1, 1));
     expect(cards()).toEqual(['Pub 5, Ver ficha completa']);
@@ -112,6 +114,47 @@ describe('the publication list', () => {
     fireEvent.press(screen.getByText('Reintentar'));
     expect(fake.listCalls.map((call) => call.page)).toEqual([...(failedPage === 2 ? [1] : []), failedPage, failedPage]);
     expect(screen.queryByText('No fue posible conectar. Revisa tu conexión e intenta de nuevo.')).toBeNull();
+  });
+
+  it('offline, shows the one failure once; its "Reintentar" loads the options and the list, and the notice goes with the failure', async () => {
+    const offline = 'No fue posible conectar. Revisa tu conexión e intenta de nuevo.';
+    let optionsAttempts = 0;
+    const fake = fakeLoaders({
+      getOptions: async () => {
+        optionsAttempts += 1;
+        if (optionsAttempts === 1) throw new Error(offline);
+        return { schema_version: 1, categories: ['semen'] };
+      },
+    });
+    await renderCatalog({ loaders: fake.loaders });
+    await fail(fake.listCalls[0], offline);
+    expect(screen.getAllByText(offline)).toHaveLength(1);
+    expect(screen.getAllByText('Reintentar')).toHaveLength(1);
+    // Nothing has been counted: neither a count nor the empty-state line.
+    expect(screen.queryByText('0 publicaciones')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Reintentar')));
+    expect(optionsAttempts).toBe(2);
+    expect(fake.listCalls.map((call) => call.page)).toEqual([1, 1]);
+    await answer(fake.listCalls[1], page([publication(1)], 1, 1, 1));
+    expect(screen.queryByText(offline)).toBeNull();
+    expect(screen.queryByText('Reintentar')).toBeNull();
+    expect(screen.getByText('1 publicaciones')).toBeTruthy();
+  });
+
+  it('the options and the list failing for different reasons show both, and either retry loads both again', async () => {
+    let optionsAttempts = 0;
+    const fake = fakeLoaders({
+      getOptions: async () => {
+        optionsAttempts += 1;
+        throw new Error('Opciones del catálogo incompatibles.');
+      },
+    });
+    await renderCatalog({ loaders: fake.loaders });
+    await fail(fake.listCalls[0], 'El catálogo no devolvió una respuesta válida.');
+    expect(screen.getAllByText('Reintentar')).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getAllByText('Reintentar')[0]));
+    expect(optionsAttempts).toBe(2);
+    expect(fake.listCalls).toHaveLength(2);
   });
 
   it('goes to the top at once, without animation, on each fresh load', async () => {
@@ -222,6 +265,27 @@ describe('applying filters', () => {
     fireEvent.press(screen.getByText('Limpiar filtros'));
     expect(queryString(fake.listCalls[calls + 1].filters)).toBe('page=1&per_page=12');
     expect(screen.getByLabelText('Buscar publicaciones').props.value).toBe('');
+  });
+
+  it('refuses a minimum price above the maximum in the filter window, until the prices are set right', async () => {
+    const fake = fakeLoaders();
+    await renderCatalog({ loaders: fake.loaders });
+    const calls = fake.listCalls.length;
+    const refusal = 'El precio minimo no puede ser mayor que el maximo.';
+    fireEvent.press(screen.getByText('Filtros'));
+    fireEvent.changeText(screen.getByLabelText('Precio mínimo COP'), '5000000');
+    fireEvent.changeText(screen.getByLabelText('Precio máximo COP'), '1000000,5');
+    expect(screen.queryByText(refusal)).toBeNull();
+    fireEvent.press(screen.getByText('Aplicar filtros'));
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText('Filtros comerciales')).toBeTruthy();
+    expect(fake.listCalls.length).toBe(calls);
+    // The refusal stands only while it is true; equal prices go.
+    fireEvent.changeText(screen.getByLabelText('Precio máximo COP'), '5000000');
+    expect(screen.queryByText(refusal)).toBeNull();
+    fireEvent.press(screen.getByText('Aplicar filtros'));
+    expect(screen.queryByText('Filtros comerciales')).toBeNull();
+    expect(queryString(fake.listCalls[calls].filters)).toBe('page=1&per_page=12&price_min=5000000&price_max=5000000');
   });
 
   it('shows the options failure with a retry, and only "Todos" chips until options arrive', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View, type FlatList } from 'react-native';
 import { platformDialogs, type Dialogs } from '../platform/dialogs';
 import { platformOpenUrl, type OpenUrl } from '../platform/openUrl';
 import type { CatalogSettingsOverride } from './catalogApi';
+import { listCountLine } from './cardLines';
 import { CatalogHeader } from './CatalogHeader';
 import { CatalogList } from './CatalogList';
 import { Comparison } from './Comparison';
@@ -62,7 +63,15 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, []);
   const options = useCatalogOptions(loaders.getOptions);
-  const list = usePublicationList(loaders.getPublications, filters, listReloadCount, scrollToTop);
+  const loadedList = usePublicationList(loaders.getPublications, filters, listReloadCount, scrollToTop);
+  // One "Reintentar" retries every load that failed; the same failure of both (offline, say)
+  // shows once, in the list's foot, so no notice outlives the load that ended it.
+  const retryFailed = () => {
+    if (options.message) options.reload();
+    if (loadedList.message) loadedList.retry();
+  };
+  const list = { ...loadedList, retry: retryFailed };
+  const optionsMessage = options.message === loadedList.message ? '' : options.message;
 
   const apply = (next: CatalogFilters) => {
     setFilters({ ...next });
@@ -103,14 +112,14 @@ export function CatalogModule({ onClose, api, loaders: loaderOverrides, dialogs 
       onSearch={() => apply(withSearch(filters, searchText))}
       onOpenFilters={() => setFiltersOpen(true)}
       options={options.options}
-      optionsMessage={options.message}
-      onReloadOptions={options.reload}
+      optionsMessage={optionsMessage}
+      onReloadOptions={retryFailed}
       category={filters.product_type}
       onCategory={(value) => apply(withCategory(filters, value))}
       selectionSize={selection.length}
       onCompare={() => setRoute({ screen: 'compare' })}
       onClearSelection={() => setSelection([])}
-      total={list.pagination.total}
+      countLine={listCountLine(loadedList)}
     />
   );
   const openDetail = useCallback((id: string) => setRoute({ screen: 'detail', id }), []);

@@ -3,6 +3,7 @@ import { Modal, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } f
 
 import { Button } from './controls/Button';
 import { Choices } from './controls/Choices';
+import { ErrorNotice } from './controls/ErrorNotice';
 import { colors, look, spacing } from './controls/look';
 import { TextField } from './controls/TextField';
 import {
@@ -12,7 +13,7 @@ import {
   publishedWithinChoices,
   semenFilterChoices,
 } from './filterChoices';
-import { changeDraft, NO_FILTERS } from './filterDraft';
+import { changeDraft, draftProblem, NO_FILTERS } from './filterDraft';
 import type { CatalogFilters, CatalogOptions, FilterKey } from './types';
 import { useBackPress } from './useBackPress';
 
@@ -49,6 +50,13 @@ function TextFilter(props: {
  */
 export function Filters({ options, initial, onApply, onClose }: Props) {
   const [draft, setDraft] = useState<CatalogFilters>(() => ({ ...initial }));
+  // Set by a refused "Aplicar filtros"; the refusal then shows for as long as the draft is wrong.
+  const [refused, setRefused] = useState(false);
+  const problem = refused ? draftProblem(draft) : '';
+  const applyDraft = () => {
+    if (draftProblem(draft)) setRefused(true);
+    else onApply(draft);
+  };
   const set = (key: FilterKey) => (value: string) => setDraft((current) => changeDraft(current, key, value));
   useBackPress(true, onClose);
   const category = draft.product_type ?? '';
@@ -117,7 +125,8 @@ export function Filters({ options, initial, onApply, onClose }: Props) {
               />
             </>
           ) : null}
-          <Button title="Aplicar filtros" selected onPress={() => onApply(draft)} />
+          <ErrorNotice message={problem} />
+          <Button title="Aplicar filtros" selected onPress={applyDraft} />
           <Button title="Limpiar filtros" onPress={() => onApply(NO_FILTERS)} />
         </ScrollView>
         <Button title="Cerrar filtros" onPress={onClose} />

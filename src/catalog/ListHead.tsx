@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { countLine, selectionLine } from './cardLines';
+import { selectionLine } from './cardLines';
 import { text } from './catalogFields';
 import { Button } from './controls/Button';
 import { Choices } from './controls/Choices';
@@ -23,7 +23,8 @@ type Props = {
   selectionSize: number;
   onCompare: () => void;
   onClearSelection: () => void;
-  total: number;
+  /** The count line, or what stands for it while the list loads. */
+  countLine: string;
 };
 
 /** Above the cards: search, filters, categories, notices, the selection card and the count. */
@@ -62,7 +63,7 @@ export function ListHead(props: Props) {
           </View>
         </View>
       ) : null}
-      <Text style={look.line}>{countLine(props.total)}</Text>
+      {props.countLine ? <Text style={look.line}>{props.countLine}</Text> : null}
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cardLabel, genealogyLines, highlightLines, kindLine, OPEN_CARD } from './cardLines';
+import { cardLabel, compareLabel, genealogyLines, highlightLines, kindLine, OPEN_CARD } from './cardLines';
 import { locationLine, mainImage, price, text } from './catalogFields';
 import { Button } from './controls/Button';
 import { colors, look, spacing } from './controls/look';
@@ -56,6 +56,7 @@ export const PublicationCard = memo(function PublicationCard({ item, selected, o
       {item.type === 'semen' ? (
         <Button
           title={selected ? 'Quitar del comparador' : 'Seleccionar para comparar'}
+          label={compareLabel(item, selected)}
           selected={selected}
           onPress={() => onToggle(item)}
         />

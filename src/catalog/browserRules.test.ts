@@ -1,6 +1,6 @@
-import { genealogyLines, highlightLines, kindLine } from './cardLines';
+import { compareLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
 import { bloodChoices, departments, municipalities, publishedWithinChoices } from './filterChoices';
-import { changeDraft, withCategory } from './filterDraft';
+import { changeDraft, draftProblem, PRICE_RANGE_MESSAGE, withCategory } from './filterDraft';
 import { stepWithin } from './galleryViewer';
 import { mergeById } from './listing';
 import { afterRemoval, backTarget, type CatalogRoute } from './route';
@@ -19,6 +19,30 @@ describe('list merging', () => {
       ['c', 'C'],
       ['d', 'D'],
     ]);
+  });
+});
+
+describe('the compare button of a card', () => {
+  it.each([
+    [{ title: 'Semen de Titan de la Esperanza' }, false, 'Seleccionar para comparar: Semen de Titan de la Esperanza'],
+    [{ title: 'Semen de Titan de la Esperanza' }, true, 'Quitar del comparador: Semen de Titan de la Esperanza'],
+    [{ title: 'Semen de <b>Titan</b>' }, false, 'Seleccionar para comparar: Semen de Titan'],
+    [{ title: '' }, false, 'Seleccionar para comparar'],
+  ])('is named by its publication: %j, selected %p', (publication, selected, name) => {
+    expect(compareLabel(publication, selected)).toBe(name);
+  });
+});
+
+describe('the price range of a draft', () => {
+  it.each([
+    ['minimum above maximum', { price_min: '2000', price_max: '1000' }, PRICE_RANGE_MESSAGE],
+    ['decimals with a comma', { price_min: '1000,75', price_max: '1000.5' }, PRICE_RANGE_MESSAGE],
+    ['equal prices', { price_min: '1000', price_max: '1000' }, ''],
+    ['minimum below maximum', { price_min: ' 999 ', price_max: '1000' }, ''],
+    ['only a minimum', { price_min: '5000' }, ''],
+    ['a maximum that is no amount (the portal decides)', { price_min: '5000', price_max: 'mil' }, ''],
+  ])('%s', (_what, draft, problem) => {
+    expect(draftProblem(draft)).toBe(problem);
   });
 });
 

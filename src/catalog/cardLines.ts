@@ -60,6 +60,18 @@ export function countLine(total: number): string {
   return `${total} publicaciones`;
 }
 
+export const LOADING_LINE = 'Cargando publicaciones...';
+
+/**
+ * The count line of the list head: while no page of a fresh load has arrived it says that the
+ * list loads (nothing is counted yet), and nothing once that load failed (its notice says why).
+ */
+export function listCountLine(list: { pagination: { page: number; total: number }; loading: boolean; message: string }): string {
+  if (list.pagination.page > 0) return countLine(list.pagination.total);
+  if (list.loading) return LOADING_LINE;
+  return list.message ? '' : countLine(list.pagination.total);
+}
+
 export function selectionLine(size: number): string {
   return `${size} de 3 seleccionados`;
 }
@@ -70,4 +82,11 @@ export const OPEN_CARD = 'Ver ficha completa';
 export function cardLabel(publication: unknown): string {
   const title = text(field(publication, 'title'));
   return title ? `${title}, ${OPEN_CARD}` : OPEN_CARD;
+}
+
+/** The name of a card's compare button: what it does, then the publication it does it to. */
+export function compareLabel(publication: unknown, selected: boolean): string {
+  const action = selected ? 'Quitar del comparador' : 'Seleccionar para comparar';
+  const title = text(field(publication, 'title'));
+  return title ? `${action}: ${title}` : action;
 }

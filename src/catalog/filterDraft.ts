@@ -23,3 +23,18 @@ export function withCategory(applied: CatalogFilters, productType: string): Cata
 export function withSearch(applied: CatalogFilters, search: string): CatalogFilters {
   return { ...applied, search };
 }
+
+export const PRICE_RANGE_MESSAGE = 'El precio minimo no puede ser mayor que el maximo.';
+
+/** A price field's amount: digits with an optional decimal point or comma; null for anything else or nothing. */
+function amountOf(value: string | undefined): number | null {
+  const text = (value ?? '').trim().replace(',', '.');
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : null;
+}
+
+/** Why the draft cannot be applied, or the empty text: a minimum price above the maximum. */
+export function draftProblem(draft: CatalogFilters): string {
+  const min = amountOf(draft.price_min);
+  const max = amountOf(draft.price_max);
+  return min !== null && max !== null && min > max ? PRICE_RANGE_MESSAGE : '';
+}

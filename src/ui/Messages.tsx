@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { usePlacedMessage } from './placement';
+import { type MessageTone, usePlacedMessage } from './placement';
 import { colors, spacing } from './theme';
 
 /** Dark red on pale red, in a box: the error look. Drawn out of view, a toast repeats it. */
@@ -24,9 +24,12 @@ export function SuccessText({ text, testID }: { text: string; testID?: string })
   );
 }
 
-/** A section's own message line: a plain line, repeated by a toast when drawn out of view. */
-export function MessageLine({ text, testID }: { text: string; testID?: string }) {
-  const placed = usePlacedMessage<Text>(text, 'info');
+/**
+ * A section's own message line: a plain line, repeated by a toast when drawn out of view; `tone`
+ * is the toast's look (an error toast stays until closed).
+ */
+export function MessageLine({ text, testID, tone = 'info' }: { text: string; testID?: string; tone?: MessageTone }) {
+  const placed = usePlacedMessage<Text>(text, tone);
   if (!text) return null;
   return (
     <Text ref={placed} style={styles.plain} testID={testID}>

@@ -12,7 +12,13 @@ export type MessageMode = 'toast' | 'reveal';
  * where a message was drawn, and marking cards that opening brings to the top.
  */
 export type Placement = {
-  placeMessage(node: unknown, text: string, tone: MessageTone, mode: MessageMode): Promise<void>;
+  /**
+   * A message view drew `text`. `shown` stands for this one showing of it: once it is handed to
+   * `withdrawMessage` (the text was cleared or replaced, the view went), its toast goes too.
+   */
+  placeMessage(node: unknown, text: string, tone: MessageTone, mode: MessageMode, shown: object): Promise<void>;
+  /** The showing `shown` is over: a toast that repeats it leaves, and one still being placed never shows. */
+  withdrawMessage(shown: object): void;
   /** A card or form that may be scrolled to the top; returns the unregister step. */
   registerAnchor(name: string, node: unknown): () => void;
   /** Tells that an anchor has been laid out (again), so a pending scroll to it can run. */
@@ -23,14 +29,17 @@ export const PlacementContext = createContext<Placement | null>(null);
 
 /**
  * For a view that shows a message: attach the returned ref to the message's view. Each new text
- * is checked against what the column shows; outside such a column it does nothing.
+ * is checked against what the column shows; a toast repeating it lasts while the text does.
+ * Outside such a column it does nothing.
  */
 export function usePlacedMessage<T = View>(text: string, tone: MessageTone, mode: MessageMode = 'toast') {
   const placement = useContext(PlacementContext);
   const ref = useRef<T | null>(null);
   useEffect(() => {
     if (!placement || !text || !ref.current) return;
-    void placement.placeMessage(ref.current, text, tone, mode);
+    const shown = {};
+    void placement.placeMessage(ref.current, text, tone, mode, shown);
+    return () => placement.withdrawMessage(shown);
   }, [placement, text, tone, mode]);
   return ref;
 }

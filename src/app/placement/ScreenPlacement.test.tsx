@@ -35,7 +35,11 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
     useEffect(() => {
       seen.listProps = placement.listProps;
     });
-    return <PlacementProvider value={placement}>{children}</PlacementProvider>;
+    return (
+      <View {...placement.pressProps} testID="screen">
+        <PlacementProvider value={placement}>{children}</PlacementProvider>
+      </View>
+    );
   }
   const draw = (children: React.ReactNode) => (
     <StoreProvider store={store}>
@@ -144,6 +148,78 @@ describe('toast for a message drawn out of view', () => {
     expect(store.getState().toast).not.toBeNull();
     act(() => store.setState({ section: 'catalogo' }));
     expect(store.getState().toast).toBeNull();
+  });
+
+  it('goes when its message is cleared or replaced by one in view, as a refused and then a sent form leaves it', async () => {
+    const boxes = { list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } };
+    const { store, mount } = setUp(boxes);
+    await mount(<Message />);
+    await setError(store, 'Completa todos los campos para enviar la solicitud.');
+    expect(store.getState().toast?.text).toBe('Completa todos los campos para enviar la solicitud.');
+    await setError(store, '');
+    expect(store.getState().toast).toBeNull();
+
+    await setError(store, 'El peso debe ser un numero mayor que 0.');
+    boxes.message = { y: 300, height: 40 };
+    await setError(store, 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.');
+    expect(store.getState().toast).toBeNull();
+  });
+
+  it('a message drawn again after moving is no news; moving takes the toast away', async () => {
+    function Sectioned() {
+      const section = useAppState((s) => s.section);
+      return section === 'nacimientos' ? <Message /> : null;
+    }
+    const { store, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } });
+    await mount(<Sectioned />);
+    await act(async () => {
+      store.setState({ section: 'nacimientos' });
+      await flush();
+    });
+    await setError(store, 'No se pudieron cargar los cupos.');
+    expect(store.getState().toast?.text).toBe('No se pudieron cargar los cupos.');
+    for (const section of ['birthForm', 'nacimientos', 'inventario', 'nacimientos'] as const) {
+      await act(async () => {
+        store.setState({ section });
+        await flush();
+      });
+      expect(store.getState().toast).toBeNull();
+    }
+    expect(screen.getAllByText('No se pudieron cargar los cupos.')).toHaveLength(1);
+  });
+
+  it('a message whose showing ends while it is being placed is never toasted', async () => {
+    const { store, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } });
+    await mount(<Message />);
+    await act(async () => {
+      store.setState({ errorMessage: 'Numero requerido.' });
+      store.setState({ errorMessage: '' });
+      await flush();
+    });
+    expect(store.getState().toast).toBeNull();
+  });
+
+  it.each([
+    ['high on the screen: the toast at the foot', 200, 'bottom', 4258, true],
+    ['near the foot: the toast at the top', 850, 'top', 4258, true],
+    // With the toast at the top, a message at the foot of the view is seen as it is.
+    ['near the foot, the message in view at the foot: no toast', 850, null, 860, false],
+  ])('a press %s', async (_what, pressY, side, messageY, toast) => {
+    const { store, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: messageY, height: 40 } });
+    await mount(<Message />);
+    fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY: pressY } });
+    await setError(store, 'Numero requerido.');
+    expect(store.getState().toast?.side ?? null).toBe(toast ? side : null);
+  });
+
+  it('a press followed by a scroll is counted where the control stands now', async () => {
+    const { store, mount, scrollTo } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 } });
+    await mount(<Message />);
+    fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY: 850 } });
+    // The column moved 600 px down: the pressed control now stands at 250.
+    scrollTo(600);
+    await setError(store, 'Numero requerido.');
+    expect(store.getState().toast?.side).toBe('bottom');
   });
 
   it('does nothing outside the main column', async () => {

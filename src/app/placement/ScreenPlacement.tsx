@@ -1,13 +1,23 @@
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import { type FlatList, type GestureResponderEvent, TextInput } from 'react-native';
 
 import { inventoryRecordKey } from '../../sections/member/inventory/lines';
 import { type Placement, PlacementContext } from '../../ui/placement';
 import type { AppStore } from '../store';
-import { requestScroll, scrollDone, showToast } from './actions';
+import { dismissToast, requestScroll, scrollDone, showToast } from './actions';
 import { openedPlace } from './openTargets';
 import type { ScrollTarget } from './state';
-import { ContentLayout, isInView, offsetToReveal, offsetToTop, toContentLayout, TOAST_ROOM, useViewportTracking } from './viewport';
+import {
+  ContentLayout,
+  isInView,
+  offsetToReveal,
+  offsetToTop,
+  toastSide,
+  toContentLayout,
+  TOAST_ROOM,
+  useViewportTracking,
+  type WindowBox,
+} from './viewport';
 
 /** Window position of a drawn view: its top and height, or null when it cannot be measured. */
 export type Locate = (node: unknown) => Promise<{ y: number; height: number } | null>;
@@ -54,6 +64,20 @@ const SETTLE_MS = 2500;
 
 type ScrollableList = Pick<FlatList<unknown>, 'scrollToOffset' | 'scrollToIndex' | 'getNativeScrollRef'>;
 
+/** How many of the texts that last appeared in the state are remembered as just produced. */
+const FRESH_TEXTS = 50;
+
+/** Half the height taken as the box of a pressed control around the point pressed (a 44 px target and its margins). */
+const PRESS_REACH = 32;
+
+type FocusState = { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+
+/** The text field being typed in: the phone's focused input, or the browser's focused element. */
+function focusedField(): unknown {
+  const state = TextInput.State as FocusState;
+  return typeof state.currentlyFocusedInput === 'function' ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+}
+
 type Options = {
   /** How drawn views are measured; tests, where nothing is laid out, give their own. */
   locate?: Locate;
@@ -84,6 +108,14 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     drawnTail.current = tail;
   }, [tail]);
   const locate = options.locate ?? measureInWindowLocate;
+  // The texts that just appeared in the state, not yet toasted: a toast repeats a message an action
+  // has produced, never one drawn again because the user moved (that clears them).
+  const freshTexts = useRef(new Set<string>());
+  // Where the last press went down (window y) and the column's offset then.
+  const lastPress = useRef<{ y: number; offset: number } | null>(null);
+  // The toast on screen and the showing of the message it repeats; showings withdrawn meanwhile.
+  const toastOf = useRef<{ shown: object; id: number } | null>(null);
+  const withdrawn = useRef(new WeakSet<object>());
 
   const tools = useMemo(() => {
     const scrollNode = () => {
@@ -164,16 +196,42 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       if (Math.abs(offsetToTop(layout) - currentOffset()) > 1) placeAtTop(layout, false);
     };
 
+    /** The pressed control's box now, following the column's scroll since the press. */
+    const pressedBox = (): WindowBox | null => {
+      const press = lastPress.current;
+      if (!press) return null;
+      return { y: press.y + press.offset - currentOffset() - PRESS_REACH, height: 2 * PRESS_REACH };
+    };
+
+    const showFor = async (shown: object, layout: ContentLayout, text: string, tone: Parameters<typeof showToast>[2]) => {
+      const field = focusedField();
+      const [frame, focused] = await Promise.all([locate(scrollNode()), field ? locate(field) : null]);
+      if (!frame || withdrawn.current.has(shown)) return;
+      const side = toastSide(frame, pressedBox(), focused);
+      if (isInView(layout, currentView(), TOAST_ROOM, side)) return;
+      const id = showToast(store, text, tone, side);
+      if (id !== null) toastOf.current = { shown, id };
+    };
+
     const placement: Placement = {
-      async placeMessage(node, text, tone, mode) {
+      async placeMessage(node, text, tone, mode, shown) {
+        // Only a text that has just appeared is toasted, once; the check is made before any wait.
+        const fresh = mode === 'toast' && freshTexts.current.delete(text);
         const layout = await layoutOf(node);
-        if (!layout) return;
+        if (!layout || withdrawn.current.has(shown)) return;
         if (mode === 'reveal') {
           const offset = offsetToReveal(layout, currentView(), TOAST_ROOM);
           if (offset !== null) scrollTo(offset);
-        } else if (!isInView(layout, currentView(), TOAST_ROOM)) {
-          showToast(store, text, tone);
+        } else if (fresh) {
+          await showFor(shown, layout, text, tone);
         }
+      },
+      withdrawMessage(shown) {
+        withdrawn.current.add(shown);
+        const toast = toastOf.current;
+        if (toast?.shown !== shown) return;
+        toastOf.current = null;
+        dismissToast(store, toast.id);
       },
       registerAnchor(name, node) {
         anchors.current.set(name, node);
@@ -217,14 +275,26 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     const stopSettling = () => {
       settling.current = null;
     };
-    return { placement, listProps, runTarget, clearTail, stopSettling };
+    // Spread on the view around the column and the toast: notes where each press goes down.
+    const pressProps = {
+      onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
+        const y = event.nativeEvent.pageY;
+        if (Number.isFinite(y)) lastPress.current = { y, offset: currentOffset() };
+        return false;
+      },
+    };
+    return { placement, listProps, pressProps, runTarget, clearTail, stopSettling };
   }, [store, locate, viewport, tracking]);
 
   useEffect(
     () =>
       store.subscribe((next, prev) => {
-        // The catalog replaces the whole screen: a toast of the main screen would come back stale.
-        if (next.section === 'catalogo' && prev.section !== 'catalogo' && next.toast) store.setState({ toast: null });
+        if (next.section !== prev.section) {
+          // Moving to another section takes the toast away, and what it draws again is no news.
+          freshTexts.current.clear();
+          if (next.toast) store.setState({ toast: null });
+        }
+        noteFreshTexts(freshTexts.current, next, prev);
         const opened = openedPlace(prev, next);
         if (opened || next.section !== prev.section) tools.stopSettling();
         if (!opened && next.section !== prev.section) tools.clearTail();
@@ -235,7 +305,28 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   );
 
   return useMemo(
-    () => ({ placement: tools.placement, listProps: { ...tools.listProps, ListFooterComponentStyle: { paddingBottom: tail } } }),
+    () => ({
+      placement: tools.placement,
+      pressProps: tools.pressProps,
+      listProps: { ...tools.listProps, ListFooterComponentStyle: { paddingBottom: tail } },
+    }),
     [tools, tail],
   );
+}
+
+/**
+ * Notes the texts a state change has just produced: every non-empty text value that differs from
+ * the one before. Typed values land here too and are simply never asked for; the oldest go first.
+ */
+function noteFreshTexts(fresh: Set<string>, next: object, prev: object): void {
+  const before = prev as Record<string, unknown>;
+  for (const [key, value] of Object.entries(next)) {
+    if (typeof value !== 'string' || value === '' || value === before[key]) continue;
+    fresh.delete(value);
+    fresh.add(value);
+  }
+  for (const old of fresh) {
+    if (fresh.size <= FRESH_TEXTS) break;
+    fresh.delete(old);
+  }
 }

@@ -26,6 +26,8 @@ export function useScrollViewPlacement(options: { locate?: Locate } = {}) {
         const offset = offsetToReveal(layout, viewport.current);
         if (offset !== null) scrollRef.current.scrollTo({ y: offset, animated: true });
       },
+      // Nothing is toasted here, so a showing that ends leaves nothing behind.
+      withdrawMessage: () => undefined,
       registerAnchor: () => () => undefined,
       anchorLaidOut: () => undefined,
     };

@@ -6,7 +6,7 @@ import { useAppState, useAppStore } from '../StoreContext';
 import { dismissToast } from './actions';
 import type { ToastMessage } from './state';
 
-/** How long a toast stays when nobody closes it. */
+/** How long a notice or success toast stays when nobody closes it; an error stays until closed or replaced. */
 export const TOAST_MS = 4000;
 
 type Props = {
@@ -16,20 +16,21 @@ type Props = {
 };
 
 /**
- * The bottom strip that repeats a message drawn out of view. The live region stays mounted while
- * empty, so screen readers announce each toast that appears in it.
+ * The strip that repeats a message drawn out of view, at the foot of the screen or at its top.
+ * The live region stays mounted while empty, so screen readers announce each toast that appears in it.
  */
 export function Toast({ message, onDismiss, durationMs = TOAST_MS }: Props) {
   const id = message?.id;
+  const error = message?.tone === 'error';
   // Keyed on the toast's id: a new toast gets its full time. Pass a stable onDismiss.
   useEffect(() => {
-    if (id === undefined) return;
+    if (id === undefined || error) return;
     const timer = setTimeout(() => onDismiss(id), durationMs);
     return () => clearTimeout(timer);
-  }, [id, durationMs, onDismiss]);
-  const error = message?.tone === 'error';
+  }, [id, error, durationMs, onDismiss]);
+  const top = message?.side === 'top';
   return (
-    <View style={styles.region} accessibilityLiveRegion="polite" aria-live="polite" testID="toast-region">
+    <View style={[styles.region, top ? styles.top : styles.bottom]} accessibilityLiveRegion="polite" aria-live="polite" testID="toast-region">
       {message ? (
         <View style={[styles.toast, error && styles.errorToast]} testID="toast">
           <Text style={[styles.text, error && styles.errorText, message.tone === 'success' && styles.successText]}>
@@ -63,9 +64,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: spacing.md,
     right: spacing.md,
-    bottom: spacing.lg,
     pointerEvents: 'box-none',
   },
+  bottom: { bottom: spacing.lg },
+  top: { top: spacing.md },
   toast: {
     flexDirection: 'row',
     alignItems: 'center',

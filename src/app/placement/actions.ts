@@ -1,13 +1,14 @@
 import type { AppStore } from '../store';
-import type { ScrollTarget, ToastTone } from './state';
+import type { ScrollTarget, ToastSide, ToastTone } from './state';
 
 let lastId = 0;
 
-/** Shows `text` as the toast, replacing any toast on screen; an empty text shows nothing. */
-export function showToast(store: AppStore, text: string, tone: ToastTone): void {
-  if (!text.trim()) return;
+/** Shows `text` as the toast, replacing any toast on screen; an empty text shows nothing. Gives its id. */
+export function showToast(store: AppStore, text: string, tone: ToastTone, side: ToastSide = 'bottom'): number | null {
+  if (!text.trim()) return null;
   lastId += 1;
-  store.setState({ toast: { id: lastId, text, tone } });
+  store.setState({ toast: { id: lastId, text, tone, side } });
+  return lastId;
 }
 
 /** Closes the toast `id`; a newer toast shown meanwhile stays. */

@@ -2,8 +2,11 @@ import type { MessageTone } from '../../ui/placement';
 
 export type ToastTone = MessageTone;
 
-/** One short message repeated at the bottom of the screen; `id` tells two equal texts apart. */
-export type ToastMessage = { id: number; text: string; tone: ToastTone };
+/** Where the toast stands: at the foot of the screen, or at its top when the foot holds what the user just used. */
+export type ToastSide = 'bottom' | 'top';
+
+/** One short message repeated over the screen; `id` tells two equal texts apart. */
+export type ToastMessage = { id: number; text: string; tone: ToastTone; side: ToastSide };
 
 /**
  * Something the main column should bring to the top of its view: a card or message by its

@@ -1,4 +1,4 @@
-import { isInView, offsetToReveal, offsetToTop, toContentLayout } from './viewport';
+import { isInView, offsetToReveal, offsetToTop, toastSide, toContentLayout } from './viewport';
 
 const phone = { offset: 1000, height: 915 };
 
@@ -16,6 +16,13 @@ describe('isInView', () => {
     ['taller than the view and only starting in it', { y: 1500, height: 2000 }, 0, false],
   ])('%s', (_what, layout, room, expected) => {
     expect(isInView(layout, phone, room)).toBe(expected);
+  });
+
+  it.each([
+    ['in the top room kept for a toast at the top', { y: 1050, height: 40 }, false],
+    ['below the top room, down to the very foot', { y: 1870, height: 40 }, true],
+  ])('with the toast at the top: a message %s', (_what, layout, expected) => {
+    expect(isInView(layout, phone, 96, 'top')).toBe(expected);
   });
 
   it('sees nothing before the column has been measured', () => {
@@ -40,5 +47,24 @@ describe('column positions', () => {
 
   it('never asks for a negative offset', () => {
     expect(offsetToTop({ y: 3, height: 10 })).toBe(0);
+  });
+});
+
+describe('toastSide', () => {
+  const screen = { y: 0, height: 915 };
+  it.each<[string, { y: number; height: number } | null, { y: number; height: number } | null, 'bottom' | 'top']>([
+    ['nothing pressed or focused', null, null, 'bottom'],
+    ['a button pressed high on the screen', { y: 200, height: 64 }, null, 'bottom'],
+    ['a button pressed at the foot', { y: 820, height: 64 }, null, 'top'],
+    ['a field focused at the foot, a button pressed in the middle', { y: 450, height: 64 }, { y: 800, height: 44 }, 'top'],
+    ['a field focused at the top and a button pressed at the foot: away from the button', { y: 820, height: 64 }, { y: 40, height: 44 }, 'top'],
+    ['a button pressed at the top and a field focused at the foot: away from the button', { y: 30, height: 64 }, { y: 800, height: 44 }, 'bottom'],
+  ])('%s', (_what, pressed, focused, side) => {
+    expect(toastSide(screen, pressed, focused)).toBe(side);
+  });
+
+  it('reads the bands from where the screen stands in the window', () => {
+    expect(toastSide({ y: 24, height: 400 }, { y: 300, height: 64 }, null)).toBe('top');
+    expect(toastSide({ y: 24, height: 400 }, { y: 100, height: 64 }, null)).toBe('bottom');
   });
 });

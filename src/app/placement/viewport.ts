@@ -7,18 +7,25 @@ export type ContentLayout = { y: number; height: number };
 /** What the column shows now: its scroll offset and the height of its visible window. */
 export type Viewport = { offset: number; height: number };
 
-/** Room kept free at the bottom of the view, where a toast may stand over the column. */
+/** Room kept free at the edge of the view where a toast may stand over the column. */
 export const TOAST_ROOM = 96;
 
 /**
- * Whether a message can be read without scrolling: all of it inside the view, leaving the toast's
- * room free; a message taller than that room counts as seen when it fills the view. An unknown
- * view (height 0, before the column was measured) sees nothing.
+ * The band at either edge of the screen that a toast may cover: its room, and more for a toast
+ * of two or three lines.
  */
-export function isInView(layout: ContentLayout, viewport: Viewport, bottomRoom = 0): boolean {
+export const TOAST_BAND = 150;
+
+/**
+ * Whether a message can be read without scrolling: all of it inside the view, leaving the toast's
+ * room free (at the foot, or at the top when the toast stands there); a message taller than that
+ * room counts as seen when it fills the view. An unknown view (height 0, before the column was
+ * measured) sees nothing.
+ */
+export function isInView(layout: ContentLayout, viewport: Viewport, room = 0, side: 'bottom' | 'top' = 'bottom'): boolean {
   if (viewport.height <= 0) return false;
-  const top = viewport.offset;
-  const bottom = viewport.offset + Math.max(0, viewport.height - bottomRoom);
+  const top = viewport.offset + (side === 'top' ? Math.min(room, viewport.height) : 0);
+  const bottom = viewport.offset + Math.max(0, viewport.height - (side === 'bottom' ? room : 0));
   const end = layout.y + layout.height;
   if (layout.height >= bottom - top) return layout.y <= top && end >= bottom;
   return layout.y >= top && end <= bottom;
@@ -43,6 +50,26 @@ export function offsetToReveal(layout: ContentLayout, viewport: Viewport, bottom
   const room = Math.max(0, viewport.height - bottomRoom);
   if (layout.height + 2 * gap >= room || layout.y < viewport.offset) return offsetToTop(layout, gap);
   return Math.max(0, layout.y + layout.height + gap - room);
+}
+
+/** A drawn box in window coordinates: its top and height. */
+export type WindowBox = { y: number; height: number };
+
+const overlaps = (a: WindowBox, from: number, to: number) => a.y < to && a.y + a.height > from;
+
+/**
+ * Which edge of the screen (`frame`, in window coordinates) a toast takes so that it covers
+ * neither the control just pressed nor the field being typed in: the foot while its band holds
+ * neither, else the top while that band holds neither; when both are held, the side away from
+ * the pressed control.
+ */
+export function toastSide(frame: WindowBox, pressed: WindowBox | null, focused: WindowBox | null, band = TOAST_BAND): 'bottom' | 'top' {
+  const end = frame.y + frame.height;
+  const held = (side: 'bottom' | 'top', box: WindowBox | null) =>
+    box !== null && (side === 'bottom' ? overlaps(box, end - band, end) : overlaps(box, frame.y, frame.y + band));
+  if (!held('bottom', pressed) && !held('bottom', focused)) return 'bottom';
+  if (!held('top', pressed) && !held('top', focused)) return 'top';
+  return held('bottom', pressed) ? 'top' : 'bottom';
 }
 
 /**

@@ -6,7 +6,8 @@ import { colors, spacing } from '../../ui/theme';
 function SpinnerCard({ text }: { text: string }) {
   return (
     <View style={[cardStyles.card, styles.row]} accessibilityLiveRegion="polite">
-      <ActivityIndicator size="small" color={colors.primary} />
+      {/* A progress bar to screen readers: named by the card's text, which it stands for. */}
+      <ActivityIndicator size="small" color={colors.primary} accessibilityLabel={text} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );

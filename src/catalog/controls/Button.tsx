@@ -8,15 +8,17 @@ type Props = {
   disabled?: boolean;
   /** Filled look with light text: the chosen chip, or a screen's main action. */
   selected?: boolean;
+  /** The name for accessibility services when the title alone does not tell buttons apart; it begins with the title. */
+  label?: string;
   testID?: string;
 };
 
 /** The catalog's button: outlined, filled when selected, faded and inert when disabled. */
-export function Button({ title, onPress, disabled = false, selected = false, testID }: Props) {
+export function Button({ title, onPress, disabled = false, selected = false, label, testID }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label ?? title}
       accessibilityState={{ disabled, selected }}
       disabled={disabled}
       onPress={onPress}

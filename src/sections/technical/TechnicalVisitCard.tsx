@@ -18,7 +18,7 @@ import {
   recordLines,
   syncButtonLabel,
 } from './lines';
-import { loadTechnicalVisit } from './lookup';
+import { loadTechnicalVisit, technicalMessageTone } from './lookup';
 import { MeasureFormView } from './MeasureFormView';
 import { PhenotypeFormView } from './PhenotypeFormView';
 import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
@@ -139,7 +139,7 @@ const RecordList = memo(function RecordList({ block }: { block: BlockDefinition 
 
 function TechnicalMessage() {
   const message = useValue((s) => s.technicalMessage);
-  return <MessageLine text={message} />;
+  return <MessageLine text={message} tone={technicalMessageTone(message)} />;
 }
 
 export function TechnicalVisitCard() {

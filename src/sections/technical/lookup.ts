@@ -12,6 +12,15 @@ export const LOOKUP_FAILED_MESSAGE = 'No fue posible cargar visita tecnica.';
 
 export const notFoundMessage = (numero: string) => `No se encontro informacion para el numero ${numero}.`;
 
+const NOT_FOUND_START = notFoundMessage('').slice(0, -1);
+
+/**
+ * The look of the card's message line when a toast repeats it: a lookup that found nothing is a
+ * failure of the user's step and stays until closed; every other line is a notice.
+ */
+export const technicalMessageTone = (message: string): 'error' | 'info' =>
+  message.startsWith(NOT_FOUND_START) ? 'error' : 'info';
+
 /** What the portal said of the number: the record set it found, or null when it knows no such animal. */
 type LookupAnswer = { set: TechnicalRecordSet | null };
 

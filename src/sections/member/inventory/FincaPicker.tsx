@@ -27,7 +27,15 @@ export function FincaPicker() {
         <Text style={selectedFinca ? styles.value : styles.placeholder}>{label}</Text>
       </Pressable>
       {open && fincas.length > 0 ? (
-        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="finca-list">
+        // The items are menu items: the list is their menu, named as the button that opens it.
+        <ScrollView
+          style={styles.list}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+          testID="finca-list"
+          role="menu"
+          aria-label="Fincas"
+        >
           {fincas.map((finca, index) => {
             const name = asText(finca);
             return (

@@ -7,7 +7,7 @@ import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { PlainText } from '../../../ui/Messages';
 import { colors, spacing } from '../../../ui/theme';
-import { approveOne, createService, denyOne, loadServices, openPdf } from './actions';
+import { approveOne, confirmDenyOne, createService, loadServices, openPdf } from './actions';
 import { canModerate, canOpenPdf, requestHeading, requestId, requestLines } from './lines';
 
 // No button of this section is disabled while it works: a second press sends a second call.
@@ -68,7 +68,7 @@ export function ServicesCard() {
                     variant="danger"
                     label="Denegar"
                     accessibilityLabel={`Denegar la solicitud #${id}`}
-                    onPress={() => void denyOne(store, id)}
+                    onPress={() => void confirmDenyOne(store, id)}
                   />
                 </View>
               </View>

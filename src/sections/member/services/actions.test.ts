@@ -3,7 +3,7 @@ import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { NETWORK_MESSAGE } from '../../../api/request';
 import { createMemoryKeyValueStore } from '../../../storage/keyValue';
 import { SERVICES_CACHE_KEY } from '../../../storage/keys';
-import { approveOne, createService, denyOne, loadServices, openPdf } from './actions';
+import { approveOne, confirmDenyOne, createService, denyOne, loadServices, openPdf } from './actions';
 
 const SAVED_AT = '2026-03-05T14:30:00.000Z';
 const LIST = [{ id_solicitud: 7, id_registro: 'VEL 1', estado: 'activo' }];
@@ -174,6 +174,19 @@ describe('approveOne and denyOne', () => {
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
     expect(store.getState()).toMatchObject({ serviceRequests: [], errorMessage: '' });
+  });
+});
+
+describe('"Denegar" asks first', () => {
+  it.each([
+    ['the dialog\'s "Denegar" denies', true, ['updateServiceRequestStatus', 'getServiceRequests']],
+    ['"Cancelar" sends nothing', false, []],
+  ])('%s', async (_what, answer, sent) => {
+    const api = fakeApi({ updateServiceRequestStatus: () => ({}), getServiceRequests: () => ({ items: [] }) });
+    const store = makeTestStore({ api, state: { token: 'tok' }, confirmAnswer: answer });
+    await confirmDenyOne(store, 12);
+    expect(store.deps.dialogLog).toEqual(['confirm Denegar solicitud: ¿Denegar la solicitud 12? Esta accion no se puede deshacer.']);
+    expect(api.calls.map((call) => call.name)).toEqual(sent);
   });
 });
 

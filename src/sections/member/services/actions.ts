@@ -97,6 +97,20 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
   );
 }
 
+export const DENY_TITLE = 'Denegar solicitud';
+export const denyQuestion = (id: RequestId) => `¿Denegar la solicitud ${String(id)}? Esta accion no se puede deshacer.`;
+
+/** "Denegar": asks first, as every step that cannot be undone does; only the dialog's "Denegar" sends. */
+export async function confirmDenyOne(store: AppStore, id: RequestId): Promise<void> {
+  let yes = false;
+  try {
+    yes = await store.deps.dialogs.confirm(DENY_TITLE, denyQuestion(id), { confirmText: 'Denegar', cancelText: 'Cancelar', destructive: true });
+  } catch {
+    yes = false;
+  }
+  if (yes) await denyOne(store, id);
+}
+
 /** "Generar PDF": asks the portal for the document's address and opens it only if it is a web address. */
 export async function openPdf(store: AppStore, id: RequestId): Promise<void> {
   const { api, openUrl } = store.deps;
