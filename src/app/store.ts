@@ -1,6 +1,7 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { MobileApi } from '../api/mobileApi';
+import type { BackgroundWork } from '../platform/backgroundWork';
 import type { Connectivity } from '../platform/connectivitySource';
 import type { Dialogs } from '../platform/dialogs';
 import type { OpenUrl } from '../platform/openUrl';
@@ -21,6 +22,8 @@ export type AppDeps = {
   clock: Clock;
   /** Coverage coming and going: what starts the automatic synchronisation (none: it never starts on its own). */
   connectivity?: Connectivity;
+  /** The phone's scheduled background synchronisation (none in a browser or a test that does not give it). */
+  background?: BackgroundWork;
 };
 
 export type AppStore = StoreApi<AppState> & { readonly deps: AppDeps };

@@ -17,7 +17,8 @@ const TYPES: Record<string, ConnectionType> = { wifi: 'wifi', ethernet: 'etherne
 export function connectionStateOf(state: NetInfoState): ConnectionState | null {
   const online = isOnlineState(state);
   if (online === null) return null;
-  const type = TYPES[state.type] ?? (state.type === 'none' || state.type === 'unknown' ? 'unknown' : 'other');
+  const named: string = state.type;
+  const type = TYPES[named] ?? (named === 'none' || named === 'unknown' ? 'unknown' : 'other');
   const details = state.details as { isConnectionExpensive?: unknown } | null;
   const expensive = typeof details?.isConnectionExpensive === 'boolean' ? details.isConnectionExpensive : null;
   return { online, type, expensive };

@@ -1,10 +1,12 @@
 import { isRecord } from '../../api/readers';
+import { endExpiredSession, sessionGuard } from '../../app/actionFrame';
 import { deriveRole } from '../../app/role';
 import type { AppState, AppStore } from '../../app/store';
 import { isUnmetered } from '../../platform/connectivitySource';
 import { loadCacheObject, saveCacheObject } from '../../storage/cache';
 import type { KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
+import { refreshPendingCount } from './queue';
 import { reloadPendingEntries, syncTechnicalPending } from './sync';
 
 export const AUTO_SYNC_LABEL = 'Sincronizar automaticamente al recuperar conexion';
@@ -119,10 +121,58 @@ export function watchAutoSync(store: AppStore): () => void {
   const unsubscribeStore = store.subscribe((state, previous) => {
     if (sessionOpen(state) && !sessionOpen(previous)) opened();
   });
+  let unwatchRegistration = () => undefined as void;
+  void ready.then(() => {
+    if (!stopped) unwatchRegistration = watchBackgroundRegistration(store);
+  });
+  watchingStores.add(store);
   return () => {
     stopped = true;
+    watchingStores.delete(store);
     unsubscribeConnectivity();
     unwatchConnection();
     unsubscribeStore();
+    unwatchRegistration();
   };
+}
+
+/**
+ * Keeps the phone's background work registered exactly while the switch is on and a moderator's
+ * session is open (so stored on the phone): switching it off, logging out or a refused token
+ * unregisters it. Decides nothing while the session is being restored at start.
+ */
+function watchBackgroundRegistration(store: AppStore): () => void {
+  const work = store.deps.background;
+  if (!work) return () => undefined;
+  let registered: boolean | null = null;
+  const evaluate = (state: AppState) => {
+    if (state.restoringSession) return;
+    const wanted = autoSyncAllowed(state);
+    if (wanted === registered) return;
+    registered = wanted;
+    // The scheduler keeps its own record; a failure is tried again at the next change or start.
+    (wanted ? work.register() : work.unregister()).catch(() => {
+      if (registered === wanted) registered = null;
+    });
+  };
+  evaluate(store.getState());
+  return store.subscribe((state) => evaluate(state));
+}
+
+/** The stores of the app watching now (one in the app), told when a background run ends. */
+const watchingStores = new Set<AppStore>();
+
+/**
+ * After a background run in the same process as an open app: the app reads the queue's count and
+ * states again, and ends its session when the run found the token refused.
+ */
+export async function afterBackgroundRun(kv: KeyValueStore, refusedToken: string | null): Promise<void> {
+  for (const store of [...watchingStores]) {
+    if (store.deps.kv !== kv) continue;
+    if (refusedToken && store.getState().token === refusedToken) {
+      await endExpiredSession(store, sessionGuard(store));
+    }
+    await refreshPendingCount(store).catch(() => 0);
+    await reloadPendingEntries(store);
+  }
 }
