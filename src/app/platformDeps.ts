@@ -3,6 +3,7 @@ import { defineBackgroundWork } from '../platform/backgroundWork';
 import { createPlatformConnectivity } from '../platform/connectivity';
 import { platformDialogs } from '../platform/dialogs';
 import { platformOpenUrl } from '../platform/openUrl';
+import { platformShareFile } from '../platform/shareFile';
 import { createPlatformKeyValueStore } from '../storage/platformKeyValue';
 import { createPlatformTokenStore } from '../storage/platformTokenStore';
 import { BACKGROUND_SYNC_TASK, backgroundSyncTask } from './backgroundSync';
@@ -22,6 +23,7 @@ export function createPlatformDeps(): AppDeps {
     clock: systemClock,
     connectivity: createPlatformConnectivity(),
     background: backgroundSync,
+    shareFile: platformShareFile,
   };
 }
 

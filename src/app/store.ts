@@ -5,6 +5,7 @@ import type { BackgroundWork } from '../platform/backgroundWork';
 import type { Connectivity } from '../platform/connectivitySource';
 import type { Dialogs } from '../platform/dialogs';
 import type { OpenUrl } from '../platform/openUrl';
+import type { ShareFile } from '../platform/shareFile';
 import type { KeyValueStore } from '../storage/keyValue';
 import type { TokenStore } from '../storage/tokenStore';
 import type { Clock } from './clock';
@@ -24,6 +25,8 @@ export type AppDeps = {
   connectivity?: Connectivity;
   /** The phone's scheduled background synchronisation (none in a browser or a test that does not give it). */
   background?: BackgroundWork;
+  /** Hands a file over: the share sheet on the phone, a download in a browser (none: nothing to export to). */
+  shareFile?: ShareFile;
 };
 
 export type AppStore = StoreApi<AppState> & { readonly deps: AppDeps };

@@ -8,6 +8,7 @@ import { ToggleRow } from '../../ui/ToggleRow';
 import { colors, spacing } from '../../ui/theme';
 import { AUTO_SYNC_LABEL, setAutoSync, setAutoSyncWifiOnly, WIFI_ONLY_LABEL } from './autoSync';
 import { CorrectionForm } from './CorrectionForm';
+import { exportButtonLabel, exportPendingRecords } from './exportPending';
 import { PendingList } from './PendingList';
 import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
@@ -53,6 +54,12 @@ export function PendingListScreen() {
         {PENDING_LIST_TITLE}
       </Text>
       <Button label="Cerrar lista" variant="secondary" onPress={close} />
+      <Button
+        label={exportButtonLabel(entries.length)}
+        variant="secondary"
+        disabled={entries.length === 0}
+        onPress={() => void exportPendingRecords(store)}
+      />
       {correcting ? <CorrectionForm /> : null}
     </View>
   );
