@@ -14,7 +14,8 @@ describe('Exportar pendientes', () => {
     [{ username: 'moderador' }, 'pendientes-moderador-20260305-0907.json'],
     [{ username: '../../etc/passwd' }, 'pendientes-etc_passwd-20260305-0907.json'],
     [{ username: 'C:\\Users\\José Peña' }, 'pendientes-C_Users_Jose_Pena-20260305-0907.json'],
-    [{ email: 'mod@velmoran.co' }, 'pendientes-mod_velmoran.co-20260305-0907.json'],
+    [{ email: 'mod@velmoran.co', name: 'Mod' }, 'pendientes-mod-20260305-0907.json'],
+    [{ name: 'Ana María/..' }, 'pendientes-Ana_Maria-20260305-0907.json'],
     [{ username: '...' }, 'pendientes-usuario-20260305-0907.json'],
     [null, 'pendientes-usuario-20260305-0907.json'],
   ])('names the file of %j %s', (user, name) => {

@@ -16,11 +16,12 @@ export const exportButtonLabel = (count: number) => (count > 0 ? EXPORT_LABEL : 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * The user part of the file name: the login name, else the email, else the name, kept to letters,
- * digits, dot, dash and underscore, so no path or odd character gets into the name.
+ * The user part of the file name: the login name, else the email's part before "@", else the name,
+ * kept to letters, digits, dot, dash and underscore, so no path or odd character gets into the name.
  */
 export function fileNameUser(user: SessionUser | null): string {
-  const raw = pickFirstString([user?.username, user?.email, user?.name]);
+  const email = pickFirstString([user?.email]);
+  const raw = pickFirstString([user?.username, email.split('@')[0], user?.name]);
   const safe = raw
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
