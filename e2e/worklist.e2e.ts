@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { type TestPortal, expect, logIn, test } from './fixtures';
@@ -102,4 +104,39 @@ test('Descartar asks first; only its confirmation takes the record out', async (
   await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
   await context.setOffline(false);
   expect(storedWeights(portal)).toEqual([]);
+});
+
+test('"Exportar pendientes" downloads the queued records as the list shows them and keeps them queued', async ({ page, context, portal }) => {
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Solo con Wi-Fi' })).not.toBeChecked();
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Ver pendientes (0)' }).click();
+  await expect(page.getByRole('button', { name: 'Exportar pendientes: no hay registros pendientes' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Cerrar lista' }).click();
+  for (const [date, value] of [['2026-12-01', '410'], ['2026-12-05', '415'], ['2026-12-10', '425']]) await queueWeighing(page, date, value);
+
+  await page.getByRole('button', { name: 'Ver pendientes (3)' }).click();
+  await expect(page.getByText('Pesaje: LE-3')).toHaveCount(3);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar pendientes', exact: true }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^pendientes-moderador-\d{8}-\d{4}\.json$/);
+  const file = JSON.parse(readFileSync(await download.path(), 'utf8')) as {
+    app_version: string;
+    exported_by: string;
+    count: number;
+    records: { kind: string; animal: string; values: { valor_peso: string; fecha_peso: string }; state: string; author: string; client_id: string }[];
+  };
+  expect(file).toMatchObject({ app_version: '0.1.0', exported_by: 'moderador@velmoran.test', count: 3 });
+  expect(file.records.map((record) => [record.kind, record.animal, record.values.fecha_peso, record.values.valor_peso, record.state, record.author])).toEqual([
+    ['weight', 'LE-3', '2026-12-01', '410', 'pending', 'moderador@velmoran.test'],
+    ['weight', 'LE-3', '2026-12-05', '415', 'pending', 'moderador@velmoran.test'],
+    ['weight', 'LE-3', '2026-12-10', '425', 'pending', 'moderador@velmoran.test'],
+  ]);
+  expect(new Set(file.records.map((record) => record.client_id)).size).toBe(3);
+  await expect(page.getByText('Sin enviar')).toHaveCount(3);
+  await page.getByRole('button', { name: 'Cerrar lista' }).click();
+  await expect(page.getByRole('button', { name: 'Ver pendientes (3)' })).toBeVisible();
+  await context.setOffline(false);
 });

@@ -25,10 +25,12 @@ import {
   checkAppBuildGradle,
   checkGradleProperties,
   checkIntrospectedPermissions,
+  checkLibraryManifest,
   checkMainManifest,
   checkNetworkSecurityConfig,
   checkSourceSetManifest,
   isHermesBytecode,
+  NEEDED_PERMISSIONS,
   networkSecurityConfigName,
 } from './android-manifest';
 
@@ -118,6 +120,26 @@ function copyProject(tmp: string): string {
   return app;
 }
 
+/**
+ * The manifests of the native libraries the app depends on, which Gradle's merge adds to the
+ * main one; what they ask for is listed. Libraries from Maven (the work scheduler under the
+ * background task module) are only in a real build's merged manifest: see the README.
+ */
+function checkLibraryManifests(app: string): string[] {
+  const { dependencies = {} } = JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
+  const problems: string[] = [];
+  const brought: string[] = [];
+  for (const library of Object.keys(dependencies)) {
+    const manifest = path.join(app, 'node_modules', library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    const checked = checkLibraryManifest(library, readFileSync(manifest, 'utf8'));
+    problems.push(...checked.problems);
+    for (const name of checked.permissions) brought.push(`${library}: ${name.replace('android.permission.', '')}`);
+  }
+  say(`permissions the libraries' manifests bring: ${brought.length ? brought.join(', ') : 'none'}`);
+  return problems;
+}
+
 function checkGeneratedProject(app: string): string[] {
   const android = path.join(app, 'android');
   const sourceSets = path.join(android, 'app', 'src');
@@ -135,6 +157,7 @@ function checkGeneratedProject(app: string): string[] {
       problems.push(...checkSourceSetManifest(sourceSet, readFileSync(manifest, 'utf8')));
     }
   }
+  problems.push(...checkLibraryManifests(app));
   problems.push(...checkAppBuildGradle(readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8')));
   problems.push(...checkGradleProperties(readFileSync(path.join(android, 'gradle.properties'), 'utf8')));
   return problems;
@@ -153,7 +176,7 @@ async function prebuildAndCheck(tmp: string): Promise<void> {
   const problems = [...configProblems, ...checkGeneratedProject(app)];
   if (problems.length > 0) throw new CheckFailed(`the generated Android project:\n  ${problems.join('\n  ')}`);
   say(
-    `prebuild (${TEMPLATE} ${version}) ok in ${seconds(started)}: only INTERNET asked for, ` +
+    `prebuild (${TEMPLATE} ${version}) ok in ${seconds(started)}: only ${Object.keys(NEEDED_PERMISSIONS).map((name) => name.replace('android.permission.', '')).join(', ')} asked for, ` +
       'unused permissions blocked, allowBackup false, no cleartext in release, co.velmoran.portal, Hermes on',
   );
 }

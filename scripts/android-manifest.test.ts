@@ -1,21 +1,25 @@
 import {
+  BLOCKED_PERMISSIONS,
   checkAppBuildGradle,
   checkGradleProperties,
   checkIntrospectedPermissions,
+  checkLibraryManifest,
   checkMainManifest,
   checkNetworkSecurityConfig,
   checkSourceSetManifest,
   isHermesBytecode,
+  NEEDED_PERMISSIONS,
   networkSecurityConfigName,
 } from './android-manifest';
 
-const blocked = ['SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']
-  .map((name) => `  <uses-permission android:name="android.permission.${name}" tools:node="remove"/>`)
+const blocked = BLOCKED_PERMISSIONS
+  .map((name) => `  <uses-permission android:name="${name}" tools:node="remove"/>`)
   .join('\n');
+const needed = Object.keys(NEEDED_PERMISSIONS).map((name) => `  <uses-permission android:name="${name}"/>`).join('\n');
 
 /** The shape `expo prebuild` writes for this app. */
 const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-  <uses-permission android:name="android.permission.INTERNET"/>
+${needed}
 ${blocked}
   <application android:name=".MainApplication" android:allowBackup="false" android:usesCleartextTraffic="false" android:supportsRtl="true">
     <activity android:name=".MainActivity" android:exported="true"/>
@@ -23,8 +27,19 @@ ${blocked}
 </manifest>`;
 
 describe('the generated main manifest', () => {
-  it('passes with INTERNET alone, the unused permissions blocked, no backup and no cleartext', () => {
+  it('passes with the needed permissions, the unused ones blocked, no backup and no cleartext', () => {
     expect(checkMainManifest(GOOD_MANIFEST)).toEqual([]);
+  });
+
+  it('knows why each permission of the background synchronisation is asked for', () => {
+    expect(Object.keys(NEEDED_PERMISSIONS).sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.INTERNET',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+    ]);
+    expect(BLOCKED_PERMISSIONS).toContain('android.permission.FOREGROUND_SERVICE');
   });
 
   it.each([
@@ -44,6 +59,16 @@ describe('the generated main manifest', () => {
       /does not block android.permission.SYSTEM_ALERT_WINDOW/,
     ],
     ['no INTERNET', (xml: string) => xml.replace(/.*INTERNET.*\n/, ''), /does not ask for android.permission.INTERNET/],
+    [
+      'no restart of the background work after a reboot',
+      (xml: string) => xml.replace(/.*RECEIVE_BOOT_COMPLETED.*\n/, ''),
+      /does not ask for android.permission.RECEIVE_BOOT_COMPLETED/,
+    ],
+    [
+      'foreground work asked for',
+      (xml: string) => xml.replace('android.permission.FOREGROUND_SERVICE" tools:node="remove"', 'android.permission.FOREGROUND_SERVICE"'),
+      /does not use: android.permission.FOREGROUND_SERVICE/,
+    ],
     ['backups allowed', (xml: string) => xml.replace('allowBackup="false"', 'allowBackup="true"'), /allowBackup is true/],
     ['backups left to the default', (xml: string) => xml.replace(' android:allowBackup="false"', ''), /allowBackup is unset/],
     [
@@ -68,6 +93,19 @@ describe('the generated main manifest', () => {
     expect(networkSecurityConfigName(GOOD_MANIFEST)).toBeNull();
     expect(checkNetworkSecurityConfig('<network-security-config><base-config cleartextTrafficPermitted="true"/></network-security-config>')).toHaveLength(1);
     expect(checkNetworkSecurityConfig('<network-security-config><base-config cleartextTrafficPermitted="false"/></network-security-config>')).toEqual([]);
+  });
+});
+
+describe("a native library's manifest", () => {
+  const library = (permissions: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions}<application/></manifest>`;
+
+  it.each([
+    ['needed and blocked ones', '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/><uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/>', []],
+    ['an unlisted one', '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>', ['some-lib asks for android.permission.ACCESS_FINE_LOCATION, neither needed nor blocked']],
+    ['one it removes itself', '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>', []],
+  ])('with %s', (_case, permissions, problems) => {
+    expect(checkLibraryManifest('some-lib', library(permissions)).problems).toEqual(problems);
   });
 });
 
@@ -100,9 +138,9 @@ describe('the rest of the generated project', () => {
   });
 
   it.each([
-    [['android.permission.INTERNET'], []],
-    [['android.permission.INTERNET', 'android.permission.VIBRATE'], ['the config asks for android.permission.VIBRATE']],
-    [[], ['the config does not ask for android.permission.INTERNET']],
+    [Object.keys(NEEDED_PERMISSIONS), []],
+    [[...Object.keys(NEEDED_PERMISSIONS), 'android.permission.VIBRATE'], ['the config asks for android.permission.VIBRATE']],
+    [Object.keys(NEEDED_PERMISSIONS).filter((name) => !name.endsWith('INTERNET')), ['the config does not ask for android.permission.INTERNET']],
     [undefined, ['the introspected config lists no android.permissions']],
   ])('checks the introspected permissions %j', (permissions, problems) => {
     expect(checkIntrospectedPermissions(permissions)).toEqual(problems);

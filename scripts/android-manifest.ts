@@ -6,6 +6,11 @@ export const APPLICATION_ID = 'co.velmoran.portal';
 /** The only permissions the app asks for, each with the reason it is needed. */
 export const NEEDED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the member portal, the catalog and its pictures',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'knowing when coverage returns and whether it is Wi-Fi (NetInfo), and the work scheduler running the background synchronisation only with a network',
+  'android.permission.ACCESS_WIFI_STATE': 'NetInfo reading the Wi-Fi link it reports, for "Solo con Wi-Fi"',
+  'android.permission.WAKE_LOCK': 'the work scheduler keeping the phone awake while a background synchronisation sends',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'the work scheduler scheduling the background synchronisation again after the phone restarts',
 };
 
 /**
@@ -17,6 +22,9 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The work scheduler's manifest asks for it for long-running foreground work, which the
+  // background synchronisation never starts.
+  'android.permission.FOREGROUND_SERVICE',
 ];
 
 /** Source sets that only development builds use; the Metro dev server needs cleartext there. */
@@ -77,6 +85,19 @@ export function checkMainManifest(xml: string): string[] {
     problems.push(`android:usesCleartextTraffic is ${application['android:usesCleartextTraffic'] ?? 'unset'}, not false`);
   }
   return problems;
+}
+
+/**
+ * The manifest a native library brings into Gradle's merge: each permission it asks for must be
+ * one the app needs or one it blocks (the merge then drops it), so a new library cannot add one
+ * unnoticed. Gives the problems and the permissions it brings.
+ */
+export function checkLibraryManifest(library: string, xml: string): { problems: string[]; permissions: string[] } {
+  const permissions = manifestPermissions(xml).filter((p) => !p.removed).map((p) => p.name);
+  const problems = permissions
+    .filter((name) => !(name in NEEDED_PERMISSIONS) && !BLOCKED_PERMISSIONS.includes(name))
+    .map((name) => `${library} asks for ${name}, neither needed nor blocked`);
+  return { problems, permissions };
 }
 
 /** The resource name of android:networkSecurityConfig ("@xml/name" gives "name"), or null. */

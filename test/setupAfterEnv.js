@@ -3,6 +3,9 @@ jest.mock('expo-sqlite/kv-store', () => require('./kvStoreMock'));
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 // NetInfo's native module does not exist under jest; its own mock reports nothing by itself.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// The background task scheduler is Android's; its stand-in records what is defined and registered.
+jest.mock('expo-task-manager', () => require('./backgroundTaskMock').taskManager);
+jest.mock('expo-background-task', () => require('./backgroundTaskMock').backgroundTask);
 
 // A rendered screen may leave timers due when its test ends (the virtualized list batches its cell
 // updates on a 50 ms timer). They run here inside act, before the library's automatic cleanup

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
 import { AppRoot } from './AppRoot';
-import { createPlatformDeps } from './platformDeps';
+import { sharedPlatformDeps } from './platformDeps';
 import { createAppStore } from './store';
 
 export default function App() {
-  const [store] = useState(() => createAppStore(createPlatformDeps()));
+  const [store] = useState(() => createAppStore(sharedPlatformDeps()));
   return <AppRoot store={store} />;
 }

@@ -1,11 +1,17 @@
 import { createMobileApi } from '../api/mobileApi';
+import { defineBackgroundWork } from '../platform/backgroundWork';
 import { createPlatformConnectivity } from '../platform/connectivity';
 import { platformDialogs } from '../platform/dialogs';
 import { platformOpenUrl } from '../platform/openUrl';
+import { platformShareFile } from '../platform/shareFile';
 import { createPlatformKeyValueStore } from '../storage/platformKeyValue';
 import { createPlatformTokenStore } from '../storage/platformTokenStore';
+import { BACKGROUND_SYNC_TASK, backgroundSyncTask } from './backgroundSync';
 import { systemClock } from './clock';
 import type { AppDeps } from './store';
+
+// Defined when the bundle loads: the phone's scheduler starts the bundle without a screen to run it.
+const backgroundSync = defineBackgroundWork(BACKGROUND_SYNC_TASK, () => backgroundSyncTask(sharedPlatformDeps()));
 
 export function createPlatformDeps(): AppDeps {
   return {
@@ -16,5 +22,19 @@ export function createPlatformDeps(): AppDeps {
     dialogs: platformDialogs,
     clock: systemClock,
     connectivity: createPlatformConnectivity(),
+    background: backgroundSync,
+    shareFile: platformShareFile,
   };
+}
+
+let shared: AppDeps | undefined;
+
+/**
+ * The one set of platform parts of this process, for the app and the background work alike: the
+ * queue's lock and sending turn belong to its storage object, so an app open in the foreground and
+ * a background run share them and never send one item twice.
+ */
+export function sharedPlatformDeps(): AppDeps {
+  shared ??= createPlatformDeps();
+  return shared;
 }

@@ -1,9 +1,11 @@
 import { createStore, StoreApi } from 'zustand/vanilla';
 
 import type { MobileApi } from '../api/mobileApi';
+import type { BackgroundWork } from '../platform/backgroundWork';
 import type { Connectivity } from '../platform/connectivitySource';
 import type { Dialogs } from '../platform/dialogs';
 import type { OpenUrl } from '../platform/openUrl';
+import type { ShareFile } from '../platform/shareFile';
 import type { KeyValueStore } from '../storage/keyValue';
 import type { TokenStore } from '../storage/tokenStore';
 import type { Clock } from './clock';
@@ -22,6 +24,10 @@ export type AppDeps = {
   clock: Clock;
   /** Coverage coming and going: what starts the automatic synchronisation (none: it never starts on its own). */
   connectivity?: Connectivity;
+  /** The phone's scheduled background synchronisation (none in a browser or a test that does not give it). */
+  background?: BackgroundWork;
+  /** Hands a file over: the share sheet on the phone, a download in a browser (none: nothing to export to). */
+  shareFile?: ShareFile;
 };
 
 export type AppStore = StoreApi<AppState> & {

@@ -1,10 +1,10 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { createPlatformConnectivity as createPhoneConnectivity, isOnlineState } from './connectivity.native';
-import { changesOnly, createFakeConnectivity } from './connectivitySource';
+import { connectionStateOf, createPlatformConnectivity as createPhoneConnectivity, isOnlineState } from './connectivity.native';
+import { changesOnly, connectionChangesOnly, createFakeConnectivity, type ConnectionState } from './connectivitySource';
 
 // The browser's file, by its full name: under the phone's test preset the bare name is the phone's.
-const { createPlatformConnectivity: createBrowserConnectivity } =
+const { browserConnectionState, createPlatformConnectivity: createBrowserConnectivity } =
   jest.requireActual<typeof import('./connectivity')>('./connectivity.ts');
 
 const state = (isConnected: boolean | null, isInternetReachable: boolean | null) =>
@@ -33,7 +33,31 @@ describe('connectivity sources', () => {
     expect(heard).toEqual([true, false, true]);
   });
 
+  it('connectionChangesOnly passes a change of being online or unmetered, not a change of type alone', () => {
+    const heard: string[] = [];
+    const listener = connectionChangesOnly((state) => heard.push(`${state.online} ${state.type}`));
+    const states: ConnectionState[] = [
+      { online: true, type: 'cellular', expensive: true },
+      { online: true, type: 'other', expensive: null },
+      { online: true, type: 'wifi', expensive: null },
+      { online: true, type: 'ethernet', expensive: null },
+      { online: false, type: 'ethernet', expensive: null },
+    ];
+    states.forEach((state) => listener(state));
+    expect(heard).toEqual(['true cellular', 'true wifi', 'false ethernet']);
+  });
+
   describe('on the phone (NetInfo)', () => {
+    it.each([
+      [{ isConnected: true, isInternetReachable: true, type: 'wifi', details: { isConnectionExpensive: false } }, { online: true, type: 'wifi', expensive: false }],
+      [{ isConnected: true, isInternetReachable: null, type: 'cellular', details: { isConnectionExpensive: true } }, { online: true, type: 'cellular', expensive: true }],
+      [{ isConnected: true, isInternetReachable: true, type: 'vpn', details: null }, { online: true, type: 'other', expensive: null }],
+      [{ isConnected: false, isInternetReachable: false, type: 'none', details: null }, { online: false, type: 'unknown', expensive: null }],
+      [{ isConnected: null, isInternetReachable: null, type: 'unknown', details: null }, null],
+    ])('describes %o as %o', (netState, connection) => {
+      expect(connectionStateOf(netState as unknown as NetInfoState)).toEqual(connection);
+    });
+
     it.each([
       [state(true, true), true],
       [state(true, null), true],
@@ -80,6 +104,17 @@ describe('connectivity sources', () => {
       stop();
       target.dispatchEvent(new Event('offline'));
       expect(heard).toEqual([false, true, false, true]);
+    });
+
+    it.each([
+      [undefined, { online: false, type: 'unknown', expensive: null }],
+      ['wifi', { online: false, type: 'wifi', expensive: null }],
+      ['cellular', { online: false, type: 'cellular', expensive: true }],
+      ['bluetooth', { online: false, type: 'other', expensive: null }],
+    ])('names a link the Network Information API calls %p, and calls only cellular expensive', (type, connection) => {
+      const information = Object.assign(new EventTarget(), { type });
+      Object.defineProperty(globalThis, 'navigator', { value: { onLine: false, connection: information }, configurable: true });
+      expect(browserConnectionState()).toEqual(connection);
     });
   });
 });

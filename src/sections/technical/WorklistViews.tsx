@@ -6,8 +6,9 @@ import { Button } from '../../ui/Button';
 import { PlainText } from '../../ui/Messages';
 import { ToggleRow } from '../../ui/ToggleRow';
 import { colors, spacing } from '../../ui/theme';
-import { AUTO_SYNC_LABEL, setAutoSync } from './autoSync';
+import { AUTO_SYNC_LABEL, setAutoSync, setAutoSyncWifiOnly, WIFI_ONLY_LABEL } from './autoSync';
 import { CorrectionForm } from './CorrectionForm';
+import { exportButtonLabel, exportPendingRecords } from './exportPending';
 import { PendingList } from './PendingList';
 import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
@@ -53,6 +54,12 @@ export function PendingListScreen() {
         {PENDING_LIST_TITLE}
       </Text>
       <Button label="Cerrar lista" variant="secondary" onPress={close} />
+      <Button
+        label={exportButtonLabel(entries.length)}
+        variant="secondary"
+        disabled={entries.length === 0}
+        onPress={() => void exportPendingRecords(store)}
+      />
       {correcting ? <CorrectionForm /> : null}
     </View>
   );
@@ -87,10 +94,16 @@ export function SyncAccountLine() {
   return <PlainText text={account.text} />;
 }
 
+/** The automatic synchronisation's switch and, beside it, "Solo con Wi-Fi". */
 export function AutoSyncSwitch() {
   const store = useAppStore();
-  const enabled = useAppState((s) => s.autoSyncEnabled);
-  return <ToggleRow label={AUTO_SYNC_LABEL} value={enabled} onChange={(next) => void setAutoSync(store, next)} />;
+  const { enabled, wifiOnly } = useAppState((s) => ({ enabled: s.autoSyncEnabled, wifiOnly: s.autoSyncWifiOnly }));
+  return (
+    <>
+      <ToggleRow label={AUTO_SYNC_LABEL} value={enabled} onChange={(next) => void setAutoSync(store, next)} />
+      <ToggleRow label={WIFI_ONLY_LABEL} value={wifiOnly} onChange={(next) => void setAutoSyncWifiOnly(store, next)} />
+    </>
+  );
 }
 
 /**

@@ -39,6 +39,8 @@ export type WorklistState = {
   technicalSyncAccount: { after: string; text: string } | null;
   /** "Sincronizar automaticamente al recuperar conexion"; stored on the phone. */
   autoSyncEnabled: boolean;
+  /** "Solo con Wi-Fi": automatic runs wait for a connection that spares the data plan; stored with the switch. */
+  autoSyncWifiOnly: boolean;
   technicalCorrection: TechnicalCorrection | null;
 };
 
@@ -48,6 +50,7 @@ export const initialWorklistState = (_clock: Clock): WorklistState => ({
   technicalSyncProgress: null,
   technicalSyncAccount: null,
   autoSyncEnabled: true,
+  autoSyncWifiOnly: false,
   technicalCorrection: null,
 });
 

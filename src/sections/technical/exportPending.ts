@@ -1,0 +1,92 @@
+import Constants from 'expo-constants';
+
+import { isRecord, pickFirstString } from '../../api/readers';
+import type { SessionUser } from '../../app/session/state';
+import type { AppStore } from '../../app/store';
+import { itemAuthor, itemClientId, itemState, type QueuedEntry, queueEntries } from './queue';
+
+export const EXPORT_LABEL = 'Exportar pendientes';
+export const EXPORT_EMPTY_LABEL = 'Exportar pendientes: no hay registros pendientes';
+export const EXPORT_FAILED_MESSAGE = 'No fue posible exportar los registros pendientes.';
+const EXPORT_MIME = 'application/json';
+
+/** The button's label: it says why it is disabled when nothing is queued. */
+export const exportButtonLabel = (count: number) => (count > 0 ? EXPORT_LABEL : EXPORT_EMPTY_LABEL);
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The user part of the file name: the login name, else the email's part before "@", else the name,
+ * kept to letters, digits, dot, dash and underscore, so no path or odd character gets into the name.
+ */
+export function fileNameUser(user: SessionUser | null): string {
+  const email = pickFirstString([user?.email]);
+  const raw = pickFirstString([user?.username, email.split('@')[0], user?.name]);
+  const safe = raw
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^A-Za-z0-9._-]+/g, '_')
+    .replace(/^[._]+|[._]+$/g, '')
+    .slice(0, 40);
+  return safe || 'usuario';
+}
+
+/** `pendientes-<user>-<yyyymmdd-hhmm>.json`, in the phone's local time. */
+export function exportFileName(user: SessionUser | null, at: Date): string {
+  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `pendientes-${fileNameUser(user)}-${stamp}.json`;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** One queued record as the file holds it: what would be sent and how its last attempt ended. */
+function exportedRecord(item: unknown) {
+  const payload = isRecord(item) && isRecord(item.payload) ? item.payload : {};
+  const numero = payload.numero;
+  return {
+    kind: isRecord(item) ? text(item.type) : '',
+    animal: typeof numero === 'string' || typeof numero === 'number' ? String(numero) : '',
+    values: payload,
+    queued_at: isRecord(item) ? text(item.queued_at) : '',
+    author: itemAuthor(item),
+    state: itemState(item),
+    reason: isRecord(item) ? text(item.last_error) : '',
+    last_attempt_at: isRecord(item) ? text(item.last_attempt_at) : '',
+    client_id: itemClientId(item),
+  };
+}
+
+export type PendingExport = { fileName: string; text: string; count: number };
+
+/** The file of every queued record, in queue order, with a small header. */
+export function pendingExport(entries: readonly QueuedEntry[], user: SessionUser | null, at: Date, appVersion: string): PendingExport {
+  const document = {
+    app_version: appVersion,
+    exported_at: at.toISOString(),
+    exported_by: pickFirstString([user?.email, user?.name, user?.username]),
+    count: entries.length,
+    records: entries.map((entry) => exportedRecord(entry.item)),
+  };
+  return { fileName: exportFileName(user, at), text: `${JSON.stringify(document, null, 2)}\n`, count: entries.length };
+}
+
+const appVersion = () => text(Constants.expoConfig?.version) || 'desconocida';
+
+/**
+ * "Exportar pendientes": every queued record, read afresh, written to one file and handed over
+ * (the share sheet on the phone, a download in a browser). The queue is left as it is. Gives the
+ * file made, or null when nothing was queued or it could not be handed over (said in a dialog).
+ */
+export async function exportPendingRecords(store: AppStore): Promise<PendingExport | null> {
+  const { kv, clock, dialogs, shareFile } = store.deps;
+  try {
+    const entries = await queueEntries(kv);
+    if (entries.length === 0 || !shareFile) return null;
+    const file = pendingExport(entries, store.getState().user, clock.now(), appVersion());
+    await shareFile(file.fileName, file.text, EXPORT_MIME);
+    return file;
+  } catch {
+    await dialogs.alert(EXPORT_LABEL, EXPORT_FAILED_MESSAGE).catch(() => undefined);
+    return null;
+  }
+}
