@@ -14,10 +14,10 @@ import {
 } from '../sections/member/inventory/actions';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
 import { submitPaymentForm } from '../sections/member/payment/actions';
-import { approveOne, createService, denyOne, loadServices } from '../sections/member/services/actions';
+import { approveOne, createService, denyOne, loadServices, openPdf } from '../sections/member/services/actions';
 import { submitInventoryTransfer } from '../sections/member/transfer/actions';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../storage/keyValue';
-import { SESSION_PROFILE_KEY } from '../storage/keys';
+import { INVENTORY_FINCAS_CACHE_KEY, inventarioCacheKey, SESSION_PROFILE_KEY } from '../storage/keys';
 import { createMemoryTokenStore } from '../storage/tokenStore';
 import { fixedClock } from './clock';
 import { deriveRole } from './role';
@@ -125,6 +125,7 @@ type Load = {
   keepsShown: boolean;
 };
 
+const FARM_KEY = inventarioCacheKey('La Esperanza');
 const FARM_NOTICE = 'Sin conexion: mostrando inventario en cache de "La Esperanza".';
 const LOADS: Load[] = [
   {
@@ -190,8 +191,18 @@ const LOADS: Load[] = [
   },
 ];
 
+/** The page only on the farm's pages: the farm list the portal gives is fresh, the farm comes from storage. */
+const PAGES_ONLY: Load = {
+  name: "a member's entry with the page on the farm's pages only",
+  routes: ['/inventario'],
+  run: loadSocioInventario,
+  shown: (s) => ({ selected: s.selectedFinca, items: s.inventoryItems }),
+  notice: FARM_NOTICE,
+  keepsShown: false,
+};
+
 describe('loads with a stored answer, behind a Wi-Fi login page', () => {
-  it.each(LOADS.map((load) => [load.name, load] as const))('%s: the stored answer shows with its notice and stays stored as it was', async (_name, load) => {
+  it.each([...LOADS, PAGES_ONLY].map((load) => [load.name, load] as const))('%s: the stored answer shows with its notice and stays stored as it was', async (_name, load) => {
     const online = storeOf('socio', createMemoryKeyValueStore(), load.state);
     await load.run(online.store);
     const shownOnline = load.shown(online.store.getState());
@@ -233,6 +244,19 @@ describe('loads with a stored answer, behind a Wi-Fi login page', () => {
       expect(storedTexts(kv)).toEqual({});
     },
   );
+
+  it("a member's entry with the page on the farm's pages only and no stored farm: the error shows, the farm is not stored", async () => {
+    const { store, kv } = storeOf('socio');
+    await loadSocioInventario(store);
+    kv.data.delete(FARM_KEY);
+    const storedList = kv.data.get(INVENTORY_FINCAS_CACHE_KEY);
+    captive('/inventario');
+    await loadSocioInventario(store);
+    expect(store.getState()).toMatchObject({ selectedFinca: 'La Esperanza', errorMessage: NOT_PORTAL_ANSWER_MESSAGE, infoMessage: '' });
+    // The farm list is the portal's own answer, stored again; the page is stored nowhere.
+    expect([...kv.data.keys()]).toEqual([INVENTORY_FINCAS_CACHE_KEY]);
+    expect(JSON.parse(kv.data.get(INVENTORY_FINCAS_CACHE_KEY) as string)).toEqual(JSON.parse(storedList as string));
+  });
 });
 
 describe('the birth quotas, which are not stored, behind a Wi-Fi login page', () => {
@@ -367,4 +391,15 @@ describe('sends behind a Wi-Fi login page', () => {
       expect(rows(send.count)).toBe(rowsBefore + 1);
     },
   );
+
+  it('"Generar PDF" behind a login page opens nothing and says the answer was not the portal\'s', async () => {
+    const { store } = storeOf('socio');
+    captive('/services/requests/2/pdf');
+    await openPdf(store, 2);
+    expect(store.deps.opened).toEqual([]);
+    expect(store.getState()).toMatchObject({ errorMessage: NOT_PORTAL_ANSWER_MESSAGE, servicesBusy: false });
+    portal.faults.clear();
+    await openPdf(store, 2);
+    expect(store.deps.opened).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/.+/)]);
+  });
 });
