@@ -16,3 +16,7 @@ afterEach(async () => {
   if (screen.isDetached) return;
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 });
+
+// The screens the web build fetches on first use (src/app/lazyModules.ts) are loaded before the
+// tests, so a rendered screen draws them at once, as the phone's single bundle does.
+beforeAll(() => require('../src/app/shell/lazyRegistry').preloadLazyModules());
