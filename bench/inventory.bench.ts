@@ -9,7 +9,8 @@ import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from 
 import { createMemoryKeyValueStore, type KeyValueStore } from '../src/storage/keyValue';
 import { measureBrowserInventory } from './inventoryBrowser';
 import { type Loopback, median, plainFarmRecords, plainGet, sideBySide, startLoopbackPortal, storeFor, timed } from './inventoryLoopback';
-import { createSqliteKeyValueStore } from './sqliteKeyValue';
+import { createSqliteKeyValueStore, openBareSqlite } from './sqliteKeyValue';
+import { PORTAL_PAGE_SIZE } from '../src/sections/member/inventory/paging';
 
 export const name = 'inventory';
 
@@ -62,6 +63,7 @@ async function storageFigures(
   makeKv: () => KeyValueStore & { close?(): void },
 ): Promise<{ figures: Figures; records: Record<string, unknown>[] }> {
   const kv = makeKv();
+  const bare = label === 'sqlite' ? openBareSqlite() : null;
   try {
     const loadStore = storeFor(portal.api, { token: tokens.admin }, kv);
     const load = await sideBySide(
@@ -71,10 +73,30 @@ async function storageFigures(
     );
     const envelopeChars = ((await kv.getItem(`offline_cache_inventario_v1_${BIG_FARM.toLowerCase()}`)) ?? '').length;
     const prefetchStore = storeFor(portal.api, { token: tokens.reader, selectedFinca: PREFETCH_FARM }, kv);
+    // Over SQLite the floor also stores each found answer: the statements alone on a bare file
+    // with the phone's pragmas, one transaction per inventory page, as the app must.
+    const insert = bare?.db.prepare<[string, string]>(
+      'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
+    );
+    const storePage = bare?.db.transaction((rows: [string, string][]) => {
+      for (const row of rows) insert?.run(...row);
+    });
     const prefetchFloor = async () => {
-      await plainFarmRecords(portal.api, tokens.reader, PREFETCH_FARM);
-      for (const candidate of candidates) {
-        await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, tokens.reader);
+      const records = await plainFarmRecords(portal.api, tokens.reader, PREFETCH_FARM);
+      const seen = new Set<string>();
+      for (let start = 0; start < records.length; start += PORTAL_PAGE_SIZE) {
+        const rows: [string, string][] = [];
+        for (const record of records.slice(start, start + PORTAL_PAGE_SIZE)) {
+          for (const candidate of extractInventoryAnimalCandidates(record)) {
+            if (seen.has(candidate) || !candidates.has(candidate)) continue;
+            seen.add(candidate);
+            const answer = await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, tokens.reader);
+            if (storePage && answer && typeof answer === 'object' && (answer as { found?: unknown }).found) {
+              rows.push([`offline_cache_technical_visit_v1_${candidate.toLowerCase()}`, JSON.stringify({ saved_at: new Date().toISOString(), data: answer })]);
+            }
+          }
+        }
+        storePage?.(rows);
       }
     };
     const prefetch = await sideBySide(3, prefetchFloor, () => cacheTechnicalBySelectedFinca(prefetchStore));
@@ -94,6 +116,7 @@ async function storageFigures(
     };
   } finally {
     kv.close?.();
+    bare?.close();
   }
 }
 

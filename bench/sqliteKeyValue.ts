@@ -1,6 +1,6 @@
-// A file-backed SQLite key-value store for Node, behind the app's KeyValueStore interface. It
-// stands in for the phone's store (expo-sqlite's kv-store): the same table, the same statements
-// and SQLite's default journal, so every write is a committed transaction in a real file.
+// The phone's key-value store (src/storage/sqliteKeyValue.ts, the code of
+// platformKeyValue.native.ts) over a file-backed SQLite database in Node (better-sqlite3): the
+// same table, statements and pragmas (write-ahead log, synchronous=NORMAL) as on the phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { KeyValueStore } from '../src/storage/keyValue';
+import { createSqliteKeyValueStore as phoneStore, OPEN_PRAGMAS } from '../src/storage/sqliteKeyValue';
+import { sqlDatabaseOver } from '../test/sqliteConnection';
 
 export type SqliteKeyValueStore = KeyValueStore & { file: string; close(): void };
 
@@ -15,27 +17,27 @@ export function createSqliteKeyValueStore(): SqliteKeyValueStore {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmoran-kv-'));
   const file = path.join(dir, 'kv.db');
   const db = new Database(file);
-  db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
-  const get = db.prepare<[string], { value: string | null }>('SELECT value FROM storage WHERE key = ?;');
-  const set = db.prepare<[string, string]>(
-    'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
-  );
-  const remove = db.prepare<[string]>('DELETE FROM storage WHERE key = ?;');
-  const keys = db.prepare<[], { key: string }>('SELECT key FROM storage;');
   return {
+    ...phoneStore(async () => sqlDatabaseOver(db)),
     file,
-    async getItem(key) {
-      return get.get(key)?.value ?? null;
+    close() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     },
-    async setItem(key, value) {
-      set.run(key, value);
-    },
-    async removeItem(key) {
-      remove.run(key);
-    },
-    async getAllKeys() {
-      return keys.all().map((row) => row.key);
-    },
+  };
+}
+
+/**
+ * A bare SQLite file with the phone's pragmas and table, for the floors: the least storage work
+ * (the statements alone, without the app's store around them) on the same kind of storage.
+ */
+export function openBareSqlite(): { db: Database.Database; close(): void } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmoran-floor-'));
+  const db = new Database(path.join(dir, 'kv.db'));
+  db.exec(OPEN_PRAGMAS);
+  db.exec('CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);');
+  return {
+    db,
     close() {
       db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -22,7 +22,7 @@ import { createMemoryKeyValueStore, KeyValueStore } from '../src/storage/keyValu
 import { createMemoryTokenStore } from '../src/storage/tokenStore';
 import { openAppModulesPage, type PageApp } from './browserApp';
 import { median } from './inventoryLoopback';
-import { createSqliteKeyValueStore } from './sqliteKeyValue';
+import { createSqliteKeyValueStore, openBareSqlite } from './sqliteKeyValue';
 
 export const name = 'technical queue: fill and synchronisation over memory, SQLite and the browser';
 
@@ -70,7 +70,7 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function postFloor(api: string, token: string, count: number): Promise<number> {
+async function postFloor(api: string, token: string, count: number, accepted?: (i: number) => void): Promise<number> {
   return timed(async () => {
     for (let i = 0; i < count; i++) {
       const response = await fetch(`${api}/visita-tecnica/pesajes`, {
@@ -80,8 +80,26 @@ async function postFloor(api: string, token: string, count: number): Promise<num
       });
       await response.text();
       if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+      accepted?.(i);
     }
   });
+}
+
+/**
+ * Over SQLite the floor also commits each accepted item's removal before the next send, on a bare
+ * file with the phone's pragmas: a queue change must be durable on its own.
+ */
+function sqliteRemovals(size: number) {
+  const bare = openBareSqlite();
+  const insert = bare.db.prepare<[string, string]>('INSERT INTO storage (key, value) VALUES (?, ?);');
+  const remove = bare.db.prepare<[string]>('DELETE FROM storage WHERE key = ?;');
+  return {
+    fill: bare.db.transaction(() => {
+      for (let i = 0; i < size; i++) insert.run(`item_${i}`, JSON.stringify(weighing(i)));
+    }),
+    accepted: (i: number) => remove.run(`item_${i}`),
+    close: () => bare.close(),
+  };
 }
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
@@ -93,6 +111,7 @@ async function nodeFigures(label: string, api: string, token: string, makeKv: ()
   const figures: Figures = {};
   for (const size of SIZES) {
     const kv = makeKv();
+    const removals = label === 'sqlite' ? sqliteRemovals(size) : null;
     try {
       const offline = makeStore('http://127.0.0.1:9', kv, token);
       const fills: number[] = [];
@@ -105,7 +124,8 @@ async function nodeFigures(label: string, api: string, token: string, makeKv: ()
           }),
         );
         if (round === 0) await postFloor(api, token, Math.min(size, 50));
-        floors.push(await postFloor(api, token, size));
+        removals?.fill();
+        floors.push(await postFloor(api, token, size, removals?.accepted));
         const online = makeStore(api, kv, token);
         syncs.push(await timed(() => queueOps.sync(online)));
         if (queueOps.pending(online) !== 0) throw new Error(`${label}: synchronisation left ${queueOps.pending(online)} items`);
@@ -116,6 +136,7 @@ async function nodeFigures(label: string, api: string, token: string, makeKv: ()
       figures[`${label}_sync_${size}_over_floor`] = median(syncs) / median(floors);
     } finally {
       kv.close?.();
+      removals?.close();
     }
   }
   figures[`${label}_fill_5000_over_500`] = (figures[`${label}_fill_5000_ms`] as number) / (figures[`${label}_fill_500_ms`] as number);

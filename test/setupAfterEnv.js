@@ -1,5 +1,5 @@
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('expo-sqlite/kv-store', () => require('./kvStoreMock'));
+jest.mock('expo-sqlite', () => require('./sqliteMock'));
 jest.mock('expo-secure-store', () => require('./secureStoreMock'));
 // NetInfo's native module does not exist under jest; its own mock reports nothing by itself.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
@@ -19,3 +19,7 @@ afterEach(async () => {
   if (screen.isDetached) return;
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 });
+
+// The screens the web build fetches on first use (src/app/lazyModules.ts) are loaded before the
+// tests, so a rendered screen draws them at once, as the phone's single bundle does.
+beforeAll(() => require('../src/app/shell/lazyRegistry').preloadLazyModules());

@@ -3,15 +3,15 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { CatalogModule } from '../catalog/CatalogModule';
-import { BirthFormLayer } from '../sections/member/birth/BirthFormLayer';
 import { colors } from '../ui/theme';
+import { BirthForm, Catalog } from './lazyModules';
 import { MainScreen } from './MainScreen';
 import { PlacementProvider, useScreenPlacement } from './placement/ScreenPlacement';
 import { ToastHost } from './placement/Toast';
 import { bootstrapSession } from './session/actions';
 import { goToSection } from './shell/actions';
 import { CardBoundary } from './shell/CardBoundary';
+import { preloadLazyModules, whenIdle } from './shell/LazyModule';
 import type { AppStore } from './store';
 import { StoreProvider, useAppState, useAppStore } from './StoreContext';
 import { useAutomaticSteps } from './useAutomaticSteps';
@@ -23,13 +23,18 @@ function Screens() {
   useEffect(() => {
     void bootstrapSession(store);
   }, [store]);
+  // The modules the first screen does not need, fetched once it is drawn and the app is idle.
+  useEffect(() => {
+    const idle = whenIdle(() => void preloadLazyModules());
+    return () => idle.cancel();
+  }, []);
   useAutomaticSteps(store);
   const placement = useScreenPlacement(store);
   // Each screen keeps its own render errors: a failure card with "Volver al inicio", never a blank screen.
   if (section === 'catalogo') {
     return (
       <CardBoundary>
-        <CatalogModule onClose={() => goToSection(store, 'inicio')} />
+        <Catalog.View onClose={() => goToSection(store, 'inicio')} />
       </CardBoundary>
     );
   }
@@ -44,7 +49,7 @@ function Screens() {
       {section === 'birthForm' ? (
         <View style={[StyleSheet.absoluteFill, styles.layer]}>
           <CardBoundary>
-            <BirthFormLayer />
+            <BirthForm.View />
           </CardBoundary>
         </View>
       ) : null}

@@ -1,24 +1,28 @@
 import { memo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { ClassifiedsCard } from '../sections/lookups/classifieds/ClassifiedsCard';
-import { GenealogyCard } from '../sections/lookups/genealogy/GenealogyCard';
-import { BirthMenuCard } from '../sections/member/birth/BirthMenuCard';
-import { InventoryCard, InventoryFooter, renderInventoryRecord } from '../sections/member/inventory/InventoryCard';
 import { inventoryRecordKey } from '../sections/member/inventory/lines';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
-import { PaymentCard } from '../sections/member/payment/PaymentCard';
-import { ServicesCard } from '../sections/member/services/ServicesCard';
-import { TechnicalVisitCard } from '../sections/technical/TechnicalVisitCard';
 import { spacing } from '../ui/theme';
+import {
+  BirthMenu,
+  Classifieds,
+  Genealogy,
+  Home,
+  Inventory,
+  InventoryFooter,
+  InventoryRecord,
+  Modules,
+  PaymentForm,
+  Services,
+  Session,
+  TechnicalVisit,
+} from './lazyModules';
 import { ScrollAnchor, usePlacementListProps } from './placement/ScreenPlacement';
 import { LoginCard } from './session/LoginCard';
-import { SessionCard } from './session/SessionCard';
 import { ErrorBanner, NoticeLine } from './shell/Banners';
 import { CardBoundary } from './shell/CardBoundary';
 import { Header } from './shell/Header';
-import { HomeCard } from './shell/HomeCard';
-import { ModulesMenu } from './shell/ModulesMenu';
 import { PublicButtons } from './shell/PublicButtons';
 import { BusyCard, RestoreCard } from './shell/StatusCards';
 import { useAppState, useRole } from './StoreContext';
@@ -30,16 +34,16 @@ const CARDS: Record<CardName, React.ComponentType> = memoAll({
   busy: BusyCard,
   restore: RestoreCard,
   login: LoginCard,
-  session: SessionCard,
-  modules: ModulesMenu,
-  home: HomeCard,
-  payment: PaymentCard,
-  birthMenu: BirthMenuCard,
-  inventory: InventoryCard,
-  services: ServicesCard,
-  technical: TechnicalVisitCard,
-  genealogy: GenealogyCard,
-  classifieds: ClassifiedsCard,
+  session: Session.View,
+  modules: Modules.View,
+  home: Home.View,
+  payment: PaymentForm.View,
+  birthMenu: BirthMenu.View,
+  inventory: Inventory.View,
+  services: Services.View,
+  technical: TechnicalVisit.View,
+  genealogy: Genealogy.View,
+  classifieds: Classifieds.View,
   error: ErrorBanner,
   notice: NoticeLine,
 });
@@ -47,7 +51,7 @@ const CARDS: Record<CardName, React.ComponentType> = memoAll({
 const StaticHeader = memo(Header);
 const StaticPublicButtons = memo(PublicButtons);
 
-function memoAll(cards: Record<CardName, () => React.ReactNode>): Record<CardName, React.ComponentType> {
+function memoAll(cards: Record<CardName, React.ComponentType>): Record<CardName, React.ComponentType> {
   const memoised = {} as Record<CardName, React.ComponentType>;
   for (const name of Object.keys(cards) as CardName[]) memoised[name] = memo(cards[name]);
   return memoised;
@@ -56,7 +60,11 @@ function memoAll(cards: Record<CardName, () => React.ReactNode>): Record<CardNam
 const NO_RECORDS: InventoryAnimal[] = [];
 
 // Each record is a card of its own: one that cannot be drawn is replaced, the others stay.
-const renderRecord: ListRenderItem<InventoryAnimal> = (info) => <CardBoundary>{renderInventoryRecord(info)}</CardBoundary>;
+const renderRecord: ListRenderItem<InventoryAnimal> = ({ item }) => (
+  <CardBoundary>
+    <InventoryRecord.View record={item} />
+  </CardBoundary>
+);
 
 /**
  * One scrolling column of cards. It is a FlatList so that the inventory's records, which can
@@ -125,7 +133,7 @@ export function MainScreen() {
         <View>
           {split >= 0 ? (
             <CardBoundary>
-              <InventoryFooter />
+              <InventoryFooter.View />
             </CardBoundary>
           ) : null}
           {draw(after)}

@@ -4,7 +4,7 @@
 // real local portal on loopback.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
-import * as KvStore from 'expo-sqlite/kv-store';
+import * as SQLite from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
 
 import { type ListeningPortal, listenPortal } from '../../devportal/testing';
@@ -33,12 +33,12 @@ jest.mock('../api/config', () => {
     },
   };
 });
-jest.mock('expo-sqlite/kv-store', () => jest.requireActual<object>('../../test/sqliteKvStoreMock'));
 
 type Scheduler = { __runTask(name: string): Promise<number>; __registered: Set<string> };
 const scheduler = TaskManager as unknown as Scheduler;
 const secure = SecureStore as unknown as { __data: Map<string, string> };
-const sqlite = KvStore as unknown as { __reset(): void };
+// The phone's database outlives each app: emptied between tests, never replaced.
+const sqlite = SQLite as unknown as { __databases: Map<string, { exec(source: string): void }> };
 const SUCCESS = 1;
 
 const link = (type: 'wifi' | 'cellular', isConnectionExpensive: boolean) =>
@@ -55,7 +55,7 @@ describe('the background synchronisation', () => {
   });
   afterAll(() => portal.close());
   beforeEach(() => {
-    sqlite.__reset();
+    for (const db of sqlite.__databases.values()) db.exec('DELETE FROM storage;');
     secure.__data.clear();
     scheduler.__registered.clear();
     portal.faults.clear();

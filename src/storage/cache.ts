@@ -39,6 +39,45 @@ export async function saveCacheObject(
   }
 }
 
+/**
+ * Stores several values as `saveCacheObject` would, cheaper where the storage writes a batch at
+ * once (one transaction on the phone), and gives each entry's outcome in order. A full storage
+ * first makes room from older cache entries (never these keys); when the batch still fails, each
+ * entry is written on its own, so as many as fit are stored and the others say why not.
+ */
+export async function saveCacheObjects(
+  kv: KeyValueStore,
+  entries: readonly { key: string; value: unknown }[],
+  options: EvictionOptions = {},
+): Promise<CacheWrite[]> {
+  const keepAlso = (keys: Set<string>) => (candidate: string) => keys.has(candidate) || (options.keep?.(candidate) ?? false);
+  // One by one, as each would be saved alone; an entry stored earlier in the batch is kept like the run's own.
+  const oneByOne = async () => {
+    const stored = new Set<string>();
+    const writes: CacheWrite[] = [];
+    for (const { key, value } of entries) {
+      const write = await saveCacheObject(kv, key, value, { keep: keepAlso(stored) });
+      if (write === 'saved') stored.add(key);
+      writes.push(write);
+    }
+    return writes;
+  };
+  if (!kv.setItems || entries.length < 2) return oneByOne();
+  const texts: [string, string][] = [];
+  try {
+    for (const { key, value } of entries) texts.push([key, JSON.stringify(value)]);
+  } catch {
+    return oneByOne();
+  }
+  const setItems = kv.setItems.bind(kv);
+  try {
+    await evictCachesUntilFits(kv, () => setItems(texts), { keep: keepAlso(new Set(texts.map(([key]) => key))) });
+    return entries.map(() => 'saved');
+  } catch {
+    return oneByOne();
+  }
+}
+
 export async function loadCacheObject(kv: KeyValueStore, key: string): Promise<unknown> {
   try {
     const text = await kv.getItem(key);

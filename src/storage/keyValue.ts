@@ -4,6 +4,12 @@ export interface KeyValueStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   /**
+   * Writes several entries at once where the storage can do that cheaper than one by one (one
+   * transaction on the phone). On failure any of them may be missing; callers fall back to single
+   * writes to learn which. Stores without it are written entry by entry.
+   */
+  setItems?(entries: readonly (readonly [string, string])[]): Promise<void>;
+  /**
    * Every stored key: a full storage makes room by dropping old cache entries, and a damaged
    * queue is rebuilt from the item entries it finds.
    */
@@ -12,6 +18,7 @@ export interface KeyValueStore {
 
 export type MemoryKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;
+  setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
 };
 
 export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
@@ -26,6 +33,9 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     },
     async removeItem(key) {
       data.delete(key);
+    },
+    async setItems(entries) {
+      for (const [key, value] of entries) data.set(key, value);
     },
     async getAllKeys() {
       return [...data.keys()];
@@ -71,6 +81,19 @@ export function createFailingKeyValueStore(
       return inner.setItem(key, value);
     },
     removeItem: (key: string) => (store.failures.removes ? fail() : inner.removeItem(key)),
+    // All or nothing, as one transaction: over the quota none of the entries is written.
+    setItems: (entries: readonly (readonly [string, string])[]) => {
+      if (store.failures.writes) return fail();
+      const { quota } = store.failures;
+      if (quota !== undefined) {
+        const batch = new Map(entries);
+        let used = 0;
+        for (const [key, value] of inner.data) if (!batch.has(key)) used += key.length + value.length;
+        for (const [key, value] of batch) used += key.length + value.length;
+        if (used > quota) return Promise.reject(quotaExceeded());
+      }
+      return inner.setItems(entries);
+    },
     getAllKeys: () => (store.failures.reads ? fail() : inner.getAllKeys()),
   };
   return store;

@@ -6,6 +6,8 @@ export const CLASIFICADOS_CACHE_KEY = 'offline_cache_clasificados_v1';
 export const INVENTORY_FINCAS_CACHE_KEY = 'offline_cache_inventario_fincas_v1';
 export const INVENTORY_CACHE_PREFIX = 'offline_cache_inventario_v1_';
 export const TECHNICAL_CACHE_PREFIX = 'offline_cache_technical_visit_v1_';
+/** Every stored text of the technical queue starts with it (the old text, the index, the items, the damaged texts). */
+export const TECHNICAL_QUEUE_PREFIX = 'offline_queue_technical_visit_';
 export const TECHNICAL_QUEUE_KEY = 'offline_queue_technical_visit_v1';
 /** The queue as one entry per item: a small index (first and next sequence, count) and the items. */
 export const TECHNICAL_QUEUE_INDEX_KEY = 'offline_queue_technical_visit_v2_index';

@@ -1,17 +1,12 @@
-import { SQLiteStorage } from 'expo-sqlite/kv-store';
+import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { KeyValueStore } from './keyValue';
+import { createSqliteKeyValueStore } from './sqliteKeyValue';
 
-// SQLite holds multi-megabyte values (a whole farm) and thousands of keys, which
-// AsyncStorage's Android backend cannot.
+// SQLite holds multi-megabyte values (a whole farm) and thousands of keys, which AsyncStorage's
+// Android backend cannot. The file and its table are those expo-sqlite's kv-store used before.
+export const KEY_VALUE_DATABASE = 'velmoran-kv.db';
+
 export function createPlatformKeyValueStore(): KeyValueStore {
-  const storage = new SQLiteStorage('velmoran-kv.db');
-  return {
-    getItem: (key) => storage.getItemAsync(key),
-    setItem: (key, value) => storage.setItemAsync(key, value),
-    removeItem: async (key) => {
-      await storage.removeItemAsync(key);
-    },
-    getAllKeys: () => storage.getAllKeysAsync(),
-  };
+  return createSqliteKeyValueStore(() => openDatabaseAsync(KEY_VALUE_DATABASE));
 }

@@ -8,6 +8,10 @@ export function createPlatformKeyValueStore(): KeyValueStore {
     getItem: (key) => AsyncStorage.getItem(key),
     setItem: (key, value) => AsyncStorage.setItem(key, value),
     removeItem: (key) => AsyncStorage.removeItem(key),
+    // localStorage has no transactions: entry by entry, stopping at the first refused write.
+    setItems: async (entries) => {
+      for (const [key, value] of entries) await AsyncStorage.setItem(key, value);
+    },
     getAllKeys: () => AsyncStorage.getAllKeys(),
   };
 }

@@ -3,7 +3,7 @@
 // loopback whose connection drops stand for the missing coverage.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import * as KvStore from 'expo-sqlite/kv-store';
+import * as Sqlite from 'expo-sqlite';
 
 import { MOBILE_API } from '../../../devportal/context';
 import { type ListeningPortal, listenPortal } from '../../../devportal/testing';
@@ -18,8 +18,8 @@ import { createPlatformTokenStore } from '../../storage/platformTokenStore';
 import { loadTechnicalVisit } from './lookup';
 
 type Sent = { method: string; path: string; authorization: string };
-type MockStores = { __data: Map<string, string>; __databases: Map<string, Map<string, string>> };
-const mocks = { ...SecureStore, ...KvStore } as unknown as MockStores;
+type MockStores = { __data: Map<string, string>; __databases: Map<string, unknown> };
+const mocks = { ...SecureStore, ...Sqlite } as unknown as MockStores;
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
 const WAIT = { timeout: 5000 };

@@ -41,8 +41,13 @@ export async function applyTechnicalCache(
   set: TechnicalRecordSet,
   eviction?: EvictionOptions,
 ): Promise<CacheWrite> {
-  const { kv, clock } = store.deps;
-  return saveCacheObject(kv, technicalCacheKey(numero), cacheEnvelope(clock.now(), { data: set }), eviction);
+  const { key, value } = technicalCacheEntry(store, numero, set);
+  return saveCacheObject(store.deps.kv, key, value, eviction);
+}
+
+/** The technical cache's key and envelope for an animal's record set, written now. */
+export function technicalCacheEntry(store: AppStore, numero: string, set: TechnicalRecordSet): { key: string; value: unknown } {
+  return { key: technicalCacheKey(numero), value: cacheEnvelope(store.deps.clock.now(), { data: set }) };
 }
 
 /** The record set of a stored technical cache envelope, or null when it has no `data`. */
