@@ -191,3 +191,50 @@ test('a token revoked while a weighing is being saved ends the session; the weig
   await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
   expect(portalRows(portal, 'LE-7'), 'rows after synchronising').toBe(1);
 });
+
+/** Three weighings queued without coverage, then coverage back with the weighings' route hanging. */
+async function threeQueuedOnAHangingRoute(page: Page, context: BrowserContext, portal: TestPortal) {
+  await page.goto('/');
+  await openVisita(page, portal.demoPassword);
+  await manualSyncOnly(page);
+  await queueWeighingOffline(page, context, '301');
+  for (const value of ['302', '303']) {
+    await page.getByPlaceholder('Valor peso').fill(value);
+    await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  }
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (3)' })).toBeVisible();
+  await context.setOffline(false);
+  await portal.setFault({ path: '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes', mode: 'hang' });
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/visita-tecnica/pesajes')) posts.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Sincronizar pendientes (3)' }).click();
+  return posts;
+}
+
+test('a synchronisation on a hanging route ends after one time-out, with every record still queued', async ({ page, context, portal }) => {
+  test.setTimeout(60_000);
+  const posts = await threeQueuedOnAHangingRoute(page, context, portal);
+  await expect(page.getByText('Sincronizando 1 de 3...')).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 3 pendientes.').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Enviados: 0. Rechazados: 0. Sin conexion: 3.')).toBeVisible();
+  expect(posts, 'sends tried').toHaveLength(1);
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (3)' })).toBeEnabled();
+});
+
+test('"Detener" stops a synchronisation at once; its records stay queued and go once the route answers', async ({ page, context, portal }) => {
+  const posts = await threeQueuedOnAHangingRoute(page, context, portal);
+  await expect(page.getByText('Sincronizando 1 de 3...')).toBeVisible();
+  await page.getByRole('button', { name: 'Detener sincronizacion' }).click();
+  await expect(page.getByText('Sincronizacion parcial: 3 pendientes.').first()).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Detener sincronizacion' })).toBeHidden();
+  expect(posts).toHaveLength(1);
+  await portal.clearFaults();
+  await page.getByRole('button', { name: 'Sincronizar pendientes (3)' }).click();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  const stored = portal.db
+    .prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND kind = 'weight' AND created_by IS NOT NULL")
+    .all() as { body: string }[];
+  expect(stored.map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso).sort()).toEqual(['301', '302', '303']);
+});
