@@ -11,7 +11,12 @@ import type { KeyValueStore } from '../src/storage/keyValue';
 import { createSqliteKeyValueStore as phoneStore, OPEN_PRAGMAS } from '../src/storage/sqliteKeyValue';
 import { sqlDatabaseOver } from '../test/sqliteConnection';
 
-export type SqliteKeyValueStore = KeyValueStore & { file: string; close(): void };
+export type SqliteKeyValueStore = KeyValueStore & {
+  file: string;
+  /** Another connection to the same file, as a restarted app opens it. */
+  reopen(): KeyValueStore & { close(): void };
+  close(): void;
+};
 
 export function createSqliteKeyValueStore(): SqliteKeyValueStore {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmoran-kv-'));
@@ -20,6 +25,10 @@ export function createSqliteKeyValueStore(): SqliteKeyValueStore {
   return {
     ...phoneStore(async () => sqlDatabaseOver(db)),
     file,
+    reopen() {
+      const again = new Database(file);
+      return { ...phoneStore(async () => sqlDatabaseOver(again)), close: () => again.close() };
+    },
     close() {
       db.close();
       rmSync(dir, { recursive: true, force: true });

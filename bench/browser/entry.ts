@@ -6,7 +6,7 @@ import { createAppStore, type AppState, type AppStore } from '../../src/app/stor
 import { loadInventarioByFincaList } from '../../src/sections/member/inventory/actions';
 import { searchInventarioCache } from '../../src/sections/member/inventory/listActions';
 import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from '../../src/sections/technical/prefetch';
-import { enqueueTechnicalPending } from '../../src/sections/technical/queue';
+import { enqueueTechnicalPending, refreshPendingCount } from '../../src/sections/technical/queue';
 import { syncTechnicalPending } from '../../src/sections/technical/sync';
 import type { KeyValueStore } from '../../src/storage/keyValue';
 import { createPlatformKeyValueStore } from '../../src/storage/platformKeyValue';
@@ -30,6 +30,7 @@ export const app = {
   storeFor,
   webKeyValueStore: createPlatformKeyValueStore,
   enqueueTechnicalPending,
+  refreshPendingCount,
   syncTechnicalPending,
   loadInventarioByFincaList,
   searchInventarioCache,

@@ -1,0 +1,126 @@
+/**
+ * The start's reading of the technical queue (the count the visita card shows) with 5,000 queued
+ * weighings against an emptied queue, over the phone's SQLite store on a file in Node and over the
+ * browser's storage in the page of the web build. Each start opens the storage afresh, as a
+ * restarted app does; the queue with none is its floor, since a start must read at least that.
+ */
+import { MOBILE_API } from '../devportal/context';
+import { launchBrowser, startPortal } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
+import { systemClock } from '../src/app/clock';
+import { createAppStore } from '../src/app/store';
+import { createMobileApi } from '../src/api/mobileApi';
+import { refreshPendingCount } from '../src/sections/technical/queue';
+import { TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX } from '../src/storage/keys';
+import type { KeyValueStore } from '../src/storage/keyValue';
+import { createMemoryTokenStore } from '../src/storage/tokenStore';
+import { openAppModulesPage, type PageApp } from './browserApp';
+import { median } from './inventoryLoopback';
+import { createSqliteKeyValueStore } from './sqliteKeyValue';
+
+export const name = 'technical queue: the count at start with 5,000 queued items and with none';
+
+const QUEUED = 5000;
+const ROUNDS = 15;
+
+/** What the app stores for `count` queued weighings (the same texts as `enqueueTechnicalPending` writes). */
+export function queueTexts(count: number): [string, string][] {
+  const entries: [string, string][] = [];
+  for (let i = 0; i < count; i++) {
+    const item = {
+      type: 'weight',
+      payload: { numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) },
+      queued_at: '2026-03-05T14:30:00.000Z',
+      client_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      author: 'moderador@velmoran.co',
+      state: 'pending',
+    };
+    entries.push([TECHNICAL_QUEUE_ITEM_PREFIX + i, JSON.stringify(item)]);
+  }
+  entries.push([TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify({ head: 0, next: count, count, kept: true })]);
+  return entries;
+}
+
+function storeOver(kv: KeyValueStore) {
+  return createAppStore({
+    api: createMobileApi(() => ({ baseUrl: 'http://127.0.0.1:9', timeoutMs: 15000 })),
+    kv,
+    tokens: createMemoryTokenStore(''),
+    openUrl: async () => undefined,
+    dialogs: { alert: async () => undefined, confirm: async () => true },
+    clock: systemClock,
+  });
+}
+
+/** Median time of a start's count over the SQLite file, each round on a fresh connection. */
+async function sqliteStart(count: number): Promise<number> {
+  const seed = createSqliteKeyValueStore();
+  try {
+    await seed.setItems?.(queueTexts(count));
+    const times: number[] = [];
+    for (let round = 0; round < ROUNDS + 2; round++) {
+      const kv = seed.reopen();
+      const start = performance.now();
+      const counted = await refreshPendingCount(storeOver(kv));
+      const took = performance.now() - start;
+      kv.close();
+      if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+      if (round >= 2) times.push(took);
+    }
+    return median(times);
+  } finally {
+    seed.close();
+  }
+}
+
+async function browserStarts(): Promise<{ none: number; queued: number }> {
+  await ensureWebBuild();
+  const portal = await startPortal();
+  const browser = await launchBrowser();
+  try {
+    const page = await openAppModulesPage(browser, portal.url);
+    return await page.evaluate(
+      async ({ texts, queued, rounds, api }) => {
+        const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
+        const startTimes = async (count: number) => {
+          localStorage.clear();
+          if (count > 0) for (const [key, value] of texts) localStorage.setItem(key, value);
+          else localStorage.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
+          const times: number[] = [];
+          for (let round = 0; round < rounds + 2; round++) {
+            // A restarted app: a new storage object, so nothing of the last start is remembered.
+            const store = app.storeFor(api, app.webKeyValueStore(), {});
+            const start = performance.now();
+            const counted = await app.refreshPendingCount(store);
+            const took = performance.now() - start;
+            if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+            if (round >= 2) times.push(took);
+          }
+          times.sort((a, b) => a - b);
+          return times[Math.floor(times.length / 2)];
+        };
+        return { none: await startTimes(0), queued: await startTimes(queued) };
+      },
+      { texts: queueTexts(QUEUED), queued: QUEUED, rounds: ROUNDS, api: `${portal.url}${MOBILE_API}` },
+    );
+  } finally {
+    await browser.close();
+    await portal.close();
+  }
+}
+
+export async function run() {
+  const none = await sqliteStart(0);
+  const queued = await sqliteStart(QUEUED);
+  const browser = await browserStarts();
+  return {
+    sqlite_start_count_none_ms: none,
+    sqlite_start_count_5000_ms: queued,
+    sqlite_start_5000_over_none: queued / none,
+    browser_start_count_none_ms: browser.none,
+    browser_start_count_5000_ms: browser.queued,
+    browser_start_5000_over_none: browser.queued / browser.none,
+    target_sqlite_start_5000_over_none: '<= 1.1',
+    target_browser_start_5000_over_none: '<= 1.05',
+  };
+}
