@@ -1,10 +1,11 @@
 import { isSet } from './records';
+import { decodeEntities } from '../../api/entities';
 import type { TechnicalRecord, TechnicalRecordSet } from './state';
 
 export const NA = 'N/A';
 
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return decodeEntities(value);
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }

@@ -1,4 +1,5 @@
 import { field } from '../../../api/readers';
+import { decodeEntities } from '../../../api/entities';
 
 /** Absent, null, false, 0 and the empty text count as empty; numbers show as their decimal text. */
 export function isEmptyValue(value: unknown): boolean {
@@ -6,7 +7,7 @@ export function isEmptyValue(value: unknown): boolean {
 }
 
 export function shownText(value: unknown): string {
-  return isEmptyValue(value) ? '' : String(value);
+  return isEmptyValue(value) ? '' : decodeEntities(String(value));
 }
 
 function orNA(value: unknown): string {

@@ -1,4 +1,5 @@
 import { field, presentFirst } from '../../../api/readers';
+import { decodeEntities } from '../../../api/entities';
 import { asText, NUMERO_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import type { BirthFormType, OpenBirthFormType } from './state';
 
@@ -18,11 +19,11 @@ function animalIdentification(animal: unknown): unknown {
 /** "Animal: " and the identification; a present empty registration shows as nothing. */
 export function menuAnimalLine(animal: unknown): string {
   const id = animalIdentification(animal);
-  return `Animal: ${id === undefined ? 'seleccionado' : asText(id)}`;
+  return `Animal: ${id === undefined ? 'seleccionado' : decodeEntities(asText(id))}`;
 }
 
 export function formAnimalLine(animal: unknown): string {
-  return `Animal seleccionado: ${asText(animalIdentification(animal))}`;
+  return `Animal seleccionado: ${decodeEntities(asText(animalIdentification(animal)))}`;
 }
 
 /** A remaining quota as a number; absent, null or unreadable counts as 0. */

@@ -1,4 +1,5 @@
 import { isRecord } from '../../../api/readers';
+import { decodeEntities } from '../../../api/entities';
 import { asText } from './records';
 import type { InventoryAnimal, InventoryPartial, InventoryWalkProgress } from './state';
 
@@ -41,8 +42,8 @@ export function assignedFincaLine(selectedFinca: string): string {
  * An entry that is not an object (a portal slip) shows as its text instead of breaking the list.
  */
 export function recordLines(record: unknown): string[] {
-  if (!isRecord(record)) return [asText(record)];
-  return Object.keys(record).map((key) => `${key}: ${asText(record[key])}`);
+  if (!isRecord(record)) return [decodeEntities(asText(record))];
+  return Object.keys(record).map((key) => `${key}: ${decodeEntities(asText(record[key]))}`);
 }
 
 const recordKeys = new WeakMap<object, string>();

@@ -1,4 +1,5 @@
 import { field, textOf } from '../../../api/readers';
+import { decodeEntities } from '../../../api/entities';
 import type { Role } from '../../../app/role';
 import type { ServiceRequest } from './state';
 
@@ -13,14 +14,14 @@ export function requestId(request: ServiceRequest): RequestId {
 }
 
 export function requestHeading(request: ServiceRequest): string {
-  return `Solicitud #${requestId(request)} - Reg ${textOf(field(request, 'id_registro'))}`;
+  return decodeEntities(`Solicitud #${requestId(request)} - Reg ${textOf(field(request, 'id_registro'))}`);
 }
 
 export function requestLines(request: ServiceRequest): string[] {
-  const lines = [`Estado: ${textOf(field(request, 'estado'))}`];
+  const lines = [`Estado: ${decodeEntities(textOf(field(request, 'estado')))}`];
   const user = textOf(field(request, 'user_login'));
-  if (user) lines.push(`Usuario: ${user}`);
-  if (textOf(field(request, 'pdf_kind'))) lines.push(`Documento: ${textOf(field(request, 'pdf_label'))}`);
+  if (user) lines.push(`Usuario: ${decodeEntities(user)}`);
+  if (textOf(field(request, 'pdf_kind'))) lines.push(`Documento: ${decodeEntities(textOf(field(request, 'pdf_label')))}`);
   return lines;
 }
 
