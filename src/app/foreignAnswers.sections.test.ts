@@ -150,8 +150,6 @@ const LOADS: Load[] = [
     run: loadSocioInventario,
     shown: (s) => ({ selected: s.selectedFinca, items: s.inventoryItems, visible: s.inventoryVisibleItems.length }),
     notice: FARM_NOTICE,
-    // The member is told the farm list yielded nothing, in place of the client's message.
-    failure: 'Tu usuario no tiene una finca asociada para consultar inventario.',
     keepsShown: true,
   },
   {

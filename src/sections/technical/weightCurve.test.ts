@@ -3,7 +3,6 @@ import {
   curveLines,
   plotPoints,
   distinctPixels,
-  queuedWeighingsOf,
   weighingDate,
   weighingKg,
   weightCurve,
@@ -102,19 +101,6 @@ describe('queued weighings on the curve', () => {
   it('keeps a portal record and an identical queued one apart when both are shown', () => {
     const curve = weightCurve([queued, ...portal, queued], [queued])!;
     expect(curve.points.filter((p) => p.date === '2025-03-01').map((p) => p.queued)).toEqual([true, false]);
-  });
-
-  it('takes the weighings of one animal from the stored queue, whatever else it holds', () => {
-    const items = [
-      { type: 'weight', payload: { numero: ' le-1 ', ...queued }, queued_at: 'x' },
-      { type: 'weight', payload: { numero: 'LE-2', ...queued } },
-      { type: 'measure', payload: { numero: 'LE-1', fecha: '2025-03-01' } },
-      { type: 'weight', payload: 'roto' },
-      { type: 'weight', payload: { numero: 7 } },
-      null,
-      'texto',
-    ];
-    expect(queuedWeighingsOf(items, 'LE-1 ')).toEqual([{ numero: ' le-1 ', ...queued }]);
   });
 
   it('reads the figures and the pending weighings in the accessibility label', () => {

@@ -56,18 +56,6 @@ function readWeighing(entry: unknown): Reading | null {
 
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
 
-/** The queued weighings of one animal (their payloads), from the stored queue items; the number by the cache key rule. */
-export function queuedWeighingsOf(items: readonly unknown[], numero: string): Record<string, unknown>[] {
-  const wanted = numero.trim().toLowerCase();
-  const payloads: Record<string, unknown>[] = [];
-  for (const item of items) {
-    if (!isRecord(item) || item.type !== 'weight' || !isRecord(item.payload)) continue;
-    const own = item.payload.numero;
-    if (typeof own === 'string' && own.trim().toLowerCase() === wanted) payloads.push(item.payload);
-  }
-  return payloads;
-}
-
 function gain(byDay: Map<string, number[]>, from: string, to: string): PeriodGain {
   const mean = (date: string) => {
     const values = byDay.get(date) ?? [];

@@ -1,5 +1,5 @@
 import { deferred, flush, offline } from '../../../../test/helpers';
-import { PortalError } from '../../../api/request';
+import { NETWORK_MESSAGE, PortalError } from '../../../api/request';
 import { fakeApi, makeTestStore } from '../../../../test/makeStore';
 import { logout } from '../../../app/session/actions';
 import type { SessionUser } from '../../../app/session/state';
@@ -225,13 +225,14 @@ describe("member's automatic load", () => {
   });
 
   it.each([
-    ['an empty farm list', () => ({ items: [] })],
-    ['a failure without a cached list', offline],
-  ])('names the missing farm for %s', async (_case, answer) => {
+    // Only the portal's own empty list says the member has no farm; a failure says what failed.
+    ['an empty farm list', () => ({ items: [] }), 'Tu usuario no tiene una finca asociada para consultar inventario.'],
+    ['a failure without a cached list', offline, NETWORK_MESSAGE],
+  ])('for %s, shows its message and asks for no inventory', async (_case, answer, message) => {
     const api = fakeApi({ getInventarioFincas: answer });
     const store = makeTestStore({ api });
     await loadSocioInventario(store);
-    expect(store.getState().errorMessage).toBe('Tu usuario no tiene una finca asociada para consultar inventario.');
+    expect(store.getState().errorMessage).toBe(message);
     expect(api.calls.map((call) => call.name)).toEqual(['getInventarioFincas']);
   });
 
@@ -284,11 +285,7 @@ describe('stored answers of another user', () => {
   it("never make another member's farm this member's own", async () => {
     const store = offlineAs(await storedBy(socio), socio2);
     await loadSocioInventario(store);
-    expect(store.getState()).toMatchObject({
-      selectedFinca: '',
-      inventoryItems: [],
-      errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.',
-    });
+    expect(store.getState()).toMatchObject({ selectedFinca: '', inventoryItems: [], errorMessage: NETWORK_MESSAGE });
   });
 
   it("do not show another user's cached farm inventory", async () => {

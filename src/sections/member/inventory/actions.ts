@@ -176,13 +176,16 @@ export function stopInventarioWalk(store: AppStore): void {
   stopAction(store, FARM_LOAD_KEY);
 }
 
+export const NO_FARM_MESSAGE = 'Tu usuario no tiene una finca asociada para consultar inventario.';
+
 /** The member's automatic load: the first farm of the member's farm list, then its inventory. */
 export async function loadSocioInventario(store: AppStore): Promise<void> {
   await runAction(store, { key: 'loadSocioInventario', clear: { errorMessage: '' }, failure: null }, async (ctx) => {
-    const fincas = await loadInventarioFincasList(store);
+    const { fincas, fresh } = await loadFincas(store);
     if (!ctx.live()) return;
     if (fincas.length === 0) {
-      ctx.set({ errorMessage: 'Tu usuario no tiene una finca asociada para consultar inventario.' });
+      // Only the portal's own empty list says the user has no farm; a failed load keeps its message.
+      if (fresh) ctx.set({ errorMessage: NO_FARM_MESSAGE });
       return;
     }
     const finca = asText(fincas[0]);
