@@ -7,7 +7,7 @@ import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { deferred, sessionRefusal } from '../../../test/helpers';
 import { bootstrapSession, logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
-import { syncTechnicalPending } from './sync';
+import { SYNC_RUNNING_MESSAGE, syncTechnicalPending } from './sync';
 
 const QUEUE = 'offline_queue_technical_visit_v1';
 
@@ -230,6 +230,23 @@ describe('syncTechnicalPending', () => {
     lookup.resolve({ found: true, animal: { numero: 'A' } });
     await running;
     expect(store.getState()).toMatchObject({ technicalMessage: '', errorMessage: '', technicalVisit: null, pendingTechnicalCount: 0 });
+  });
+});
+
+describe('two stores over one storage', () => {
+  it('a press while the other one sends says a synchronisation is under way and sends nothing itself', async () => {
+    const hold = deferred();
+    const kv = createMemoryKeyValueStore(stored([item('weight', 'A')]));
+    const sending = recordApi({ createTechnicalVisitWeight: () => hold.promise });
+    const background = makeTestStore({ api: sending, kv });
+    const run = syncTechnicalPending(background);
+    while (sending.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const pressed = makeTestStore({ api: recordApi(), kv });
+    await syncTechnicalPending(pressed);
+    expect(pressed.getState().technicalMessage).toBe(SYNC_RUNNING_MESSAGE);
+    expect(pressed.deps.api.calls).toEqual([]);
+    hold.resolve({ ok: true });
+    await run;
   });
 });
 

@@ -28,6 +28,7 @@ const SYNC_KEY = 'syncTechnicalPending';
 export const SYNC_EMPTY_MESSAGE = 'No hay registros pendientes por sincronizar.';
 export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
+export const SYNC_RUNNING_MESSAGE = 'Ya hay una sincronizacion en curso.';
 export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los registros pendientes.';
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
 export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
@@ -199,8 +200,11 @@ export async function syncTechnicalPending(store: AppStore, options: SyncOptions
       failure: SYNC_FAILED_MESSAGE,
     },
     async (ctx) => {
-      // Another store over the same storage (a test's second tab) may be sending it.
-      if (!beginQueueSync(kv)) return;
+      // Another store over the same storage (the background run, a test's second tab) may be sending it.
+      if (!beginQueueSync(kv)) {
+        if (!automatic) ctx.set({ technicalMessage: SYNC_RUNNING_MESSAGE });
+        return;
+      }
       let refusal: unknown;
       try {
         const ran = await withSyncLock(async () => {
