@@ -23,12 +23,7 @@ const QUEUED = 50;
 export async function run() {
   const portal = await startPortal();
   try {
-    const login = await fetch(`${portal.url}${MOBILE_API}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'moderador', password: portal.demoPassword }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await portal.tokenOf('moderador');
     portal.latency.ms = LATENCY_MS;
     portal.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'hang' });
     const kv = createMemoryKeyValueStore();

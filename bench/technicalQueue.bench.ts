@@ -167,12 +167,7 @@ async function browserFigures(): Promise<Figures> {
   const browser = await launchBrowser();
   try {
     const page = await openAppModulesPage(browser, portal.url);
-    const login = await fetch(`${portal.url}${MOBILE_API}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'moderador', password: portal.demoPassword }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await portal.tokenOf('moderador');
     const figures: Figures = {};
     for (const size of SIZES) {
       const measured = await page.evaluate(
@@ -236,12 +231,7 @@ export async function run(): Promise<Figures> {
   const portal = await startPortal();
   let figures: Figures;
   try {
-    const login = await fetch(`${portal.url}${MOBILE_API}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'moderador', password: portal.demoPassword }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await portal.tokenOf('moderador');
     const api = `${portal.url}${MOBILE_API}`;
     figures = {
       ...(await offlineSaveFigures(token)),

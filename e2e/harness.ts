@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export { CHROMIUM_ARGS, findChromium } from './chromium';
 export type { Fault } from '../devportal/faults';
+import { MOBILE_API } from '../devportal/context';
 export { demoUsers } from '../devportal/seed/users';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -21,6 +22,8 @@ export interface RunningPortal extends Portal {
   /** Origin of the portal, e.g. http://127.0.0.1:40123 (no trailing slash). */
   url: string;
   demoPassword: string;
+  /** Logs a demo user in over the portal's own route and gives the token. */
+  tokenOf(username: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -29,10 +32,20 @@ export async function startPortal(): Promise<RunningPortal> {
   const portal = await buildPortal({ dbFile: ':memory:', webDir: WEB_DIR, log: false });
   await portal.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = portal.app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const demoPassword = portal.ctx.settings.demoPassword;
   return {
     ...portal,
-    url: `http://127.0.0.1:${port}`,
-    demoPassword: portal.ctx.settings.demoPassword,
+    url,
+    demoPassword,
+    async tokenOf(username) {
+      const response = await fetch(`${url}${MOBILE_API}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: demoPassword }),
+      });
+      return ((await response.json()) as { token: string }).token;
+    },
     close: () => portal.app.close(),
   };
 }

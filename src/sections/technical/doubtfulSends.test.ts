@@ -30,19 +30,23 @@ async function queued(kv: MemoryKeyValueStore, records: JsonBody[], options: { d
   for (const record of records) await enqueueTechnicalPending(store, 'weight', record, options);
 }
 
+// One local portal for the file; each test uses animals of its own.
+let portal: ListeningPortal;
+let token: string;
+beforeAll(async () => {
+  portal = await listenPortal();
+  token = await portal.login('moderador');
+});
+afterAll(() => portal.close());
+afterEach(() => portal.faults.clear());
+
+const storedValues = (numero: string) =>
+  (portal.db.prepare('SELECT body FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').all(numero) as { body: string }[]).map(
+    (row) => (JSON.parse(row.body) as { valor_peso?: string }).valor_peso,
+  );
+const rows = (numero: string) => storedValues(numero).length;
+
 describe('a synchronisation on a dead link', () => {
-  let portal: ListeningPortal;
-  let token: string;
-  beforeAll(async () => {
-    portal = await listenPortal();
-    token = await portal.login('moderador');
-  });
-  afterAll(() => portal.close());
-  afterEach(() => portal.faults.clear());
-
-  const rows = (numero: string) =>
-    (portal.db.prepare('SELECT COUNT(*) AS n FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').get(numero) as { n: number }).n;
-
   it('ends at the first time-out: that record and every one after it stay queued, counted as without connection', async () => {
     portal.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'hang' });
     const kv = createMemoryKeyValueStore();
@@ -158,17 +162,6 @@ describe('a portal that ignores the client id', () => {
 });
 
 describe('a correction of a record whose earlier send got no answer', () => {
-  let portal: ListeningPortal;
-  let token: string;
-  beforeAll(async () => {
-    portal = await listenPortal();
-    token = await portal.login('moderador');
-  });
-  afterAll(() => portal.close());
-
-  const rows = (numero: string) =>
-    portal.db.prepare('SELECT body FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').all(numero) as { body: string }[];
-
   it.each([
     ['without an answer: keeps its client id, and the portal holding the original counts it as sent', true, ORIGINAL_HELD_MESSAGE, ['300']],
     ['refused with a clear answer: gets a new client id and is sent', false, 'Correccion enviada al portal.', ['300', '310']],
@@ -190,6 +183,6 @@ describe('a correction of a record whose earlier send got no answer', () => {
     await saveCorrection(store);
     expect(store.getState()).toMatchObject({ technicalMessage: message, technicalCorrection: null, pendingTechnicalCount: 0 });
     expect(queuedItems(kv)).toEqual([]);
-    expect(rows(numero).map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso)).toEqual(stored);
+    expect(storedValues(numero)).toEqual(stored);
   });
 });

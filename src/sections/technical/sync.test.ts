@@ -241,10 +241,11 @@ describe('two stores over one storage', () => {
     const background = makeTestStore({ api: sending, kv });
     const run = syncTechnicalPending(background);
     while (sending.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const pressed = makeTestStore({ api: recordApi(), kv });
+    const idle = recordApi();
+    const pressed = makeTestStore({ api: idle, kv });
     await syncTechnicalPending(pressed);
     expect(pressed.getState().technicalMessage).toBe(SYNC_RUNNING_MESSAGE);
-    expect(pressed.deps.api.calls).toEqual([]);
+    expect(idle.calls).toEqual([]);
     hold.resolve({ ok: true });
     await run;
   });
