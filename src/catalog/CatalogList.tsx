@@ -1,6 +1,7 @@
 import { forwardRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { VirtualList } from '../ui/VirtualList';
 import { Button } from './controls/Button';
 import { ErrorNotice } from './controls/ErrorNotice';
 import { colors, look, spacing } from './controls/look';
@@ -47,7 +48,7 @@ export const CatalogList = forwardRef<FlatList<ListedPublication>, Props>(functi
       <Text style={[look.muted, styles.empty]}>No hay publicaciones para estos criterios.</Text>
     ) : null;
   return (
-    <FlatList
+    <VirtualList
       ref={ref}
       testID="catalog-list"
       data={list.items}
