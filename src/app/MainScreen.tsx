@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native'
 import { inventoryRecordKey } from '../sections/member/inventory/lines';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
 import { spacing } from '../ui/theme';
-import { VirtualList } from '../ui/VirtualList';
+import { VirtualList } from '../ui/LazyViews';
 import {
   BirthMenu,
   Classifieds,

@@ -1,6 +1,6 @@
 import { loadMemberModule as memberModule, loadSignedInModule as signedInModule, loadTechnicalModule } from './modules/load';
 import { lazyModule } from './shell/LazyModule';
-import { preloadVirtualList } from '../ui/VirtualList';
+import { preloadSharedViews } from '../ui/LazyViews';
 
 // The parts of the app that the login screen does not draw, in four pieces. The web build fetches
 // a piece on first use, and all of them once the first screen is drawn (`preloadLazyModules`, when
@@ -9,12 +9,12 @@ import { preloadVirtualList } from '../ui/VirtualList';
 
 /** The public catalog: its browser, detail, gallery and comparison. */
 export const Catalog = lazyModule(() =>
-  Promise.all([import('../catalog/CatalogModule'), preloadVirtualList()]).then(([m]) => m.CatalogModule),
+  Promise.all([import('../catalog/CatalogModule'), preloadSharedViews()]).then(([m]) => m.CatalogModule),
 );
 
 /** The technical visit: lookup, record forms, weight chart and the worklist. */
 export const TechnicalVisit = lazyModule(() =>
-  Promise.all([loadTechnicalModule(), preloadVirtualList()]).then(([m]) => m.TechnicalVisitCard),
+  Promise.all([loadTechnicalModule(), preloadSharedViews()]).then(([m]) => m.TechnicalVisitCard),
 );
 
 export const BirthForm = lazyModule(() => memberModule().then((m) => m.BirthFormLayer));

@@ -1,7 +1,7 @@
 import { forwardRef, type ReactElement } from 'react';
-import { ActivityIndicator, type FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { VirtualList } from '../ui/VirtualList';
+import { LazyRefreshControl, VirtualList } from '../ui/LazyViews';
 import { Button } from './controls/Button';
 import { ErrorNotice } from './controls/ErrorNotice';
 import { colors, look, spacing } from './controls/look';
@@ -74,7 +74,7 @@ export const CatalogList = forwardRef<FlatList<ListedPublication>, Props>(functi
       // One scroll event per frame: the end of the list is noticed within a frame of reaching it.
       scrollEventThrottle={16}
       refreshControl={
-        <RefreshControl refreshing={list.loading && list.items.length === 0} onRefresh={props.onRefresh} />
+        <LazyRefreshControl refreshing={list.loading && list.items.length === 0} onRefresh={props.onRefresh} />
       }
     />
   );

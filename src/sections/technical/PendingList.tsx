@@ -5,7 +5,7 @@ import { Button } from '../../ui/Button';
 import { styles as cardStyles } from '../../ui/Card';
 import { PlainText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
-import { VirtualList } from '../../ui/VirtualList';
+import { VirtualList } from '../../ui/LazyViews';
 import { pendingRowLines, type PendingRow } from './pendingRows';
 
 export const NO_PENDING_TEXT = 'No hay registros pendientes por sincronizar.';
