@@ -19,7 +19,7 @@ import { launchBrowser, PROJECT_ROOT, startPortal } from '../e2e/harness';
 
 export const name = 'firstScreen';
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.FIRST_SCREEN_ROUNDS) || 7;
 const PHONE_VIEWPORT = { width: 412, height: 915 };
 /** 10 Mbit/s each way, in bytes per second, and 40 ms added to every round trip. */
 const LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
@@ -92,7 +92,7 @@ async function serveStatic(dir: string): Promise<{ url: string; close: () => Pro
   return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
 }
 
-type Load = { ms: number; requests: number; rawBytes: number; transferredBytes: number; jsRawBytes: number; jsTransferredBytes: number };
+type Load = { ms: number; names: string; requests: number; rawBytes: number; transferredBytes: number; jsRawBytes: number; jsTransferredBytes: number };
 
 /**
  * One cold load on the emulated link: milliseconds from navigation start until `text` is in the
@@ -152,8 +152,11 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Lo
     while (before.some((entry) => !entry.done) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
     const sum = (entries: Seen[], key: 'raw' | 'transferred') => entries.reduce((total, entry) => total + entry[key], 0);
     const js = before.filter((entry) => entry.js);
+    // A file's name without its content hash, e.g. "index.js", "logo.png", "/" for the page.
+    const nameOf = (url: string) => new URL(url).pathname.split('/').pop()?.replace(/[-.][0-9a-f]{32}\./, '.') || '/';
     return {
       ms: shownAt,
+      names: before.map((entry) => nameOf(entry.url)).join(' '),
       requests: before.length,
       rawBytes: sum(before, 'raw'),
       transferredBytes: sum(before, 'transferred'),
@@ -183,7 +186,7 @@ export async function run(): Promise<Record<string, number | string>> {
       app.push(await coldLoad(browser, portal.url, APP_TEXT));
       minimal.push(await coldLoad(browser, minimalServer.url, MINIMAL_TEXT));
     }
-    const of = (loads: Load[], key: keyof Load) => median(loads.map((load) => load[key]));
+    const of = (loads: Load[], key: Exclude<keyof Load, 'names'>) => median(loads.map((load) => load[key]));
     return {
       rounds: ROUNDS,
       link: '10 Mbit/s, 40 ms latency, cache disabled',
@@ -192,12 +195,14 @@ export async function run(): Promise<Record<string, number | string>> {
       app_over_minimal: of(app, 'ms') / of(minimal, 'ms'),
       app_over_minimal_rounds: app.map((load, index) => (load.ms / minimal[index].ms).toFixed(2)).join(' '),
       app_requests_before_first_screen: of(app, 'requests'),
+      app_requested_before_first_screen: app[app.length - 1].names,
       app_bytes_before_first_screen_raw: of(app, 'rawBytes'),
       app_bytes_before_first_screen_transferred: of(app, 'transferredBytes'),
       app_js_before_first_screen_raw: of(app, 'jsRawBytes'),
       app_js_before_first_screen_transferred: of(app, 'jsTransferredBytes'),
       app_js_over_before_split: of(app, 'jsRawBytes') / BEFORE_SPLIT_JS_BYTES,
       minimal_requests: of(minimal, 'requests'),
+      minimal_requested: minimal[minimal.length - 1].names,
       minimal_bytes_raw: of(minimal, 'rawBytes'),
       minimal_bytes_transferred: of(minimal, 'transferredBytes'),
       minimal_js_raw: of(minimal, 'jsRawBytes'),
