@@ -1,9 +1,10 @@
-import { memo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { inventoryRecordKey } from '../sections/member/inventory/lines';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
 import { spacing } from '../ui/theme';
+import { VirtualList } from '../ui/LazyViews';
 import {
   BirthMenu,
   Classifieds,
@@ -67,8 +68,10 @@ const renderRecord: ListRenderItem<InventoryAnimal> = ({ item }) => (
 );
 
 /**
- * One scrolling column of cards. It is a FlatList so that the inventory's records, which can
- * number thousands, are virtualized: the cards before them form its header, the rest its footer.
+ * One scrolling column of cards. Signed in it is a FlatList, so that the inventory's records, which
+ * can number thousands, are virtualized: the cards before them form its header, the rest its footer.
+ * Before a session exists (the restore and login cards) it is a plain scroll view with the same
+ * cards, so the first screen needs none of the list's code.
  */
 export function MainScreen() {
   const role = useRole();
@@ -104,9 +107,33 @@ export function MainScreen() {
         </ScrollAnchor>
       );
     });
+  const header = (
+    <View>
+      <CardBoundary>
+        <StaticHeader />
+      </CardBoundary>
+      <CardBoundary>
+        <StaticPublicButtons />
+      </CardBoundary>
+      {draw(before)}
+    </View>
+  );
+  const footer = (
+    <View>
+      {split >= 0 ? (
+        <CardBoundary>
+          <InventoryFooter.View />
+        </CardBoundary>
+      ) : null}
+      {draw(after)}
+    </View>
+  );
 
+  if (state.restoringSession || !role.isAuthenticated) {
+    return <PlainColumn header={header} footer={footer} scrollEnabled={!fincaPickerOpen} />;
+  }
   return (
-    <FlatList
+    <VirtualList
       {...placementProps}
       testID="main-screen"
       style={styles.list}
@@ -118,28 +145,46 @@ export function MainScreen() {
       renderItem={renderRecord}
       initialNumToRender={8}
       windowSize={7}
-      ListHeaderComponent={
-        <View>
-          <CardBoundary>
-            <StaticHeader />
-          </CardBoundary>
-          <CardBoundary>
-            <StaticPublicButtons />
-          </CardBoundary>
-          {draw(before)}
-        </View>
-      }
-      ListFooterComponent={
-        <View>
-          {split >= 0 ? (
-            <CardBoundary>
-              <InventoryFooter.View />
-            </CardBoundary>
-          ) : null}
-          {draw(after)}
-        </View>
-      }
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
     />
+  );
+}
+
+type PlacementListProps = ReturnType<typeof usePlacementListProps>;
+type PlacedList = Parameters<NonNullable<PlacementListProps['ref']>>[0];
+
+/**
+ * The column without records: the same header and footer in a scroll view, which the placement
+ * drives as it drives the list (scrolling to an offset; there are no rows to scroll to).
+ */
+function PlainColumn({ header, footer, scrollEnabled }: { header: ReactElement; footer: ReactElement; scrollEnabled: boolean }) {
+  const { ref, ListFooterComponentStyle, onScrollToIndexFailed: _noRows, ...scrollProps } = usePlacementListProps();
+  const attach = useCallback(
+    (view: ScrollView | null) => {
+      const list: PlacedList | null = view && {
+        scrollToOffset: ({ offset, animated }: { offset: number; animated?: boolean | null }) =>
+          view.scrollTo({ y: offset, animated: animated ?? true }),
+        scrollToIndex: () => undefined,
+        getNativeScrollRef: () => view,
+      };
+      ref?.(list);
+    },
+    [ref],
+  );
+  return (
+    <ScrollView
+      {...scrollProps}
+      ref={attach}
+      testID="main-screen"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      scrollEnabled={scrollEnabled}
+      keyboardShouldPersistTaps="handled"
+    >
+      {header}
+      <View style={ListFooterComponentStyle}>{footer}</View>
+    </ScrollView>
   );
 }
 

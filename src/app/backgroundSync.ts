@@ -8,8 +8,7 @@ import { deriveRole } from './role';
 import { loadSessionProfile } from './session/storedProfile';
 import { type AppDeps, createAppStore } from './store';
 
-/** The name the phone's scheduler knows the background synchronisation by. */
-export const BACKGROUND_SYNC_TASK = 'velmoran-technical-sync';
+export { BACKGROUND_SYNC_TASK } from './backgroundTask';
 
 /**
  * How a background run ended: switched off, no moderator's session stored, the connection not

@@ -1,18 +1,20 @@
+import { loadMemberModule as memberModule, loadSignedInModule as signedInModule, loadTechnicalModule } from './modules/load';
 import { lazyModule } from './shell/LazyModule';
+import { preloadSharedViews } from '../ui/LazyViews';
 
 // The parts of the app that the login screen does not draw, in four pieces. The web build fetches
 // a piece on first use, and all of them once the first screen is drawn (`preloadLazyModules`, when
 // the app is idle), so they open later without coverage too; the phone's bundle holds them inline.
 // Modules used by two pieces go to a chunk the first screen loads, so each piece is one import.
-const memberModule = () => import('./modules/memberModule');
-const signedInModule = () => import('./modules/signedInModule');
 
 /** The public catalog: its browser, detail, gallery and comparison. */
-export const Catalog = lazyModule(() => import('../catalog/CatalogModule').then((m) => m.CatalogModule));
+export const Catalog = lazyModule(() =>
+  Promise.all([import('../catalog/CatalogModule'), preloadSharedViews()]).then(([m]) => m.CatalogModule),
+);
 
 /** The technical visit: lookup, record forms, weight chart and the worklist. */
 export const TechnicalVisit = lazyModule(() =>
-  import('../sections/technical/TechnicalVisitCard').then((m) => m.TechnicalVisitCard),
+  Promise.all([loadTechnicalModule(), preloadSharedViews()]).then(([m]) => m.TechnicalVisitCard),
 );
 
 export const BirthForm = lazyModule(() => memberModule().then((m) => m.BirthFormLayer));

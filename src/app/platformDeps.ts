@@ -6,12 +6,16 @@ import { platformOpenUrl } from '../platform/openUrl';
 import { platformShareFile } from '../platform/shareFile';
 import { createPlatformKeyValueStore } from '../storage/platformKeyValue';
 import { createPlatformTokenStore } from '../storage/platformTokenStore';
-import { BACKGROUND_SYNC_TASK, backgroundSyncTask } from './backgroundSync';
+import { BACKGROUND_SYNC_TASK } from './backgroundTask';
 import { systemClock } from './clock';
+import { loadTechnicalModule } from './modules/load';
 import type { AppDeps } from './store';
 
 // Defined when the bundle loads: the phone's scheduler starts the bundle without a screen to run it.
-const backgroundSync = defineBackgroundWork(BACKGROUND_SYNC_TASK, () => backgroundSyncTask(sharedPlatformDeps()));
+// Its body is the technical piece's (inline in the phone's bundle).
+const backgroundSync = defineBackgroundWork(BACKGROUND_SYNC_TASK, () =>
+  loadTechnicalModule().then((technical) => technical.backgroundSyncTask(sharedPlatformDeps())),
+);
 
 export function createPlatformDeps(): AppDeps {
   return {

@@ -1,6 +1,10 @@
 import { flush } from '../../test/helpers';
 import { fakeApi, makeTestStore } from '../../test/makeStore';
-import { watchAutomaticSteps } from './useAutomaticSteps';
+import { createFakeConnectivity } from '../platform/connectivitySource';
+import { enqueueTechnicalPending } from '../sections/technical/queue';
+import { createMemoryKeyValueStore } from '../storage/keyValue';
+import { bootstrapSession } from './session/actions';
+import { watchAutoSyncOnceNeeded, watchAutomaticSteps } from './useAutomaticSteps';
 
 function memberStore(user: Record<string, unknown> = { name: 'Socio' }) {
   const api = fakeApi({
@@ -47,5 +51,53 @@ describe('member inventory load', () => {
     store.setState({ restoringSession: false, section: 'inventario' });
     await flush();
     expect(api.calls).toEqual([]);
+  });
+});
+
+describe('automatic synchronisation watch', () => {
+  const MOD = { name: 'Mod', email: 'mod@velmoran.co', is_moderator: true };
+
+  async function signedOutPhoneWithOneWeighing() {
+    const api = fakeApi({ createTechnicalVisitWeight: () => ({ id: 1 }) });
+    const store = makeTestStore({ api, connectivity: createFakeConnectivity(true), state: { restoringSession: false } });
+    await enqueueTechnicalPending(store, 'weight', { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' });
+    return { api, store };
+  }
+  const sends = (api: ReturnType<typeof fakeApi>) => api.calls.filter((c) => c.name === 'createTechnicalVisitWeight').length;
+
+  it('starts once a session exists and then sends what waited, once', async () => {
+    const { api, store } = await signedOutPhoneWithOneWeighing();
+    const stop = watchAutoSyncOnceNeeded(store);
+    await flush(20);
+    expect(sends(api)).toBe(0);
+    store.setState({ token: 't', user: MOD });
+    store.setState({ infoMessage: 'otra cosa' });
+    await flush(20);
+    expect(sends(api)).toBe(1);
+    expect(store.getState().pendingTechnicalCount).toBe(0);
+    stop();
+  });
+
+  it('sends nothing after it was stopped, even when the session opens later', async () => {
+    const { api, store } = await signedOutPhoneWithOneWeighing();
+    watchAutoSyncOnceNeeded(store)();
+    store.setState({ token: 't', user: MOD });
+    await flush(20);
+    expect(sends(api)).toBe(0);
+  });
+});
+
+describe('start without a session', () => {
+  it('shows the login card before the queue is counted, and the count still arrives', async () => {
+    const kv = createMemoryKeyValueStore();
+    const first = makeTestStore({ kv, state: { token: 't', user: { name: 'Mod', is_moderator: true }, restoringSession: false } });
+    await enqueueTechnicalPending(first, 'weight', { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' });
+    const store = makeTestStore({ kv });
+    const seen: [boolean, number][] = [];
+    store.subscribe((state) => seen.push([state.restoringSession, state.pendingTechnicalCount]));
+    await bootstrapSession(store);
+    expect(store.getState()).toMatchObject({ restoringSession: false, pendingTechnicalCount: 1 });
+    // The restore card went before the count was read.
+    expect(seen.findIndex(([restoring]) => !restoring)).toBeLessThan(seen.findIndex(([, count]) => count === 1));
   });
 });

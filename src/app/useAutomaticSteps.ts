@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { loadSocioInventario } from '../sections/member/inventory/actions';
-import { watchAutoSync } from '../sections/technical/autoSync';
+import { loadMemberModule, loadTechnicalModule } from './modules/load';
 import { deriveRole } from './role';
 import { watchSavedSessionCheck } from './session/recheck';
+import { whenIdle } from './shell/LazyModule';
 import type { AppState, AppStore } from './store';
 
 /** The values whose changes re-evaluate the member inventory load, as one comparable text. */
@@ -25,10 +25,50 @@ export function watchAutomaticSteps(store: AppStore): () => void {
     if (key === lastKey) return;
     lastKey = key;
     // Started after the state change that caused it has been delivered to every listener.
-    if (due) queueMicrotask(() => void loadSocioInventario(store));
+    // The load is the member piece's, which the inventory card that shows it needs as well.
+    if (due) queueMicrotask(() => void loadMemberModule().then((member) => member.loadSocioInventario(store)));
   };
   evaluate();
   return store.subscribe(evaluate);
+}
+
+/**
+ * The automatic synchronisation's watch, from the technical piece: started once a session exists,
+ * or once the first screen is drawn and the app is idle (it also keeps the phone's background work
+ * registered by the switch), so the first screen waits for none of the queue's code. A piece that
+ * could not be fetched is asked for again at the next change of the state. Returns the stop function.
+ */
+export function watchAutoSyncOnceNeeded(store: AppStore): () => void {
+  let stopped = false;
+  let loading = false;
+  let failed = false;
+  let stopWatch: (() => void) | null = null;
+  const start = () => {
+    if (loading || stopped) return;
+    loading = true;
+    failed = false;
+    loadTechnicalModule().then(
+      (technical) => {
+        unsubscribe();
+        if (!stopped) stopWatch = technical.watchAutoSync(store);
+      },
+      () => {
+        loading = false;
+        failed = true;
+      },
+    );
+  };
+  const unsubscribe = store.subscribe((state) => {
+    if (state.token !== '' || failed) start();
+  });
+  const idle = whenIdle(start);
+  if (store.getState().token !== '') start();
+  return () => {
+    stopped = true;
+    idle.cancel();
+    unsubscribe();
+    stopWatch?.();
+  };
 }
 
 /**
@@ -38,5 +78,5 @@ export function watchAutomaticSteps(store: AppStore): () => void {
 export function useAutomaticSteps(store: AppStore): void {
   useEffect(() => watchAutomaticSteps(store), [store]);
   useEffect(() => watchSavedSessionCheck(store), [store]);
-  useEffect(() => watchAutoSync(store), [store]);
+  useEffect(() => watchAutoSyncOnceNeeded(store), [store]);
 }

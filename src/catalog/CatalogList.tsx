@@ -1,6 +1,7 @@
 import { forwardRef, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { LazyRefreshControl, VirtualList } from '../ui/LazyViews';
 import { Button } from './controls/Button';
 import { ErrorNotice } from './controls/ErrorNotice';
 import { colors, look, spacing } from './controls/look';
@@ -47,7 +48,7 @@ export const CatalogList = forwardRef<FlatList<ListedPublication>, Props>(functi
       <Text style={[look.muted, styles.empty]}>No hay publicaciones para estos criterios.</Text>
     ) : null;
   return (
-    <FlatList
+    <VirtualList
       ref={ref}
       testID="catalog-list"
       data={list.items}
@@ -73,7 +74,7 @@ export const CatalogList = forwardRef<FlatList<ListedPublication>, Props>(functi
       // One scroll event per frame: the end of the list is noticed within a frame of reaching it.
       scrollEventThrottle={16}
       refreshControl={
-        <RefreshControl refreshing={list.loading && list.items.length === 0} onRefresh={props.onRefresh} />
+        <LazyRefreshControl refreshing={list.loading && list.items.length === 0} onRefresh={props.onRefresh} />
       }
     />
   );

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { LazyModal as Modal } from '../ui/LazyViews';
 
 import { Button } from './controls/Button';
 import { Choices } from './controls/Choices';

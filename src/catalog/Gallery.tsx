@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LazyModal as Modal } from '../ui/LazyViews';
 
 import { imageList } from './catalogFields';
 import { Button } from './controls/Button';

@@ -1,8 +1,9 @@
 import { itemsOf, messageOf } from '../../api/readers';
 import { NOT_PORTAL_ANSWER_MESSAGE, PortalError } from '../../api/request';
-import { refreshPendingCount } from '../../sections/technical/queue';
 import { logoutResetState } from '../slices';
 import { runAction } from '../actionFrame';
+import { loadTechnicalModule } from '../modules/load';
+import { afterNextDraw } from '../shell/LazyModule';
 import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
@@ -59,8 +60,18 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
       }
     }
   });
-  // Also moves a queue stored by an earlier build to the current form, once.
-  await refreshPendingCount(store);
+  // Also moves a queue stored by an earlier build to the current form, once. A session opened here
+  // waits for the count (the automatic synchronisation reads it); the login card does not: it is
+  // drawn first, and then the queue's code (the technical piece of the web build) is fetched.
+  if (!store.getState().token) {
+    store.setState({ restoringSession: false });
+    await afterNextDraw();
+  }
+  try {
+    await (await loadTechnicalModule()).refreshPendingCount(store);
+  } catch {
+    // The piece could not be fetched; the visita card, the one view of the count, is in it too.
+  }
   store.setState({ restoringSession: false });
 }
 

@@ -107,6 +107,17 @@ export function whenIdle(task: () => void, timeoutMs = 2000): IdleHandle {
   return { cancel: () => clearTimeout(id) };
 }
 
+/**
+ * Resolves once what the state holds now has been drawn on the screen: after the next frame (in a
+ * browser the one that paints it), or at once where there are no frames.
+ */
+export function afterNextDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 0);
+  });
+}
+
 function ModuleLoadingCard() {
   return (
     <View style={[cardStyles.card, styles.row]} accessibilityLiveRegion="polite">

@@ -1,10 +1,11 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Button } from '../../ui/Button';
 import { styles as cardStyles } from '../../ui/Card';
 import { PlainText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
+import { VirtualList } from '../../ui/LazyViews';
 import { pendingRowLines, type PendingRow } from './pendingRows';
 
 export const NO_PENDING_TEXT = 'No hay registros pendientes por sincronizar.';
@@ -65,7 +66,7 @@ export function PendingList({ rows, onCorrect, onDiscard, header = null, footer 
     [onCorrect, onDiscard],
   );
   return (
-    <FlatList
+    <VirtualList
       testID="pending-list"
       data={rows}
       keyExtractor={keyOf}

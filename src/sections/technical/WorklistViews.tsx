@@ -1,5 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LazyModal as Modal } from '../../ui/LazyViews';
 
 import { useAppState, useAppStore } from '../../app/StoreContext';
 import { Button } from '../../ui/Button';
