@@ -32,7 +32,7 @@ export function queueTexts(count: number): [string, string][] {
       payload: { numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) },
       queued_at: '2026-03-05T14:30:00.000Z',
       client_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      author: 'moderador@velmoran.co',
+      author: 'moderador@velmoran.test',
       state: 'pending',
     };
     entries.push([TECHNICAL_QUEUE_ITEM_PREFIX + i, JSON.stringify(item)]);

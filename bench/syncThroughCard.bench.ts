@@ -17,25 +17,25 @@ import { queueTexts } from './queueStart.bench';
 
 export const name = 'technical queue: a synchronisation of 4,000 records through the visita card';
 
-const QUEUED = 4000;
-const ROUNDS = 3;
+const QUEUED = Number(process.env.CARD_SYNC_QUEUED ?? 4000);
+const ROUNDS = 5;
 
 async function round(browser: Browser, url: string, password: string, token: string): Promise<{ sync: number; floor: number }> {
   const page = await newBenchPage(browser, url);
   try {
     await page.goto('/');
-    // The queue as the app stores it; the start reads its count.
+    // The queue as the app stores it, the start reads its count; the automatic synchronisation is
+    // off, so the records wait for the press.
     await page.evaluate((texts) => {
       localStorage.clear();
       for (const [key, value] of texts) localStorage.setItem(key, value);
+      localStorage.setItem('settings_technical_visit_v1', JSON.stringify({ saved_at: new Date().toISOString(), auto_sync: false }));
     }, queueTexts(QUEUED));
     await page.reload();
     await page.getByPlaceholder('Usuario').fill('moderador');
     await page.getByPlaceholder('Password').fill(password);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
-    const toggle = page.getByRole('checkbox', { name: 'Sincronizar automaticamente al recuperar conexion' });
-    await toggle.waitFor();
     await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED})` }).waitFor();
     const floor = await page.evaluate(
       async ({ api, token, count }) => {
@@ -53,18 +53,38 @@ async function round(browser: Browser, url: string, password: string, token: str
       },
       { api: `${url}${MOBILE_API}`, token, count: QUEUED },
     );
-    const sync = await page.evaluate(async (label) => {
-      const button = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find((element) => element.textContent === label);
-      if (!button) throw new Error(`no button "${label}"`);
-      const done = () => Array.from(document.querySelectorAll('div')).some((element) => element.textContent === 'Sincronizacion completada.');
-      const start = performance.now();
-      button.click();
-      await new Promise<void>((resolve) => {
-        const check = () => (done() ? resolve() : requestAnimationFrame(check));
-        requestAnimationFrame(check);
+    // The press is stamped inside the page, so the figure holds no round trip to the test runner.
+    await page.evaluate(() => {
+      const stamp = window as unknown as { pressedAt?: number };
+      document.addEventListener('click', () => (stamp.pressedAt ??= performance.now()), { capture: true, once: true });
+    });
+    await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED})` }).click();
+    const sync = await page.evaluate(async () => {
+      const END = 'Sincronizacion completada.';
+      const pressedAt = () => (window as unknown as { pressedAt?: number }).pressedAt ?? performance.now();
+      // Watched through the changes the page makes, so the watching costs the run next to nothing.
+      const shows = (node: Node) => (node.textContent ?? '').includes(END);
+      const endedAt = await new Promise<number>((resolve, reject) => {
+        if (shows(document.body)) {
+          resolve(performance.now());
+          return;
+        }
+        const timer = setTimeout(() => reject(new Error(`no end text; the page shows: ${document.body.innerText.slice(0, 2000)}`)), 600_000);
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes) {
+            const nodes = change.type === 'characterData' ? [change.target] : Array.from(change.addedNodes);
+            if (nodes.some(shows)) {
+              observer.disconnect();
+              clearTimeout(timer);
+              resolve(performance.now());
+              return;
+            }
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
       });
-      return performance.now() - start;
-    }, `Sincronizar pendientes (${QUEUED})`);
+      return endedAt - pressedAt();
+    });
     await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
     return { sync, floor };
   } finally {

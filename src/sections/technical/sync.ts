@@ -322,8 +322,9 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
 }
 
 /**
- * The progress line's writer: at most one state write a frame, so a long queue on a fast link
- * does not redraw the card for every record; `flush` writes the last step held back.
+ * The progress line's writer: at most one state write every `PROGRESS_STEP_MS`, so a long queue
+ * on a fast link does not redraw the card for every record; the step held back is written when
+ * its time comes, and `flush` drops it once the run is over.
  */
 function progressWriter(store: AppStore) {
   const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -339,7 +340,7 @@ function progressWriter(store: AppStore) {
   };
   const write = (done: number, total: number) => {
     held = { done, total };
-    const wait = last + FRAME_MS - now();
+    const wait = last + PROGRESS_STEP_MS - now();
     if (wait <= 0) show();
     else timer ??= setTimeout(show, wait);
   };
@@ -352,7 +353,12 @@ function progressWriter(store: AppStore) {
   return write;
 }
 
-const FRAME_MS = 16;
+/*
+ * Each new figure redraws the line and lays the long visita column out again; a few a second keep
+ * the line moving at a fraction of that cost (drawn every frame, the layouts took a third of a
+ * synchronisation's time on a fast link).
+ */
+const PROGRESS_STEP_MS = 200;
 
 /** "Detener": stops the synchronisation under way; the record being sent stays queued. */
 export function stopTechnicalSync(store: AppStore): boolean {

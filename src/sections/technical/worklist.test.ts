@@ -79,8 +79,8 @@ describe('synchronisation outcomes', () => {
     const kv = createMemoryKeyValueStore();
     const store = await storeWith(kv, [[weight('LE-1', '300')], [weight('LE-1', 'hold')], [weight('LE-1', '301')]], { api: weightApi(hold.promise) });
     const run = syncTechnicalPending(store);
-    // Drawn at most once a frame: the step held back is written a frame later.
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // Drawn a few times a second: the step held back is written when its time comes.
+    await new Promise((resolve) => setTimeout(resolve, 250));
     await flush();
     expect(store.getState().technicalSyncProgress).toEqual({ done: 2, total: 3 });
     hold.resolve({ id: 2 });
