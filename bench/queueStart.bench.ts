@@ -22,6 +22,8 @@ export const name = 'technical queue: the count at start with 5,000 queued items
 
 const QUEUED = 5000;
 const ROUNDS = 15;
+/** Starts timed together in one round: one start takes a fraction of a millisecond. */
+const STARTS_PER_ROUND = 40;
 
 /** What the app stores for `count` queued weighings (the same texts as `enqueueTechnicalPending` writes). */
 export function queueTexts(count: number): [string, string][] {
@@ -59,12 +61,14 @@ async function sqliteStart(count: number): Promise<number> {
     await seed.setItems?.(queueTexts(count));
     const times: number[] = [];
     for (let round = 0; round < ROUNDS + 2; round++) {
-      const kv = seed.reopen();
+      const stores = Array.from({ length: STARTS_PER_ROUND }, () => seed.reopen());
       const start = performance.now();
-      const counted = await refreshPendingCount(storeOver(kv));
-      const took = performance.now() - start;
-      kv.close();
-      if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+      for (const kv of stores) {
+        const counted = await refreshPendingCount(storeOver(kv));
+        if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+      }
+      const took = (performance.now() - start) / STARTS_PER_ROUND;
+      for (const kv of stores) kv.close();
       if (round >= 2) times.push(took);
     }
     return median(times);
@@ -80,7 +84,7 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
   try {
     const page = await openAppModulesPage(browser, portal.url);
     return await page.evaluate(
-      async ({ texts, queued, rounds, api }) => {
+      async ({ texts, queued, rounds, perRound, api }) => {
         const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
         const startTimes = async (count: number) => {
           localStorage.clear();
@@ -88,12 +92,14 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
           else localStorage.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
           const times: number[] = [];
           for (let round = 0; round < rounds + 2; round++) {
-            // A restarted app: a new storage object, so nothing of the last start is remembered.
-            const store = app.storeFor(api, app.webKeyValueStore(), {});
+            // Restarted apps: a new storage object each, so nothing of the last start is remembered.
+            const stores = Array.from({ length: perRound }, () => app.storeFor(api, app.webKeyValueStore(), {}));
             const start = performance.now();
-            const counted = await app.refreshPendingCount(store);
-            const took = performance.now() - start;
-            if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+            for (const store of stores) {
+              const counted = await app.refreshPendingCount(store);
+              if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+            }
+            const took = (performance.now() - start) / perRound;
             if (round >= 2) times.push(took);
           }
           times.sort((a, b) => a - b);
@@ -101,7 +107,7 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
         };
         return { none: await startTimes(0), queued: await startTimes(queued) };
       },
-      { texts: queueTexts(QUEUED), queued: QUEUED, rounds: ROUNDS, api: `${portal.url}${MOBILE_API}` },
+      { texts: queueTexts(QUEUED), queued: QUEUED, rounds: ROUNDS, perRound: STARTS_PER_ROUND, api: `${portal.url}${MOBILE_API}` },
     );
   } finally {
     await browser.close();
