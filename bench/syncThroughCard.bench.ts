@@ -108,7 +108,8 @@ export async function run() {
     return {
       card_sync_4000_ms: median(syncs),
       card_floor_4000_posts_ms: median(floors),
-      card_sync_4000_over_floor: median(syncs) / median(floors),
+      // Each round's synchronisation against the floor measured in the same page just before it.
+      card_sync_4000_over_floor: median(syncs.map((sync, i) => sync / floors[i])),
       card_sync_rounds_over_floor: syncs.map((sync, i) => (sync / floors[i]).toFixed(2)).join(' '),
       target_card_sync_4000_over_floor: '<= 1.2',
     };

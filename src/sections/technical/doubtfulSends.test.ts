@@ -106,6 +106,31 @@ describe('a synchronisation on a dead link', () => {
   });
 });
 
+describe('the local portal ignoring the client id', () => {
+  let forgetful: ListeningPortal;
+  let forgetfulToken: string;
+  beforeAll(async () => {
+    forgetful = await listenPortal({ idempotency: false });
+    forgetfulToken = await forgetful.login('moderador');
+  });
+  afterAll(() => forgetful.close());
+
+  it('a send that timed out after the portal stored it, then a synchronisation, leave one row', async () => {
+    forgetful.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'late', delayMs: 600 });
+    const kv = createMemoryKeyValueStore();
+    const api = createMobileApi(() => ({ baseUrl: forgetful.api, timeoutMs: 300 }));
+    const store = makeTestStore({ api, kv, state: { token: forgetfulToken, user: moderator } });
+    await queued(kv, [weighing('LE-7', '377')]);
+    await syncTechnicalPending(store);
+    forgetful.faults.clear();
+    await syncTechnicalPending(store);
+    await syncTechnicalPending(store);
+    const rowsOf = (forgetful.db.prepare("SELECT COUNT(*) AS n FROM technical_records WHERE numero = 'LE-7' AND created_by IS NOT NULL").get() as { n: number }).n;
+    expect(rowsOf).toBe(1);
+    expect(queuedItems(kv)).toEqual([]);
+  });
+});
+
 /**
  * A portal that ignores `Idempotency-Key`: every send stores a row. `late` sends store the
  * record and then time out.
