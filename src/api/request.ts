@@ -61,32 +61,41 @@ export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
 export const NOT_PORTAL_ANSWER_MESSAGE =
   'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).';
 
-/**
- * A web page rather than the portal's JSON: a body that is an HTML document, or one sent as
- * `text/html` (for an error status, only when the body is not JSON: a portal's error words
- * sent with the wrong type are still its words). A JSON body behind a server warning line
- * (`<b>Warning</b>: ...`) is not a page.
- */
-export function isWebPage(text: string, contentType: string | null, success: boolean): boolean {
+/** A body as read once: trimmed of a byte-order mark and white space, and parsed whole when it is JSON. */
+type Body = { trimmed: string; whole: unknown };
+
+function readBody(text: string): Body {
   const trimmed = text.replace(/^\uFEFF/, '').trim();
-  const json = parseOrUndefined(trimmed) !== undefined;
-  if (/text\/html/i.test(contentType ?? '') && (success || !json)) return true;
-  if (json) return false;
-  return isHtmlDocument(trimmed) || /<!doctype\s+html|<html[\s>]/i.test(trimmed);
+  return { trimmed, whole: parseOrUndefined(trimmed) };
 }
 
-/** Whether a 2xx answer that is not a page is what the call expects of the portal. */
-function isExpectedAnswer(expect: RequestOptions['expect'], text: string, status: number): boolean {
-  const trimmed = text.replace(/^\uFEFF/, '').trim();
-  if (expect === 'object') {
-    if (!trimmed) return false;
-    const value = tryParseJsonLoose(trimmed);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  }
-  if (expect === 'json') {
-    if (!trimmed) return status === 201 || status === 204;
-    return parseOrUndefined(trimmed) !== undefined || tryParseJsonLoose(trimmed) !== null;
-  }
+/** The tags of an HTML document (a Wi-Fi login page, a web server's or a proxy's page), wherever they stand. */
+const PAGE_TAG = /<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>]/i;
+
+const isPageBody = (body: Body) => body.whole === undefined && PAGE_TAG.test(body.trimmed);
+
+/**
+ * Whether a text is a web page: an HTML document, or a text that is not JSON holding a page's
+ * own tags. JSON behind a server warning line (`<b>Warning</b>: ...`) is not a page.
+ */
+export function isWebPageText(text: string): boolean {
+  return isPageBody(readBody(text));
+}
+
+/**
+ * A web page rather than the portal's JSON: a page body, or one sent as `text/html` (for an
+ * error status, only when the body is not JSON: a portal's error words sent with the wrong type
+ * are still its words).
+ */
+function isWebPage(body: Body, contentType: string | null, success: boolean): boolean {
+  if (/text\/html/i.test(contentType ?? '') && (success || body.whole === undefined)) return true;
+  return isPageBody(body);
+}
+
+/** Whether a 2xx answer that is not a page is what the call expects of the portal; `loose` is its lenient parse. */
+function isExpectedAnswer(expect: RequestOptions['expect'], body: Body, loose: unknown, status: number): boolean {
+  if (expect === 'object') return body.trimmed !== '' && typeof loose === 'object' && loose !== null && !Array.isArray(loose);
+  if (expect === 'json') return body.trimmed ? body.whole !== undefined || loose !== null : status === 201 || status === 204;
   return true;
 }
 
@@ -108,10 +117,12 @@ export function isUnreachedError(error: unknown): boolean {
 export const STOPPED_MESSAGE = 'Consulta detenida.';
 
 export function tryParseJsonLoose(text: unknown): unknown {
-  if (typeof text !== 'string') return null;
-  const trimmed = text.replace(/^\uFEFF/, '').trim();
+  return typeof text === 'string' ? looseOf(readBody(text)) : null;
+}
+
+/** The lenient parse of a body read once: the whole, else the object or list found inside. */
+function looseOf({ trimmed, whole }: Body): unknown {
   if (!trimmed) return {};
-  const whole = parseOrUndefined(trimmed);
   if (whole !== undefined) return whole;
   for (const [open, close] of [['{', '}'], ['[', ']']] as const) {
     const start = trimmed.indexOf(open);
@@ -143,20 +154,16 @@ function buildHeaders(options: RequestOptions): Record<string, string> {
   return headers;
 }
 
-/** A body that is an HTML document (a web server's or a proxy's error page), not the portal's words. */
-export function isHtmlDocument(text: string): boolean {
-  return /^\s*(<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>])/i.test(text.replace(/^\uFEFF/, ''));
-}
-
 export const htmlErrorMessage = (status: number) => `El portal respondio con un error (HTTP ${status}).`;
 
-function errorMessageOf(answer: unknown, status: number): string {
+function errorMessageOf(answer: unknown): string {
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
     // A message that is empty, 0 or false says nothing: the generic text stands in.
     const message = (answer as Record<string, unknown>).message;
     if (message) return textOf(message);
   }
-  if (typeof answer === 'string') return isHtmlDocument(answer) ? htmlErrorMessage(status) : answer;
+  // A page never gets here: the client has failed it as someone else's answer.
+  if (typeof answer === 'string') return answer;
   return GENERIC_HTTP_MESSAGE;
 }
 
@@ -198,17 +205,19 @@ export async function request(
     const success = status >= 200 && status <= 299;
     // A page is never the portal's words, whatever its status: a 401 or 403 page from a proxy
     // ends no session, and a 200 login page of a Wi-Fi network is no answer.
-    if (isWebPage(text, contentType, success)) {
+    // Parsed once: inventory pages of a hundred animals and long synchronisations read many bodies.
+    const body = readBody(text);
+    if (isWebPage(body, contentType, success)) {
       throw new PortalError('foreign', success ? NOT_PORTAL_ANSWER_MESSAGE : htmlErrorMessage(status), status);
     }
-    if (success && !isExpectedAnswer(options.expect, text, status)) {
+    const parsed = looseOf(body);
+    if (success && !isExpectedAnswer(options.expect, body, parsed, status)) {
       throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE, status);
     }
-    const parsed = tryParseJsonLoose(text);
     const answer = parsed === null ? text : parsed;
     if (success) return answer;
     const code = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>).code : undefined;
-    throw new PortalError('http', errorMessageOf(answer, status), status, authorized, typeof code === 'string' ? code : '');
+    throw new PortalError('http', errorMessageOf(answer), status, authorized, typeof code === 'string' ? code : '');
   } finally {
     deadline.clear();
   }

@@ -1,4 +1,4 @@
-import { portalErrorKind } from '../api/request';
+import { isUnreachedError, portalErrorKind } from '../api/request';
 import { messageOf } from '../api/readers';
 
 const OFFLINE_WORDS = ['network', 'failed to fetch', 'abort', 'timeout', 'sin conexion', 'offline'];
@@ -9,8 +9,7 @@ const OFFLINE_WORDS = ['network', 'failed to fetch', 'abort', 'timeout', 'sin co
  * its words. Only an error that carries no kind is judged by its message.
  */
 export function isLikelyOfflineError(error: unknown): boolean {
-  const kind = portalErrorKind(error);
-  if (kind !== undefined) return kind === 'network' || kind === 'timeout' || kind === 'foreign';
+  if (portalErrorKind(error) !== undefined) return isUnreachedError(error);
   const message = messageOf(error).toLowerCase();
   return OFFLINE_WORDS.some((word) => message.includes(word));
 }

@@ -1,12 +1,11 @@
 import { field, pickFirstString, textOf } from '../../api/readers';
+import { isWebPageText } from '../../api/request';
 import type { TokenStore } from '../../storage/tokenStore';
 import type { SessionUser } from './state';
 
 const TOKEN_FIELDS = ['token', 'access_token', 'accessToken', 'jwt', 'auth_token', 'authorization', 'bearer'];
 const TOKEN_IN_TEXT = /"token"\s*:\s*"([^"]+)"/i;
 const MAX_SEARCH_DEPTH = 5;
-
-const WEB_PAGE = /<!doctype\s+html|<html[\s>]|<head[\s>]|<body[\s>]/i;
 
 /**
  * A login answer that cannot be the portal's: a web page (a Wi-Fi network's login page, whose
@@ -19,7 +18,7 @@ export function isForeignLoginAnswer(answer: unknown): boolean {
   if (typeof answer !== 'string') return false;
   const text = answer.replace(/^\uFEFF/, '').trim();
   if (!text || text.startsWith('{')) return false;
-  if (WEB_PAGE.test(text)) return true;
+  if (isWebPageText(text)) return true;
   if (text.startsWith('<')) return !TOKEN_IN_TEXT.test(text);
   return /[\s<>]/.test(text);
 }
