@@ -7,7 +7,7 @@ import { loadCacheObject, saveCacheObject } from '../../storage/cache';
 import type { KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
 import { refreshPendingCount } from './queue';
-import { reloadPendingEntries, syncTechnicalPending } from './sync';
+import { reloadPendingEntries, SYNC_RUNNING_MESSAGE, syncTechnicalPending } from './sync';
 
 export const AUTO_SYNC_LABEL = 'Sincronizar automaticamente al recuperar conexion';
 export const WIFI_ONLY_LABEL = 'Solo con Wi-Fi';
@@ -172,7 +172,9 @@ export async function afterBackgroundRun(kv: KeyValueStore, refusedToken: string
     if (refusedToken && store.getState().token === refusedToken) {
       await endExpiredSession(store, sessionGuard(store));
     }
-    await refreshPendingCount(store).catch(() => 0);
+    await refreshPendingCount(store);
     await reloadPendingEntries(store);
+    // A press during the run was told one was under way; that is no longer true.
+    if (store.getState().technicalMessage === SYNC_RUNNING_MESSAGE) store.setState({ technicalMessage: '' });
   }
 }

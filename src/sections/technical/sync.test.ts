@@ -7,6 +7,7 @@ import { createMemoryTokenStore } from '../../storage/tokenStore';
 import { deferred, sessionRefusal } from '../../../test/helpers';
 import { bootstrapSession, logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
+import { afterBackgroundRun, watchAutoSync } from './autoSync';
 import { SYNC_RUNNING_MESSAGE, syncTechnicalPending } from './sync';
 
 const QUEUE = 'offline_queue_technical_visit_v1';
@@ -234,7 +235,7 @@ describe('syncTechnicalPending', () => {
 });
 
 describe('two stores over one storage', () => {
-  it('a press while the other one sends says a synchronisation is under way and sends nothing itself', async () => {
+  it('a press while the other one sends says a synchronisation is under way, sends nothing itself, and the words go when that run ends', async () => {
     const hold = deferred();
     const kv = createMemoryKeyValueStore(stored([item('weight', 'A')]));
     const sending = recordApi({ createTechnicalVisitWeight: () => hold.promise });
@@ -243,11 +244,15 @@ describe('two stores over one storage', () => {
     while (sending.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const idle = recordApi();
     const pressed = makeTestStore({ api: idle, kv });
+    const stop = watchAutoSync(pressed);
     await syncTechnicalPending(pressed);
     expect(pressed.getState().technicalMessage).toBe(SYNC_RUNNING_MESSAGE);
     expect(idle.calls).toEqual([]);
     hold.resolve({ ok: true });
     await run;
+    await afterBackgroundRun(kv, null);
+    expect(pressed.getState()).toMatchObject({ technicalMessage: '', pendingTechnicalCount: 0 });
+    stop();
   });
 });
 
