@@ -5,7 +5,7 @@
  * with the same toolchain into a temporary folder and served by the same static server. Also the
  * bytes requested before that text showed, raw and as transferred.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -16,6 +16,8 @@ import type { Browser } from 'playwright-core';
 
 import { registerWebBuild } from '../devportal/webBuild';
 import { launchBrowser, PROJECT_ROOT, startPortal } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
+import { median } from './inventoryLoopback';
 
 export const name = 'firstScreen';
 
@@ -41,20 +43,6 @@ function App() {
 
 registerRootComponent(App);
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function ensureWebBuild(): void {
-  const built = spawnSync(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'build-web.mjs')], {
-    cwd: PROJECT_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-}
 
 /**
  * Exports the minimal page with the project's own expo, Babel preset and node_modules (linked)
@@ -169,7 +157,7 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Lo
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  ensureWebBuild();
+  await ensureWebBuild();
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'velmoran-minimal-page-'));
   mkdirSync(tmp, { recursive: true });
   let minimalServer: Awaited<ReturnType<typeof serveStatic>> | null = null;

@@ -50,7 +50,7 @@ export type PendingTechnicalItem = {
 };
 
 /** Whether the portal may hold the item already (an earlier attempt got no answer). */
-export function itemDoubtful(item: unknown): boolean {
+function itemDoubtful(item: unknown): boolean {
   return isRecord(item) && item.doubtful === true;
 }
 
