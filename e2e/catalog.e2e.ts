@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { CATALOG_API } from '../devportal/context';
 import { queryString } from '../src/catalog/catalogApi';
+import { whatsappUrl } from '../src/catalog/catalogFields';
 import type { CatalogFilters, PublicationList } from '../src/catalog/types';
 import { expect, test } from './fixtures';
 
@@ -248,4 +249,25 @@ test('catalog: a minimum price above the maximum is refused in the filter window
   await expect(page.getByText('El precio minimo no puede ser mayor que el maximo.')).toBeVisible();
   await expect(page.getByText('Filtros comerciales')).toBeVisible();
   expect(asked, 'listings asked').toEqual([]);
+});
+
+test('"Consultar por WhatsApp" opens the validated link in a new tab', async ({ page, portal }) => {
+  const everything = await listing(portal.url, {});
+  // One whose title can be typed as it is listed (some carry markup or entities).
+  const first = everything.items.find((item) => whatsappUrl(item) !== null && typeof item.title === 'string' && !/[<&]/.test(item.title));
+  const link = first ? whatsappUrl(first) : null;
+  if (!first || !link) throw new Error('no publication with a valid contact');
+  // The link leaves the test machine: the new tab is answered here.
+  await page.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: 'text/plain', body: 'WhatsApp' }));
+  await page.goto('/');
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await page.getByLabel('Buscar publicaciones').fill(String(first.title));
+  await button(page, 'Buscar').click();
+  await cards(page).first().click();
+  await expect(page.getByText('Información general').first()).toBeVisible();
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), button(page, 'Consultar por WhatsApp').click()]);
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(new URL(link).toString());
+  // Opened without a handle back to the app.
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
 });

@@ -1,7 +1,8 @@
 import { expect, logIn, logOut, test } from './fixtures';
 
-test('start shows the restore card, then the login card', async ({ page }) => {
-  // The restore is over in a blink without a stored session: record every text that ever showed.
+test('a start without a stored session draws the login card at once, never the restore card', async ({ page }) => {
+  // A reload in a browser logs out (the token lives in memory): there is nothing to restore. Every
+  // text that ever reaches the page is recorded, so a restore card drawn for one frame counts too.
   await page.addInitScript(() => {
     const seen = new Set<string>();
     (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
@@ -12,8 +13,7 @@ test('start shows the restore card, then the login card', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Iniciar sesion').first()).toBeVisible();
   const sawRestore = await page.evaluate(() => (window as unknown as { __seenTexts: Set<string> }).__seenTexts.has('restore'));
-  expect(sawRestore, '"Restaurando sesion..." showed').toBe(true);
-  await expect(page.getByText('Restaurando sesion...')).toHaveCount(0);
+  expect(sawRestore, '"Restaurando sesion..." showed').toBe(false);
 });
 
 const cases = [

@@ -5,6 +5,11 @@ import { sharedPlatformDeps } from './platformDeps';
 import { createAppStore } from './store';
 
 export default function App() {
-  const [store] = useState(() => createAppStore(sharedPlatformDeps()));
+  const [store] = useState(() => {
+    const deps = sharedPlatformDeps();
+    // A token store that tells at once that it holds nothing (the browser's: a reload logs out) has
+    // no session to restore, so the first paint is the login card rather than the restore card.
+    return createAppStore(deps, deps.tokens.peek?.() === null ? { restoringSession: false } : {});
+  });
   return <AppRoot store={store} />;
 }

@@ -1,7 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/theme';
 import { BirthForm, Catalog } from './lazyModules';
@@ -11,6 +9,7 @@ import { ToastHost } from './placement/Toast';
 import { bootstrapSession } from './session/actions';
 import { goToSection } from './shell/actions';
 import { CardBoundary } from './shell/CardBoundary';
+import { SystemFrame } from './shell/SystemFrame';
 import { preloadLazyModules, whenIdle } from './shell/LazyModule';
 import type { AppStore } from './store';
 import { StoreProvider, useAppState, useAppStore } from './StoreContext';
@@ -19,8 +18,8 @@ import { useAutomaticSteps } from './useAutomaticSteps';
 function Screens() {
   const store = useAppStore();
   const section = useAppState((s) => s.section);
-  // Started once the main screen is drawn, so the restore card is seen while it runs.
-  useEffect(() => {
+  // Started as soon as the main screen is laid out, before its first paint.
+  useLayoutEffect(() => {
     void bootstrapSession(store);
   }, [store]);
   // The modules the first screen does not need, fetched once it is drawn and the app is idle.
@@ -57,23 +56,14 @@ function Screens() {
   );
 }
 
-// The browser reports no window metrics up front; without these the first draw waits for a measure.
-const NO_INSETS = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The root layout for a given store; App makes the store, tests pass their own. */
 export function AppRoot({ store }: { store: AppStore }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <StoreProvider store={store}>
-        <SafeAreaView style={styles.root}>
-          <StatusBar style="dark" />
-          <Screens />
-        </SafeAreaView>
-      </StoreProvider>
-    </SafeAreaProvider>
+    <StoreProvider store={store}>
+      <SystemFrame style={styles.root}>
+        <Screens />
+      </SystemFrame>
+    </StoreProvider>
   );
 }
 

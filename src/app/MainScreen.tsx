@@ -1,8 +1,8 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { inventoryRecordKey } from '../sections/member/inventory/lines';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
+import { objectKey } from '../ui/objectKey';
 import { spacing } from '../ui/theme';
 import { VirtualList } from '../ui/LazyViews';
 import {
@@ -141,7 +141,7 @@ export function MainScreen() {
       scrollEnabled={!fincaPickerOpen}
       keyboardShouldPersistTaps="handled"
       data={split >= 0 ? inventoryVisibleItems : NO_RECORDS}
-      keyExtractor={inventoryRecordKey}
+      keyExtractor={objectKey}
       renderItem={renderRecord}
       initialNumToRender={8}
       windowSize={7}

@@ -3,6 +3,11 @@ export interface TokenStore {
   get(): Promise<string | null>;
   set(token: string): Promise<void>;
   remove(): Promise<void>;
+  /**
+   * The token at once, where the store holds it in memory (null: none); absent where it must be
+   * read. A start that knows at once that nothing is stored draws the login card in its first paint.
+   */
+  peek?(): string | null;
 }
 
 export const TOKEN_KEY = 'mobile_api_token';
@@ -18,6 +23,9 @@ export function createMemoryTokenStore(initial: string | null = null): TokenStor
     },
     async remove() {
       store.value = null;
+    },
+    peek() {
+      return store.value;
     },
   };
   return store;

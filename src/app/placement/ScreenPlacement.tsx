@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, type GestureResponderEvent, TextInput } from 'react-native';
 
-import { inventoryRecordKey } from '../../sections/member/inventory/lines';
+import { objectKey } from '../../ui/objectKey';
 import { type Placement, PlacementContext } from '../../ui/placement';
 import type { AppStore } from '../store';
 import { dismissToast, requestScroll, scrollDone, showToast } from './actions';
@@ -153,7 +153,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       if (!list) return;
       if (target.kind === 'record') {
         const records: readonly unknown[] = store.getState().inventoryVisibleItems;
-        const index = records.findIndex((record, i) => inventoryRecordKey(record as never, i) === target.key);
+        const index = records.findIndex((record, i) => objectKey(record, i) === target.key);
         if (index >= 0) list.scrollToIndex({ index, viewPosition: 0, animated: true });
         scrollDone(store, target.seq);
         return;

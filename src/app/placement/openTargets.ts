@@ -1,4 +1,4 @@
-import { inventoryRecordKey } from '../../sections/member/inventory/lines';
+import { objectKey } from '../../ui/objectKey';
 import type { AppState } from '../store';
 import type { CardName } from '../visibility';
 
@@ -22,7 +22,7 @@ type Watched = Pick<AppState, 'section' | 'transferAnimal'>;
  */
 export function openedPlace(prev: Watched, next: Watched): OpenedPlace | null {
   if (next.transferAnimal && next.transferAnimal !== prev.transferAnimal) {
-    return { kind: 'record', key: inventoryRecordKey(next.transferAnimal, 0) };
+    return { kind: 'record', key: objectKey(next.transferAnimal, 0) };
   }
   if (next.section !== prev.section) {
     const card = SECTION_CARDS[next.section];

@@ -24,13 +24,33 @@ function refusesToken(error: unknown): boolean {
   return kind === 'http' && (status === 401 || status === 403);
 }
 
+/** The start: the stored session is tried, then the queue is counted; the restore card shows meanwhile. */
+export async function bootstrapSession(store: AppStore): Promise<void> {
+  // A token store that tells at once that it holds nothing (the browser's, at start) needs no check.
+  if (store.deps.tokens.peek?.() === null) store.setState({ token: '', user: null, restoringSession: false });
+  else await checkStoredToken(store);
+  // Also moves a queue stored by an earlier build to the current form, once. A session opened here
+  // waits for the count (the automatic synchronisation reads it); the login card does not: it is
+  // drawn first, and then the queue's code (the technical piece of the web build) is fetched.
+  if (!store.getState().token) {
+    store.setState({ restoringSession: false });
+    await afterNextDraw();
+  }
+  try {
+    await (await loadTechnicalModule()).refreshPendingCount(store);
+  } catch {
+    // The piece could not be fetched; the visita card, the one view of the count, is in it too.
+  }
+  store.setState({ restoringSession: false });
+}
+
 /**
  * The start-up check of the stored token. A start without coverage (or with a portal that answers
  * 5xx, late or with a Wi-Fi login page) keeps the token and opens the session from the profile
  * stored for it, so a restart in the field does not end an offline visit; the next call the portal
  * refuses ends it. A refusal of the token, or no stored profile, drops it as before, without a message.
  */
-export async function bootstrapSession(store: AppStore): Promise<void> {
+async function checkStoredToken(store: AppStore): Promise<void> {
   const { api, tokens, kv, clock } = store.deps;
   store.setState({ restoringSession: true });
   // In the frame like every portal call. The check words none of its failures (a refused token is
@@ -60,19 +80,6 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
       }
     }
   });
-  // Also moves a queue stored by an earlier build to the current form, once. A session opened here
-  // waits for the count (the automatic synchronisation reads it); the login card does not: it is
-  // drawn first, and then the queue's code (the technical piece of the web build) is fetched.
-  if (!store.getState().token) {
-    store.setState({ restoringSession: false });
-    await afterNextDraw();
-  }
-  try {
-    await (await loadTechnicalModule()).refreshPendingCount(store);
-  } catch {
-    // The piece could not be fetched; the visita card, the one view of the count, is in it too.
-  }
-  store.setState({ restoringSession: false });
 }
 
 /**

@@ -1,12 +1,12 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import logo from '../../../assets/logo.png';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { Logo } from './Logo';
 
 export function Header() {
   return (
     <View style={styles.header}>
-      <Image source={logo} style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Logo VELMORAN" />
+      <Logo />
       <View style={styles.texts}>
         <Text style={styles.badge}>VELMORAN</Text>
         <Text style={styles.title} accessibilityRole="header" aria-level={1}>
@@ -20,7 +20,6 @@ export function Header() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
-  logo: { width: 64, height: 64, borderRadius: 32 },
   texts: { flex: 1, gap: 2 },
   badge: {
     alignSelf: 'flex-start',

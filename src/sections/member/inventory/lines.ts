@@ -1,5 +1,6 @@
 import { isRecord } from '../../../api/readers';
 import { decodeEntities } from '../../../api/entities';
+import { objectKey } from '../../../ui/objectKey';
 import { asText } from './records';
 import type { InventoryAnimal, InventoryPartial, InventoryWalkProgress } from './state';
 
@@ -46,22 +47,9 @@ export function recordLines(record: unknown): string[] {
   return Object.keys(record).map((key) => `${key}: ${decodeEntities(asText(record[key]))}`);
 }
 
-const recordKeys = new WeakMap<object, string>();
-let nextRecordKey = 0;
-
-/**
- * A key that follows the record object itself: stable while the list grows or is filtered,
- * and new when a reload replaces the objects.
- */
+/** The list key of an inventory record (the same one the main column and its placement use). */
 export function inventoryRecordKey(record: InventoryAnimal, index: number): string {
-  if (typeof record !== 'object' || record === null) return `i${index}`;
-  let key = recordKeys.get(record);
-  if (key === undefined) {
-    nextRecordKey += 1;
-    key = `r${nextRecordKey}`;
-    recordKeys.set(record, key);
-  }
-  return key;
+  return objectKey(record, index);
 }
 
 /**
