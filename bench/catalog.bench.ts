@@ -4,36 +4,21 @@
  * the end of the list to the next page's cards. Both are also given over the latency floor: the
  * same requests sent with plain fetch from the same page, with the same delay.
  */
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { CATALOG_API } from '../devportal/context';
-import { launchBrowser, PROJECT_ROOT, setFault, startPortal } from '../e2e/harness';
+import { launchBrowser, setFault, startPortal } from '../e2e/harness';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { queryString } from '../src/catalog/catalogApi';
 import { text } from '../src/catalog/display';
 import type { PublicationList } from '../src/catalog/types';
+import { median } from './inventoryLoopback';
 
 export const name = 'catalog';
 
 const DELAY_MS = 150;
 const ROUNDS = 9;
 const PHONE_VIEWPORT = { width: 412, height: 915 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function ensureWebBuild(): void {
-  const built = spawnSync(process.execPath, [path.join(PROJECT_ROOT, 'scripts', 'build-web.mjs')], {
-    cwd: PROJECT_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-}
 
 async function listingPage(origin: string, page: number): Promise<PublicationList> {
   const response = await fetch(`${origin}${CATALOG_API}/publications?${queryString({}, page)}`);
@@ -194,7 +179,7 @@ async function timePictures(page: Page): Promise<PictureTiming> {
 }
 
 export async function run(): Promise<Record<string, number | string>> {
-  ensureWebBuild();
+  await ensureWebBuild();
   const portal = await startPortal();
   const browser = await launchBrowser();
   try {
