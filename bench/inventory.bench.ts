@@ -5,7 +5,8 @@
 // of the web build over localStorage, and the list in the browser.
 import { loadInventarioByFincaList } from '../src/sections/member/inventory/actions';
 import { searchInventarioCache } from '../src/sections/member/inventory/listActions';
-import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from '../src/sections/technical/prefetch';
+import { cacheTechnicalBySelectedFinca } from '../src/sections/technical/prefetch';
+import { extractInventoryAnimalCandidates } from '../src/sections/technical/prefetchCandidates';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../src/storage/keyValue';
 import { measureBrowserInventory } from './inventoryBrowser';
 import { type Loopback, median, plainFarmRecords, plainGet, sideBySide, startLoopbackPortal, storeFor, timed } from './inventoryLoopback';
