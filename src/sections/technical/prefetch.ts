@@ -69,7 +69,7 @@ async function gatherFarmCandidates(
 
 type Outcome = { kind: 'found'; set: TechnicalRecordSet } | { kind: 'notFound' | 'queryErrors' | 'stopped' };
 
-/** Asks for one candidate; a found animal's record set is handed back to be stored with its group. */
+/** Asks for one candidate; a found animal's record set is handed back to be stored with its page. */
 async function askCandidate(store: AppStore, ctx: ActionContext, candidate: string): Promise<Outcome> {
   let answer: unknown;
   try {
