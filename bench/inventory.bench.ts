@@ -5,7 +5,8 @@
 // of the web build over localStorage, and the list in the browser.
 import { loadInventarioByFincaList } from '../src/sections/member/inventory/actions';
 import { searchInventarioCache } from '../src/sections/member/inventory/listActions';
-import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates } from '../src/sections/technical/prefetch';
+import { cacheTechnicalBySelectedFinca } from '../src/sections/technical/prefetch';
+import { extractInventoryAnimalCandidates } from '../src/sections/technical/prefetchCandidates';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../src/storage/keyValue';
 import { measureBrowserInventory } from './inventoryBrowser';
 import { type Loopback, median, plainFarmRecords, plainGet, sideBySide, startLoopbackPortal, storeFor, timed } from './inventoryLoopback';
@@ -59,7 +60,6 @@ async function storageFigures(
   label: string,
   portal: Loopback,
   tokens: { admin: string; reader: string },
-  candidates: Set<string>,
   makeKv: () => KeyValueStore & { close?(): void },
 ): Promise<{ figures: Figures; records: Record<string, unknown>[] }> {
   const kv = makeKv();
@@ -73,8 +73,8 @@ async function storageFigures(
     );
     const envelopeChars = ((await kv.getItem(`offline_cache_inventario_v1_${BIG_FARM.toLowerCase()}`)) ?? '').length;
     const prefetchStore = storeFor(portal.api, { token: tokens.reader, selectedFinca: PREFETCH_FARM }, kv);
-    // Over SQLite the floor also stores each found answer: the statements alone on a bare file
-    // with the phone's pragmas, one transaction per inventory page, as the app must.
+    // Over SQLite the floor also stores each found answer under each number of its record: the
+    // statements alone on a bare file with the phone's pragmas, one transaction per inventory page, as the app must.
     const insert = bare?.db.prepare<[string, string]>(
       'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;',
     );
@@ -87,13 +87,14 @@ async function storageFigures(
       for (let start = 0; start < records.length; start += PORTAL_PAGE_SIZE) {
         const rows: [string, string][] = [];
         for (const record of records.slice(start, start + PORTAL_PAGE_SIZE)) {
-          for (const candidate of extractInventoryAnimalCandidates(record)) {
-            if (seen.has(candidate) || !candidates.has(candidate)) continue;
-            seen.add(candidate);
-            const answer = await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, tokens.reader);
-            if (storePage && answer && typeof answer === 'object' && (answer as { found?: unknown }).found) {
-              rows.push([`offline_cache_technical_visit_v1_${candidate.toLowerCase()}`, JSON.stringify({ saved_at: new Date().toISOString(), data: answer })]);
-            }
+          const fresh = extractInventoryAnimalCandidates(record).filter((candidate) => !seen.has(candidate));
+          if (fresh.length === 0) continue;
+          for (const candidate of fresh) seen.add(candidate);
+          // One lookup per animal; the demo farm's answers carry each record's numbers, stored under each.
+          const answer = await plainGet(`${portal.api}/visita-tecnica?numero=${encodeURIComponent(fresh[0])}`, tokens.reader);
+          if (storePage && answer && typeof answer === 'object' && (answer as { found?: unknown }).found) {
+            const text = JSON.stringify({ saved_at: new Date().toISOString(), data: answer });
+            for (const candidate of fresh) rows.push([`offline_cache_technical_visit_v1_${candidate.toLowerCase()}`, text]);
           }
         }
         storePage?.(rows);
@@ -128,13 +129,15 @@ export async function run(): Promise<Figures> {
     // The lookups of the prefetch need an account the portal lets read technical histories.
     const reader = await portal.login('modadmin');
     const candidates = new Set<string>();
-    for (const record of await plainFarmRecords(portal.api, reader, PREFETCH_FARM)) {
+    const prefetchRecords = await plainFarmRecords(portal.api, reader, PREFETCH_FARM);
+    for (const record of prefetchRecords) {
       for (const candidate of extractInventoryAnimalCandidates(record)) candidates.add(candidate);
     }
-    const memory = await storageFigures('memory', portal, { admin, reader }, candidates, () => createMemoryKeyValueStore());
-    const sqlite = await storageFigures('sqlite', portal, { admin, reader }, candidates, createSqliteKeyValueStore);
+    const memory = await storageFigures('memory', portal, { admin, reader }, () => createMemoryKeyValueStore());
+    const sqlite = await storageFigures('sqlite', portal, { admin, reader }, createSqliteKeyValueStore);
     figures = {
-      prefetch_lookups: candidates.size,
+      prefetch_animals: prefetchRecords.length,
+      prefetch_candidates: candidates.size,
       ...memory.figures,
       ...sqlite.figures,
       ...(await searchFigures(memory.records)),

@@ -1,24 +1,31 @@
 // The inventory in the browser build. Inside the page, over the browser's key-value adapter:
 // the full load of the farm of 10,000 animals and the prefetch of the farm of 2,000, each beside
-// the same requests sent with plain fetch from the page. Then the list: an administrator shows
+// the same requests sent with plain fetch from the page (for the prefetch: one lookup per animal,
+// and beside it the lookups of every candidate, which a prefetch asking each number would send),
+// and the prefetch of the farm of 12 on a link of 300 ms an answer. Then the list: an administrator shows
 // 1,000 records with "Cargar mas", and the time until the next 50 show is taken inside the page
 // (press to the status line and the next frame), over several presses.
+import type { IncomingMessage } from 'node:http';
+
 import type { Page } from 'playwright-core';
 
 import { MOBILE_API } from '../devportal/context';
-import { launchBrowser, startPortal } from '../e2e/harness';
+import { launchBrowser, type RunningPortal, startPortal } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { newBenchPage, openAppModulesPage, type PageApp } from './browserApp';
 import { median } from './inventoryLoopback';
 
 const BIG_FARM = 'Hacienda Gran Llanura';
 const PREFETCH_FARM = 'Santa Rosa';
+const SMALL_FARM = 'La Esperanza';
+const SLOW_LINK_MS = 300;
 const NEXT_SAMPLES = 7;
 
 const status = (page: Page, shown: number) =>
   page.getByText(new RegExp(`^Cache total: 10000 \\| Mostrando: ${shown} \\(pagina`)).waitFor({ timeout: 60_000 });
 
-type SideBySide = { floors: number[]; actions: number[]; envelopeChars: number; summary: string };
+/** `floors`: the plain-fetch floor of each round; `everyCandidate`: the prefetch's lookups of every candidate. */
+type SideBySide = { floors: number[]; everyCandidate: number[]; actions: number[]; envelopeChars: number; summary: string; animals: number };
 
 async function login(origin: string, username: string, password: string): Promise<string> {
   const response = await fetch(`${origin}${MOBILE_API}/auth/login`, {
@@ -29,9 +36,13 @@ async function login(origin: string, username: string, password: string): Promis
   return ((await response.json()) as { token: string }).token;
 }
 
-/** Load and prefetch inside the page, each after a warm-up, alternating with its floor. */
-async function storageFigures(page: Page, api: string, admin: string, reader: string) {
-  const run = (job: 'load' | 'prefetch', rounds: number) =>
+/**
+ * Load and prefetch inside the page, each after a warm-up, alternating with its floor; the
+ * prefetch's lookups are then counted at the portal over one more run.
+ */
+async function storageFigures(page: Page, portal: RunningPortal, admin: string, reader: string) {
+  const api = `${portal.url}${MOBILE_API}`;
+  const run = (job: 'load' | 'prefetch', rounds: number, prefetchFarm = PREFETCH_FARM) =>
     page.evaluate(
       async ({ api, admin, reader, job, rounds, bigFarm, prefetchFarm }) => {
         const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
@@ -58,46 +69,70 @@ async function storageFigures(page: Page, api: string, admin: string, reader: st
         localStorage.clear();
         const kv = app.webKeyValueStore();
         let floor: () => Promise<unknown>;
+        let everyCandidate: (() => Promise<unknown>) | null = null;
         let action: () => Promise<unknown>;
         let summary = () => '';
+        let animals = 0;
         if (job === 'load') {
           const store = app.storeFor(api, kv, { token: admin });
           floor = () => farmRecords(admin, bigFarm);
           action = () => app.loadInventarioByFincaList(store, bigFarm);
           summary = () => `${store.getState().inventoryItems.length} records`;
         } else {
+          // The farm's candidate set, and of each record with new candidates its first: one per animal.
           const candidates = new Set<string>();
+          const firsts: string[] = [];
           for (const record of await farmRecords(reader, prefetchFarm)) {
-            for (const candidate of app.extractInventoryAnimalCandidates(record)) candidates.add(candidate);
+            const fresh = app.extractInventoryAnimalCandidates(record).filter((candidate) => !candidates.has(candidate));
+            for (const candidate of fresh) candidates.add(candidate);
+            if (fresh.length > 0) firsts.push(fresh[0]);
           }
-          const store = app.storeFor(api, kv, { token: reader, selectedFinca: prefetchFarm });
-          floor = async () => {
+          animals = firsts.length;
+          const lookups = (numbers: Iterable<string>) => async () => {
             await farmRecords(reader, prefetchFarm);
-            for (const candidate of candidates) await get(`${api}/visita-tecnica?numero=${encodeURIComponent(candidate)}`, reader);
+            for (const numero of numbers) await get(`${api}/visita-tecnica?numero=${encodeURIComponent(numero)}`, reader);
           };
+          const store = app.storeFor(api, kv, { token: reader, selectedFinca: prefetchFarm });
+          floor = lookups(firsts);
+          everyCandidate = lookups(candidates);
           action = () => app.cacheTechnicalBySelectedFinca(store);
           summary = () => store.getState().infoMessage;
         }
+        // Kept for the run whose lookups the portal counts.
+        (window as unknown as { benchAction: () => Promise<unknown> }).benchAction = action;
         await floor();
         await action();
         const floors: number[] = [];
+        const everyCandidates: number[] = [];
         const actions: number[] = [];
         for (let round = 0; round < rounds; round++) {
           floors.push(await timed(floor));
           actions.push(await timed(action));
+          if (everyCandidate) everyCandidates.push(await timed(everyCandidate));
         }
         let envelopeChars = 0;
         for (let i = 0; i < localStorage.length; i++) {
           const key = localStorage.key(i) ?? '';
           envelopeChars += key.length + (localStorage.getItem(key) ?? '').length;
         }
-        return { floors, actions, envelopeChars, summary: summary() };
+        return { floors, everyCandidate: everyCandidates, actions, envelopeChars, summary: summary(), animals };
       },
-      { api, admin, reader, job, rounds, bigFarm: BIG_FARM, prefetchFarm: PREFETCH_FARM },
+      { api, admin, reader, job, rounds, bigFarm: BIG_FARM, prefetchFarm },
     ) as Promise<SideBySide>;
 
   const load = await run('load', 5);
   const prefetch = await run('prefetch', 3);
+  let lookups = 0;
+  const count = (request: IncomingMessage) => {
+    if (request.url?.startsWith(`${MOBILE_API}/visita-tecnica?`)) lookups += 1;
+  };
+  portal.app.server.on('request', count);
+  await page.evaluate(() => (window as unknown as { benchAction: () => Promise<unknown> }).benchAction());
+  portal.app.server.off('request', count);
+  // On a rural link, where the requests cost all but everything: the farm of 12 at 300 ms an answer.
+  portal.latency.ms = SLOW_LINK_MS;
+  const slow = await run('prefetch', 3, SMALL_FARM);
+  portal.latency.ms = 0;
   await page.evaluate(() => localStorage.clear());
   const ratio = (side: SideBySide) => median(side.actions) / median(side.floors);
   return {
@@ -108,9 +143,18 @@ async function storageFigures(page: Page, api: string, admin: string, reader: st
     browser_load_ratio: ratio(load),
     browser_prefetch_storage_chars: prefetch.envelopeChars,
     browser_prefetch_summary: prefetch.summary,
+    browser_prefetch_animals: prefetch.animals,
+    browser_prefetch_lookups: lookups,
     browser_prefetch_floor_plain_fetch_ms: median(prefetch.floors),
     browser_prefetch_action_ms: median(prefetch.actions),
     browser_prefetch_ratio: ratio(prefetch),
+    browser_prefetch_every_candidate_ms: median(prefetch.everyCandidate),
+    browser_prefetch_over_every_candidate: median(prefetch.actions) / median(prefetch.everyCandidate),
+    browser_slow_prefetch_12_summary: slow.summary,
+    browser_slow_prefetch_12_floor_ms: median(slow.floors),
+    browser_slow_prefetch_12_action_ms: median(slow.actions),
+    browser_slow_prefetch_12_every_candidate_ms: median(slow.everyCandidate),
+    browser_slow_prefetch_12_over_every_candidate: median(slow.actions) / median(slow.everyCandidate),
   };
 }
 
@@ -181,7 +225,7 @@ export async function measureBrowserInventory(): Promise<Record<string, number |
     const admin = await login(portal.url, 'admin', portal.demoPassword);
     const reader = await login(portal.url, 'modadmin', portal.demoPassword);
     const modules = await openAppModulesPage(browser, portal.url);
-    const storage = await storageFigures(modules, `${portal.url}${MOBILE_API}`, admin, reader);
+    const storage = await storageFigures(modules, portal, admin, reader);
     await modules.context().close();
     const list = await listFigures(await newBenchPage(browser, portal.url), portal.demoPassword);
     return { ...storage, ...list };

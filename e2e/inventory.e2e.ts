@@ -96,3 +96,30 @@ test('an administrator picks a farm, queries it, stores its technical histories 
   expect(keys.filter((key) => key.startsWith('offline_cache_inventario')), 'inventory keys left').toEqual([]);
   expect(keys, 'the technical cache is left by the inventory clear').toContain('offline_cache_technical_visit_v1_le-1');
 });
+
+test('a prefetch asks once per animal, and an animal it stored is found offline by its registration', async ({ page, context, portal, logInAs }) => {
+  const lookups: string[] = [];
+  // Counted where they arrive at the portal.
+  portal.app.server.on('request', (request: { url?: string }) => {
+    const url = new URL(request.url ?? '', portal.url);
+    if (url.pathname === TECHNICAL_LOOKUP) lookups.push(url.searchParams.get('numero') ?? '');
+  });
+  await logInAs('modadmin');
+  await openModule(page, 'Inventario');
+  await page.getByRole('button', { name: 'Cargar fincas' }).click();
+  await expect(page.getByRole('button', { name: 'Finca: La Esperanza' })).toBeVisible();
+  await page.getByRole('button', { name: 'Guardar visita tecnica offline (finca)' }).click();
+  await status(
+    page,
+    'Cache offline de visita tecnica actualizado para finca "La Esperanza". Guardados: 24. No disponibles: 0 (no encontrado: 0, error consulta: 0).',
+  );
+  expect(lookups, 'lookups at the portal').toEqual(Array.from({ length: 12 }, (_, i) => `LE-${i + 1}`));
+
+  await context.setOffline(true);
+  await openModule(page, 'Visita Tecnica');
+  await page.getByPlaceholder('Registro o animal_id').fill('VEL LE00005');
+  await page.getByRole('button', { name: 'Buscar animal' }).click();
+  await expect(page.getByText('Sin conexion: mostrando visita tecnica guardada en cache.').first()).toBeVisible();
+  await expect(page.getByText('Numero: LE-5').first()).toBeVisible();
+  expect(lookups, 'lookups at the portal after the offline one').toHaveLength(12);
+});

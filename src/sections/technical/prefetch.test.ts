@@ -5,26 +5,8 @@ import { logout } from '../../app/session/actions';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_CACHE_PREFIX } from '../../storage/keys';
 import type { PrefetchProgress } from '../member/inventory/state';
-import { cacheTechnicalBySelectedFinca, extractInventoryAnimalCandidates, stopTechnicalPrefetch } from './prefetch';
+import { cacheTechnicalBySelectedFinca, stopTechnicalPrefetch } from './prefetch';
 import { normaliseRecordSet } from './records';
-
-describe('candidates of one record', () => {
-  it.each([
-    ['not an object', null, []],
-    ['a text', 'LE-1', []],
-    ['number and registration as texts', { numero: '123', registro: 'AB 7' }, ['123', 'AB 7']],
-    ['a number value', { numero: 123, registro: 'AB 7' }, ['AB 7']],
-    ['padded repeats and blanks', { numero: ' 5 ', Numero: '5', animal_id: '  ', registro: '' }, ['5']],
-    [
-      'every field, in order',
-      { Registro: 'g', registro: 'f', id_animal: 'e', Animal_ID: 'd', animal_id: 'c', Numero: 'b', numero: 'a' },
-      ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-    ],
-    ['letter case kept apart', { numero: 'ab-1', Numero: 'AB-1' }, ['ab-1', 'AB-1']],
-  ])('%s', (_case, record, expected) => {
-    expect(extractInventoryAnimalCandidates(record)).toEqual(expected);
-  });
-});
 
 const found = (numero: string) => ({ found: true, animal: { numero }, pesajes: [{ valor_peso: 300 }], extra: 1 });
 
@@ -138,6 +120,75 @@ describe('farm prefetch', () => {
     expect(api.calls.map((call) => call.args[1])).toEqual(['Santa Rosa', 'n0', 'n1']);
     expect([...kv.data.keys()].filter((key) => key.startsWith(TECHNICAL_CACHE_PREFIX))).toHaveLength(2);
     expect(store.getState()).toMatchObject({ infoMessage: '', errorMessage: '', inventoryBusy: false, prefetchProgress: null });
+  });
+});
+
+describe('one request for the numbers a found animal carries', () => {
+  const animal = (numero: string, registro?: string) => ({
+    found: true,
+    animal: registro ? { numero, registro } : { numero },
+    pesajes: [{ valor_peso: 300 }],
+  });
+  // Both numbers of an animal answer with that animal, as the portal does; SR-6 cannot be asked.
+  const answers: Record<string, unknown> = {
+    'SR-1': animal('SR-1', 'VEL 1'),
+    'SR-2': animal('SR-2'),
+    'VEL 2': animal('SR-2'),
+    'SR-3': { found: false, animal: null },
+    'VEL 3': animal('SR-3', 'VEL 3'),
+    'SR-4': animal('SR-4', 'VEL 4'),
+    'vel 4': animal('SR-4', 'VEL 4'),
+    'VEL 6': animal('SR-6', 'VEL 6'),
+    'SR-7': animal('SR-7', 'VEL 7'),
+    'VEL 7': animal('SR-7', 'VEL 7'),
+  };
+  const pages = [
+    [
+      { numero: 'SR-1', registro: 'VEL 1' },
+      { Numero: 'SR-2', Registro: 'VEL 2' },
+      { numero: 'SR-3', registro: 'VEL 3' },
+    ],
+    [
+      { numero: 'SR-4', registro: 'vel 4' },
+      { registro: ' VEL 1 ' },
+      { numero: 'SR-6', registro: 'VEL 6' },
+      { numero: 'SR-7' },
+      { registro: 'VEL 7' },
+    ],
+  ];
+
+  it('stores the answer under the carried numbers unasked, asks the rest, and counts as if each were asked', async () => {
+    const { api, kv, store } = farm(pages, (numero) => answers[numero] ?? Promise.reject(new Error('timeout')));
+    const writes: number[] = [];
+    const setItems = kv.setItems.bind(kv);
+    kv.setItems = async (entries) => {
+      writes.push(entries.length);
+      return setItems(entries);
+    };
+    await cacheTechnicalBySelectedFinca(store);
+    const lookups = api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal').map((call) => call.args[1]);
+    // Not VEL 1: the answer of SR-1 carries it. VEL 7 is another record's, so it is asked.
+    expect(lookups).toEqual(['SR-1', 'SR-2', 'VEL 2', 'SR-3', 'VEL 3', 'SR-4', 'vel 4', 'SR-6', 'VEL 6', 'SR-7', 'VEL 7']);
+    expect(store.getState().infoMessage).toBe(summary(10, 1, 1));
+    const stored = (key: string) => JSON.parse(kv.data.get(`${TECHNICAL_CACHE_PREFIX}${key}`) as string) as unknown;
+    expect(stored('vel 1')).toEqual(stored('sr-1'));
+    expect(stored('vel 1')).toMatchObject({ data: { animal: { numero: 'SR-1', registro: 'VEL 1' }, pesajes: [{ valor_peso: 300 }] } });
+    expect(technicalKeys(kv)).toEqual(
+      ['sr-1', 'sr-2', 'sr-4', 'sr-7', 'vel 1', 'vel 2', 'vel 3', 'vel 4', 'vel 6', 'vel 7'].map((key) => `${TECHNICAL_CACHE_PREFIX}${key}`),
+    );
+    // Still one write per hundred inventory records, the carried numbers in it.
+    expect(writes).toEqual([10]);
+  });
+
+  it('stopped, it keeps the numbers that the answers before the stop carried', async () => {
+    const { api, kv, store } = farm(pages, (numero) => {
+      if (numero === 'SR-2') stopTechnicalPrefetch(store);
+      return answers[numero];
+    });
+    await cacheTechnicalBySelectedFinca(store);
+    expect(api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal').map((call) => call.args[1])).toEqual(['SR-1', 'SR-2']);
+    expect(technicalKeys(kv)).toEqual([`${TECHNICAL_CACHE_PREFIX}sr-1`, `${TECHNICAL_CACHE_PREFIX}vel 1`]);
+    expect(store.getState().infoMessage).toBe(`${summary(2, 0, 0)} (detenido)`);
   });
 });
 

@@ -1,32 +1,16 @@
-import { isRecord } from '../../api/readers';
 import { ActionContext, isSessionRefusal, runAction, stopAction } from '../../app/actionFrame';
 import type { AppStore } from '../../app/store';
 import { saveCacheObjects } from '../../storage/cache';
 import { startEstimate } from '../member/inventory/estimate';
 import { PORTAL_PAGE_SIZE, walkFarmPages } from '../member/inventory/paging';
 import type { PrefetchProgress } from '../member/inventory/state';
+import { carriedCandidates, extractInventoryAnimalCandidates } from './prefetchCandidates';
 import { notStoredMessage, PrefetchCounts, prefetchSummary } from './prefetchLines';
 import { foundRecordSet, technicalCacheEntry } from './records';
 import type { TechnicalRecordSet } from './state';
 
-/** Fields of an inventory record that may name the animal for a technical lookup, in order. */
-const CANDIDATE_FIELDS = ['numero', 'Numero', 'animal_id', 'Animal_ID', 'id_animal', 'registro', 'Registro'] as const;
-
 /** Progress is published about a hundred times per run, not on every animal. */
 const PROGRESS_STEPS = 100;
-
-/** The distinct, trimmed, non-empty texts under which one record may be looked up; numbers are passed over. */
-export function extractInventoryAnimalCandidates(record: unknown): string[] {
-  if (!isRecord(record)) return [];
-  const candidates: string[] = [];
-  for (const key of CANDIDATE_FIELDS) {
-    const value = record[key];
-    if (typeof value !== 'string') continue;
-    const text = value.trim();
-    if (text !== '' && !candidates.includes(text)) candidates.push(text);
-  }
-  return candidates;
-}
 
 /** The key of the farm prefetch in the action frame; "Detener" stops the calls under it. */
 export const PREFETCH_KEY = 'cacheTechnicalBySelectedFinca';
@@ -49,16 +33,18 @@ type Publisher = ReturnType<typeof progressPublisher>;
 const clockOf = (store: AppStore) => () => store.deps.clock.now().getTime();
 
 /**
- * Every page of the farm first; the farm's candidate set in order of first appearance, in groups:
- * the candidates first seen on one inventory page (of `PORTAL_PAGE_SIZE` records) form one group,
- * whose answers are stored together.
+ * The candidates of one inventory page (of `PORTAL_PAGE_SIZE` records), record by record: each
+ * record's candidates that the farm's set has not seen before. The answers of a page are stored together.
  */
+type CandidatePage = string[][];
+
+/** Every page of the farm first; then the farm's candidate set in order of first appearance, by page and record. */
 async function gatherFarmCandidates(
   store: AppStore,
   finca: string,
   progress: Publisher,
   signal: AbortSignal,
-): Promise<{ groups: string[][]; stopped: boolean }> {
+): Promise<{ pages: CandidatePage[]; stopped: boolean }> {
   const estimate = startEstimate(clockOf(store));
   const walk = await walkFarmPages(
     store,
@@ -68,24 +54,22 @@ async function gatherFarmCandidates(
     signal,
   );
   const seen = new Set<string>();
-  const groups: string[][] = [];
+  const pages: CandidatePage[] = [];
   for (let start = 0; start < walk.records.length; start += PORTAL_PAGE_SIZE) {
-    const group: string[] = [];
+    const page: CandidatePage = [];
     for (const record of walk.records.slice(start, start + PORTAL_PAGE_SIZE)) {
-      for (const candidate of extractInventoryAnimalCandidates(record)) {
-        if (seen.has(candidate)) continue;
-        seen.add(candidate);
-        group.push(candidate);
-      }
+      const fresh = extractInventoryAnimalCandidates(record).filter((candidate) => !seen.has(candidate));
+      for (const candidate of fresh) seen.add(candidate);
+      if (fresh.length > 0) page.push(fresh);
     }
-    if (group.length > 0) groups.push(group);
+    if (page.length > 0) pages.push(page);
   }
-  return { groups, stopped: walk.stopped };
+  return { pages, stopped: walk.stopped };
 }
 
 type Outcome = { kind: 'found'; set: TechnicalRecordSet } | { kind: 'notFound' | 'queryErrors' | 'stopped' };
 
-/** Asks for one candidate; a found animal's record set is handed back to be stored with its group. */
+/** Asks for one candidate; a found animal's record set is handed back to be stored with its page. */
 async function askCandidate(store: AppStore, ctx: ActionContext, candidate: string): Promise<Outcome> {
   let answer: unknown;
   try {
@@ -101,6 +85,8 @@ async function askCandidate(store: AppStore, ctx: ActionContext, candidate: stri
   return set ? { kind: 'found', set } : { kind: 'notFound' };
 }
 
+type Found = { candidate: string; set: TechnicalRecordSet };
+
 type RunWrites = { keys: Set<string>; notStored: string[]; noSpace: boolean };
 
 /**
@@ -110,7 +96,7 @@ type RunWrites = { keys: Set<string>; notStored: string[]; noSpace: boolean };
  */
 async function storeFound(
   store: AppStore,
-  found: { candidate: string; set: TechnicalRecordSet }[],
+  found: Found[],
   run: RunWrites,
   counts: Required<PrefetchCounts>,
 ): Promise<void> {
@@ -130,43 +116,83 @@ async function storeFound(
   found.length = 0;
 }
 
+/** What a walk over the candidates keeps: its counts, the found answers not yet stored, its progress. */
+type Tally = { counts: Required<PrefetchCounts>; found: Found[]; advance(): void };
+
 /**
- * Every candidate once, one request at a time, whatever the outcome of the others; the answers of
- * a group are stored when the group ends. A logout (or a newer run) ends the walk: the closed
- * session's token is not sent again, and there is no summary (null). "Detener" ends it too,
- * keeping what was stored. The answers received before the run ended are stored in every case.
+ * One record's candidates, in order. A found answer also serves the record's later candidates that
+ * its animal carries: they get its record set under their own keys, counted as stored, without a
+ * request of their own. Any other candidate is asked as the first was.
+ */
+async function cacheRecord(
+  store: AppStore,
+  ctx: ActionContext,
+  candidates: string[],
+  tally: Tally,
+): Promise<'next' | 'stopped' | 'ended'> {
+  const served = new Map<string, TechnicalRecordSet>();
+  for (const [index, candidate] of candidates.entries()) {
+    if (!ctx.live()) return 'ended';
+    let set = served.get(candidate);
+    if (!set) {
+      if (ctx.stopped()) return 'stopped';
+      const outcome = await askCandidate(store, ctx, candidate);
+      if (outcome.kind === 'stopped') return 'stopped';
+      if (outcome.kind === 'found') {
+        set = outcome.set;
+        for (const carried of carriedCandidates(candidates.slice(index + 1), set.animal)) {
+          if (!served.has(carried)) served.set(carried, set);
+        }
+      } else {
+        tally.counts[outcome.kind] += 1;
+      }
+    }
+    if (set) tally.found.push({ candidate, set });
+    tally.advance();
+  }
+  return 'next';
+}
+
+/**
+ * Every candidate once, one request at a time, whatever the outcome of the others, save those an
+ * earlier answer of their record carries; the answers of a page are stored when the page ends. A
+ * logout (or a newer run) ends the walk: the closed session's token is not sent again, and there
+ * is no summary (null). "Detener" ends it too, keeping what was stored. The answers received
+ * before the run ended are stored in every case.
  */
 async function cacheCandidates(
   store: AppStore,
   ctx: ActionContext,
-  groups: string[][],
+  pages: CandidatePage[],
   progress: Publisher,
   run: RunWrites,
 ): Promise<PrefetchCounts | null> {
   const counts: Required<PrefetchCounts> = { stored: 0, notFound: 0, queryErrors: 0, notStored: 0 };
-  const total = groups.reduce((sum, group) => sum + group.length, 0);
+  const total = pages.reduce((sum, page) => page.reduce((n, record) => n + record.length, sum), 0);
   const step = Math.max(1, Math.ceil(total / PROGRESS_STEPS));
   const estimate = startEstimate(clockOf(store));
-  const found: { candidate: string; set: TechnicalRecordSet }[] = [];
   let done = 0;
+  const tally: Tally = {
+    counts,
+    found: [],
+    advance() {
+      done += 1;
+      const timeLeft = estimate.step(done, total);
+      if (done % step === 0 && done < total) progress.publish({ phase: 'visitas', done, total, timeLeft });
+    },
+  };
   progress.publish({ phase: 'visitas', done: 0, total });
   try {
-    walk: for (const group of groups) {
-      for (const candidate of group) {
-        if (!ctx.live()) return null;
-        if (ctx.stopped()) break walk;
-        const outcome = await askCandidate(store, ctx, candidate);
-        if (outcome.kind === 'stopped') break walk;
-        if (outcome.kind === 'found') found.push({ candidate, set: outcome.set });
-        else counts[outcome.kind] += 1;
-        done += 1;
-        const timeLeft = estimate.step(done, total);
-        if (done % step === 0 && done < total) progress.publish({ phase: 'visitas', done, total, timeLeft });
+    walk: for (const page of pages) {
+      for (const record of page) {
+        const next = await cacheRecord(store, ctx, record, tally);
+        if (next === 'ended') return null;
+        if (next === 'stopped') break walk;
       }
-      await storeFound(store, found, run, counts);
+      await storeFound(store, tally.found, run, counts);
     }
   } finally {
-    await storeFound(store, found, run, counts);
+    await storeFound(store, tally.found, run, counts);
   }
   return ctx.live() ? counts : null;
 }
@@ -197,7 +223,7 @@ export async function cacheTechnicalBySelectedFinca(store: AppStore): Promise<vo
         const run: RunWrites = { keys: new Set(), notStored: [], noSpace: false };
         const counts = gathered.stopped
           ? { stored: 0, notFound: 0, queryErrors: 0 }
-          : await cacheCandidates(store, ctx, gathered.groups, progress, run);
+          : await cacheCandidates(store, ctx, gathered.pages, progress, run);
         if (!counts) return;
         ctx.set({
           infoMessage: prefetchSummary(finca, counts, ctx.stopped()),
