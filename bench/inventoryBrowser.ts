@@ -55,7 +55,7 @@ async function storageFigures(page: Page, api: string, admin: string, reader: st
           }
           return records;
         };
-        localStorage.clear();
+        await app.clearWebStorage();
         const kv = app.webKeyValueStore();
         let floor: () => Promise<unknown>;
         let action: () => Promise<unknown>;
@@ -86,11 +86,7 @@ async function storageFigures(page: Page, api: string, admin: string, reader: st
           floors.push(await timed(floor));
           actions.push(await timed(action));
         }
-        let envelopeChars = 0;
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          envelopeChars += key.length + (localStorage.getItem(key) ?? '').length;
-        }
+        const envelopeChars = await app.webStorageChars();
         return { floors, actions, envelopeChars, summary: summary() };
       },
       { api, admin, reader, job, rounds, bigFarm: BIG_FARM, prefetchFarm: PREFETCH_FARM },
@@ -98,7 +94,7 @@ async function storageFigures(page: Page, api: string, admin: string, reader: st
 
   const load = await run('load', 5);
   const prefetch = await run('prefetch', 3);
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate(() => (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app.clearWebStorage());
   const ratio = (side: SideBySide) => median(side.actions) / median(side.floors);
   return {
     browser_load_storage_chars: load.envelopeChars,

@@ -24,8 +24,9 @@ async function round(browser: Browser, url: string, password: string, token: str
   const page = await newBenchPage(browser, url);
   try {
     await page.goto('/');
-    // The queue as the app stores it, the start reads its count; the automatic synchronisation is
-    // off, so the records wait for the press.
+    // The queue as an earlier build left it in localStorage, moved into IndexedDB by the start
+    // after the reload, which reads its count; the automatic synchronisation is off, so the
+    // records wait for the press.
     await page.evaluate((texts) => {
       localStorage.clear();
       for (const [key, value] of texts) localStorage.setItem(key, value);

@@ -1,7 +1,7 @@
 /**
  * The technical-visit queue against the local portal on loopback, over three stores: memory, a
  * file-backed SQLite store in Node (the phone's kind of store) and, inside the page of the web
- * build, the browser adapter over localStorage. For each: the time to fill the queue with 500 and
+ * build, the browser adapter over IndexedDB. For each: the time to fill the queue with 500 and
  * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs sent
  * back to back with plain fetch from the same place. In memory also the whole offline save
  * (validation, refused connection, enqueue, optimistic insert) over 500 saves.
@@ -160,7 +160,7 @@ async function offlineSaveFigures(token: string): Promise<Figures> {
   };
 }
 
-/** The same fill and synchronisation inside the page of the web build, over localStorage. */
+/** The same fill and synchronisation inside the page of the web build, over IndexedDB. */
 async function browserFigures(): Promise<Figures> {
   await ensureWebBuild();
   const portal = await startPortal();
@@ -191,7 +191,7 @@ async function browserFigures(): Promise<Figures> {
                 if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
               }
             });
-          localStorage.clear();
+          await app.clearWebStorage();
           const kv = app.webKeyValueStore();
           const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
           const fills: number[] = [];
