@@ -134,6 +134,13 @@ export function deferredKeyValueStore(ready: Promise<KeyValueStore>): KeyValueSt
       if (store.setItems) return store.setItems(entries);
       for (const [key, value] of entries) await store.setItem(key, value);
     },
+    getItems: async (keys) => {
+      const store = await ready;
+      if (store.getItems) return store.getItems(keys);
+      const texts: (string | null)[] = [];
+      for (const key of keys) texts.push(await store.getItem(key));
+      return texts;
+    },
     getAllKeys: async () => (await ready).getAllKeys(),
   };
 }

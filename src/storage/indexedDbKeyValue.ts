@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set, setMany, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore } from './keyValue';
 
@@ -12,6 +12,8 @@ export const BROWSER_OBJECT_STORE = 'storage';
  */
 export const MOVED_MARKER_KEY = '__moved_from_local_storage_v1';
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+
 /** idb-keyval's handle of the app's database; opening it waits for the first call. */
 export function openBrowserDatabase(): UseStore {
   return createStore(BROWSER_DATABASE, BROWSER_OBJECT_STORE);
@@ -22,12 +24,10 @@ export function openBrowserDatabase(): UseStore {
  * transaction with a DOMException named "QuotaExceededError", which is what the cache's
  * no-space rule looks for. A batch is one transaction: all its entries or none.
  */
-export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore & Required<Pick<KeyValueStore, 'setItems'>> {
+export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore & Required<Pick<KeyValueStore, 'setItems' | 'getItems'>> {
   return {
-    getItem: async (key) => {
-      const value: unknown = await get(key, database);
-      return typeof value === 'string' ? value : null;
-    },
+    getItem: async (key) => textOf(await get(key, database)),
+    getItems: async (keys) => (await getMany<unknown>([...keys], database)).map(textOf),
     setItem: (key, value) => set(key, value, database),
     removeItem: (key) => del(key, database),
     setItems: (entries) => setMany(entries.map(([key, value]) => [key, value]), database),
