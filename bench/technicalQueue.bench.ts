@@ -179,8 +179,24 @@ async function browserFigures(): Promise<Figures> {
             await task();
             return performance.now() - start;
           };
-          const floor = (count: number) =>
-            timed(async () => {
+          // A bare database beside the app's: the removal floor takes one entry out of it after each
+          // POST, in its own transaction, as an accepted record leaves the storage before the next send.
+          const bare = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('bench-floor');
+            request.onupgradeneeded = () => request.result.createObjectStore('s');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(new Error(String(request.error)));
+          });
+          const inOneTransaction = (write: (store: IDBObjectStore) => void) =>
+            new Promise<void>((resolve, reject) => {
+              const tx = bare.transaction('s', 'readwrite');
+              write(tx.objectStore('s'));
+              tx.oncomplete = () => resolve();
+              tx.onabort = () => reject(new Error(String(tx.error)));
+            });
+          const floor = async (count: number, removals = false) => {
+            if (removals) await inOneTransaction((store) => Array.from({ length: count }, (_, i) => store.put('{}', i)));
+            return timed(async () => {
               for (let i = 0; i < count; i++) {
                 const response = await fetch(`${api}/visita-tecnica/pesajes`, {
                   method: 'POST',
@@ -189,14 +205,17 @@ async function browserFigures(): Promise<Figures> {
                 });
                 await response.text();
                 if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+                if (removals) await inOneTransaction((store) => store.delete(i));
               }
             });
+          };
           await app.clearWebStorage();
           const kv = app.webKeyValueStore();
           const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
           const fills: number[] = [];
           const floors: number[] = [];
           const syncs: number[] = [];
+          const removalFloors: number[] = [];
           for (let round = 0; round < rounds; round++) {
             fills.push(
               await timed(async () => {
@@ -205,12 +224,13 @@ async function browserFigures(): Promise<Figures> {
             );
             if (round === 0) await floor(Math.min(size, 50));
             floors.push(await floor(size));
+            removalFloors.push(await floor(size, true));
             const online = app.storeFor(api, kv, { token });
             syncs.push(await timed(() => app.syncTechnicalPending(online)));
             const left = online.getState().pendingTechnicalCount;
             if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
           }
-          return { fills, floors, syncs };
+          return { fills, floors, syncs, removalFloors };
         },
         { api: `${portal.url}${MOBILE_API}`, token, size, rounds: SYNC_ROUNDS[size] },
       );
@@ -218,6 +238,8 @@ async function browserFigures(): Promise<Figures> {
       figures[`browser_sync_${size}_ms`] = median(measured.syncs);
       figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
       figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
+      figures[`browser_floor_${size}_posts_removals_ms`] = median(measured.removalFloors);
+      figures[`browser_sync_${size}_over_removal_floor`] = median(measured.syncs) / median(measured.removalFloors);
     }
     figures.browser_fill_5000_over_500 = (figures.browser_fill_5000_ms as number) / (figures.browser_fill_500_ms as number);
     return figures;
