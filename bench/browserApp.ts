@@ -36,7 +36,7 @@ export async function openAppModulesPage(browser: Browser, origin: string): Prom
   const page = await newBenchPage(browser, origin);
   await page.goto('/');
   await page.addScriptTag({ content: await appBundle() });
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate(() => (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app.clearWebStorage());
   return page;
 }
 

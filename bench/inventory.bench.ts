@@ -2,7 +2,7 @@
 // animals and the prefetch of the farm of 2,000, each beside its plain-fetch floor, over the
 // in-memory store and over a file-backed SQLite store; a local search over the 10,000 records
 // beside a plain loop doing the same matching; then the same load and prefetch inside the page
-// of the web build over localStorage, and the list in the browser.
+// of the web build over IndexedDB, and the list in the browser.
 import { loadInventarioByFincaList } from '../src/sections/member/inventory/actions';
 import { searchInventarioCache } from '../src/sections/member/inventory/listActions';
 import { cacheTechnicalBySelectedFinca } from '../src/sections/technical/prefetch';

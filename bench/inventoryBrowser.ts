@@ -66,7 +66,7 @@ async function storageFigures(page: Page, portal: RunningPortal, admin: string, 
           }
           return records;
         };
-        localStorage.clear();
+        await app.clearWebStorage();
         const kv = app.webKeyValueStore();
         let floor: () => Promise<unknown>;
         let everyCandidate: (() => Promise<unknown>) | null = null;
@@ -110,11 +110,7 @@ async function storageFigures(page: Page, portal: RunningPortal, admin: string, 
           actions.push(await timed(action));
           if (everyCandidate) everyCandidates.push(await timed(everyCandidate));
         }
-        let envelopeChars = 0;
-        for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i) ?? '';
-          envelopeChars += key.length + (localStorage.getItem(key) ?? '').length;
-        }
+        const envelopeChars = await app.webStorageChars();
         return { floors, everyCandidate: everyCandidates, actions, envelopeChars, summary: summary(), animals };
       },
       { api, admin, reader, job, rounds, bigFarm: BIG_FARM, prefetchFarm },
@@ -133,7 +129,7 @@ async function storageFigures(page: Page, portal: RunningPortal, admin: string, 
   portal.latency.ms = SLOW_LINK_MS;
   const slow = await run('prefetch', 3, SMALL_FARM);
   portal.latency.ms = 0;
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate(() => (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app.clearWebStorage());
   const ratio = (side: SideBySide) => median(side.actions) / median(side.floors);
   return {
     browser_load_storage_chars: load.envelopeChars,

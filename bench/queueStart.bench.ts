@@ -87,9 +87,10 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
       async ({ texts, queued, rounds, perRound, api }) => {
         const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
         const startTimes = async (count: number) => {
-          localStorage.clear();
-          if (count > 0) for (const [key, value] of texts) localStorage.setItem(key, value);
-          else localStorage.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
+          await app.clearWebStorage();
+          const seed = app.webKeyValueStore();
+          if (count > 0) await seed.setItems?.(texts);
+          else await seed.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
           const times: number[] = [];
           for (let round = 0; round < rounds + 2; round++) {
             // Restarted apps: a new storage object each, so nothing of the last start is remembered.

@@ -4,7 +4,10 @@
  * "Sincronizacion completada." is drawn, with the card's progress line drawing as it goes. The
  * floor is the same 4,000 POSTs sent one after the other with plain fetch from the same page, to
  * the same local portal kept in memory: items go one by one, each request ending before the next.
- * Floor and synchronisation alternate over the rounds, each round in a fresh page.
+ * A second floor also takes one entry out of a bare IndexedDB database after each POST, in its own
+ * transaction, before the next: an accepted record leaves the storage before the next send, so
+ * that much no implementation over IndexedDB can avoid. Floors and synchronisation alternate over
+ * the rounds, each round in a fresh page.
  */
 import type { Browser } from 'playwright-core';
 
@@ -20,12 +23,13 @@ export const name = 'technical queue: a synchronisation of 4,000 records through
 const QUEUED = Number(process.env.CARD_SYNC_QUEUED ?? 4000);
 const ROUNDS = 5;
 
-async function round(browser: Browser, url: string, password: string, token: string): Promise<{ sync: number; floor: number }> {
+async function round(browser: Browser, url: string, password: string, token: string): Promise<{ sync: number; floor: number; removalFloor: number }> {
   const page = await newBenchPage(browser, url);
   try {
     await page.goto('/');
-    // The queue as the app stores it, the start reads its count; the automatic synchronisation is
-    // off, so the records wait for the press.
+    // The queue as an earlier build left it in localStorage, moved into IndexedDB by the start
+    // after the reload, which reads its count; the automatic synchronisation is off, so the
+    // records wait for the press.
     await page.evaluate((texts) => {
       localStorage.clear();
       for (const [key, value] of texts) localStorage.setItem(key, value);
@@ -37,22 +41,43 @@ async function round(browser: Browser, url: string, password: string, token: str
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
     await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED})` }).waitFor();
-    const floor = await page.evaluate(
-      async ({ api, token, count }) => {
-        const start = performance.now();
-        for (let i = 0; i < count; i++) {
-          const response = await fetch(`${api}/visita-tecnica/pesajes`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-            body: JSON.stringify({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) }),
+    const floorOf = (removals: boolean) =>
+      page.evaluate(
+        async ({ api, token, count, removals }) => {
+          // A bare database beside the app's, holding one entry per record to take out.
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('bench-floor');
+            request.onupgradeneeded = () => request.result.createObjectStore('s');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(new Error(String(request.error)));
           });
-          await response.text();
-          if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
-        }
-        return performance.now() - start;
-      },
-      { api: `${url}${MOBILE_API}`, token, count: QUEUED },
-    );
+          const inOneTransaction = (write: (store: IDBObjectStore) => void) =>
+            new Promise<void>((resolve, reject) => {
+              const tx = db.transaction('s', 'readwrite');
+              write(tx.objectStore('s'));
+              tx.oncomplete = () => resolve();
+              tx.onabort = () => reject(new Error(String(tx.error)));
+            });
+          if (removals) await inOneTransaction((store) => Array.from({ length: count }, (_, i) => store.put('{}', i)));
+          const start = performance.now();
+          for (let i = 0; i < count; i++) {
+            const response = await fetch(`${api}/visita-tecnica/pesajes`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+              body: JSON.stringify({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) }),
+            });
+            await response.text();
+            if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+            if (removals) await inOneTransaction((store) => store.delete(i));
+          }
+          const took = performance.now() - start;
+          db.close();
+          return took;
+        },
+        { api: `${url}${MOBILE_API}`, token, count: QUEUED, removals },
+      );
+    const floor = await floorOf(false);
+    const removalFloor = await floorOf(true);
     // The press is stamped inside the page, so the figure holds no round trip to the test runner.
     await page.evaluate(() => {
       const stamp = window as unknown as { pressedAt?: number };
@@ -86,7 +111,7 @@ async function round(browser: Browser, url: string, password: string, token: str
       return endedAt - pressedAt();
     });
     await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
-    return { sync, floor };
+    return { sync, floor, removalFloor };
   } finally {
     await page.context().close();
   }
@@ -100,10 +125,12 @@ export async function run() {
     const token = await portal.tokenOf('moderador');
     const syncs: number[] = [];
     const floors: number[] = [];
+    const removalFloors: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const { sync, floor } = await round(browser, portal.url, portal.demoPassword, token);
+      const { sync, floor, removalFloor } = await round(browser, portal.url, portal.demoPassword, token);
       syncs.push(sync);
       floors.push(floor);
+      removalFloors.push(removalFloor);
     }
     return {
       card_sync_4000_ms: median(syncs),
@@ -111,6 +138,8 @@ export async function run() {
       // Each round's synchronisation against the floor measured in the same page just before it.
       card_sync_4000_over_floor: median(syncs.map((sync, i) => sync / floors[i])),
       card_sync_rounds_over_floor: syncs.map((sync, i) => (sync / floors[i]).toFixed(2)).join(' '),
+      card_floor_4000_posts_removals_ms: median(removalFloors),
+      card_sync_4000_over_removal_floor: median(syncs.map((sync, i) => sync / removalFloors[i])),
       target_card_sync_4000_over_floor: '<= 1.2',
     };
   } finally {

@@ -1,7 +1,7 @@
 /**
  * The technical-visit queue against the local portal on loopback, over three stores: memory, a
  * file-backed SQLite store in Node (the phone's kind of store) and, inside the page of the web
- * build, the browser adapter over localStorage. For each: the time to fill the queue with 500 and
+ * build, the browser adapter over IndexedDB. For each: the time to fill the queue with 500 and
  * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs sent
  * back to back with plain fetch from the same place. In memory also the whole offline save
  * (validation, refused connection, enqueue, optimistic insert) over 500 saves.
@@ -160,7 +160,7 @@ async function offlineSaveFigures(token: string): Promise<Figures> {
   };
 }
 
-/** The same fill and synchronisation inside the page of the web build, over localStorage. */
+/** The same fill and synchronisation inside the page of the web build, over IndexedDB. */
 async function browserFigures(): Promise<Figures> {
   await ensureWebBuild();
   const portal = await startPortal();
@@ -179,8 +179,24 @@ async function browserFigures(): Promise<Figures> {
             await task();
             return performance.now() - start;
           };
-          const floor = (count: number) =>
-            timed(async () => {
+          // A bare database beside the app's: the removal floor takes one entry out of it after each
+          // POST, in its own transaction, as an accepted record leaves the storage before the next send.
+          const bare = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open('bench-floor');
+            request.onupgradeneeded = () => request.result.createObjectStore('s');
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(new Error(String(request.error)));
+          });
+          const inOneTransaction = (write: (store: IDBObjectStore) => void) =>
+            new Promise<void>((resolve, reject) => {
+              const tx = bare.transaction('s', 'readwrite');
+              write(tx.objectStore('s'));
+              tx.oncomplete = () => resolve();
+              tx.onabort = () => reject(new Error(String(tx.error)));
+            });
+          const floor = async (count: number, removals = false) => {
+            if (removals) await inOneTransaction((store) => Array.from({ length: count }, (_, i) => store.put('{}', i)));
+            return timed(async () => {
               for (let i = 0; i < count; i++) {
                 const response = await fetch(`${api}/visita-tecnica/pesajes`, {
                   method: 'POST',
@@ -189,14 +205,17 @@ async function browserFigures(): Promise<Figures> {
                 });
                 await response.text();
                 if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+                if (removals) await inOneTransaction((store) => store.delete(i));
               }
             });
-          localStorage.clear();
+          };
+          await app.clearWebStorage();
           const kv = app.webKeyValueStore();
           const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
           const fills: number[] = [];
           const floors: number[] = [];
           const syncs: number[] = [];
+          const removalFloors: number[] = [];
           for (let round = 0; round < rounds; round++) {
             fills.push(
               await timed(async () => {
@@ -205,12 +224,13 @@ async function browserFigures(): Promise<Figures> {
             );
             if (round === 0) await floor(Math.min(size, 50));
             floors.push(await floor(size));
+            removalFloors.push(await floor(size, true));
             const online = app.storeFor(api, kv, { token });
             syncs.push(await timed(() => app.syncTechnicalPending(online)));
             const left = online.getState().pendingTechnicalCount;
             if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
           }
-          return { fills, floors, syncs };
+          return { fills, floors, syncs, removalFloors };
         },
         { api: `${portal.url}${MOBILE_API}`, token, size, rounds: SYNC_ROUNDS[size] },
       );
@@ -218,6 +238,8 @@ async function browserFigures(): Promise<Figures> {
       figures[`browser_sync_${size}_ms`] = median(measured.syncs);
       figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
       figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
+      figures[`browser_floor_${size}_posts_removals_ms`] = median(measured.removalFloors);
+      figures[`browser_sync_${size}_over_removal_floor`] = median(measured.syncs) / median(measured.removalFloors);
     }
     figures.browser_fill_5000_over_500 = (figures.browser_fill_5000_ms as number) / (figures.browser_fill_500_ms as number);
     return figures;

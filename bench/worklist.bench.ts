@@ -93,6 +93,7 @@ export async function run(): Promise<Record<string, number | string>> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ baseURL: portal.url, viewport: { width: 412, height: 915 } });
+    // Planted in localStorage before the first start, which moves it into IndexedDB.
     await page.addInitScript((texts: Record<string, string>) => {
       if (window.localStorage.getItem('bench_seeded')) return;
       for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);

@@ -1,15 +1,12 @@
-import type { Page } from '@playwright/test';
-
 import { NOT_PORTAL_ANSWER_MESSAGE } from '../src/api/request';
 import { expect, logIn, openModule, test } from './fixtures';
+import { storedText } from './webStorage';
 
 // A Wi-Fi login page (status 200, HTML) in place of the portal's answers.
 
 const API = '/portal2/wp-json/mobile-api/v1';
 const FARM_LIST_KEY = 'offline_cache_inventario_fincas_v1';
 const FARM_KEY = 'offline_cache_inventario_v1_la esperanza';
-
-const storedText = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(name), key);
 
 test('a member opens the stored farm with its notice when a login page answers the farm routes', async ({ page, portal, logInAs }) => {
   await logInAs('socio');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openModule, test } from './fixtures';
+import { storedKeys, storeText } from './webStorage';
 
 const TECHNICAL_LOOKUP = '/portal2/wp-json/mobile-api/v1/visita-tecnica';
 
@@ -83,7 +84,7 @@ test('an administrator picks a farm, queries it, stores its technical histories 
   await expect(page.getByTestId('prefetch-progress')).toHaveCount(0);
 
   // A technical entry of an earlier lookup: the inventory clear must leave it.
-  await page.evaluate(() => window.localStorage.setItem('offline_cache_technical_visit_v1_le-1', '{"data":{}}'));
+  await storeText(page, 'offline_cache_technical_visit_v1_le-1', '{"data":{}}');
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -92,7 +93,7 @@ test('an administrator picks a farm, queries it, stores its technical histories 
   await page.getByRole('button', { name: 'Borrar cache inventario' }).click();
   await expect(page.getByText('Cache de inventario borrado.').first()).toBeVisible();
   expect(dialogs[0], 'the confirmation asked').toMatch(/^Borrar cache de inventario/);
-  const keys = await page.evaluate(() => Object.keys(window.localStorage));
+  const keys = await storedKeys(page);
   expect(keys.filter((key) => key.startsWith('offline_cache_inventario')), 'inventory keys left').toEqual([]);
   expect(keys, 'the technical cache is left by the inventory clear').toContain('offline_cache_technical_visit_v1_le-1');
 });

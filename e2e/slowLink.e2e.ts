@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, logIn, test } from './fixtures';
+import { storedKeys } from './webStorage';
 
 // A rural link: every portal answer waits 300 ms. A farm prefetch is stopped halfway; what it
 // stored before the stop is then looked up without connectivity.
@@ -17,8 +18,7 @@ async function lookupsDone(page: Page, atLeast: number): Promise<string> {
   return String(await line.jsonValue());
 }
 
-const storedTechnicalKeys = (page: Page) =>
-  page.evaluate((prefix) => Object.keys(window.localStorage).filter((key) => key.startsWith(prefix)), TECHNICAL_PREFIX);
+const storedTechnicalKeys = async (page: Page) => (await storedKeys(page)).filter((key) => key.startsWith(TECHNICAL_PREFIX));
 
 test('on a slow link a prefetch shows its progress, stops halfway and its animals look up offline', async ({ page, context, portal }) => {
   portal.latency.ms = 300;

@@ -1,5 +1,7 @@
 // The app's own modules for the benchmarks that run inside the page of the web build, over the
-// browser's key-value adapter (AsyncStorage over localStorage) and the page's fetch.
+// browser's key-value adapter (IndexedDB through idb-keyval) and the page's fetch.
+import { delMany } from 'idb-keyval';
+
 import { createMobileApi } from '../../src/api/mobileApi';
 import { systemClock } from '../../src/app/clock';
 import { createAppStore, type AppState, type AppStore } from '../../src/app/store';
@@ -10,6 +12,7 @@ import { extractInventoryAnimalCandidates } from '../../src/sections/technical/p
 import { enqueueTechnicalPending, refreshPendingCount } from '../../src/sections/technical/queue';
 import { syncTechnicalPending } from '../../src/sections/technical/sync';
 import type { KeyValueStore } from '../../src/storage/keyValue';
+import { openBrowserDatabase } from '../../src/storage/indexedDbKeyValue';
 import { createPlatformKeyValueStore } from '../../src/storage/platformKeyValue';
 import { createMemoryTokenStore } from '../../src/storage/tokenStore';
 
@@ -27,9 +30,25 @@ function storeFor(api: string, kv: KeyValueStore, state: Partial<AppState>): App
   );
 }
 
+/** Empties what the app stores in the page (its IndexedDB texts, in one transaction) and localStorage. */
+async function clearWebStorage(): Promise<void> {
+  localStorage.clear();
+  await delMany([...(await createPlatformKeyValueStore().getAllKeys())], openBrowserDatabase());
+}
+
+/** The characters (keys and texts) the app stores in the page. */
+async function webStorageChars(): Promise<number> {
+  const kv = createPlatformKeyValueStore();
+  let chars = 0;
+  for (const key of await kv.getAllKeys()) chars += key.length + ((await kv.getItem(key)) ?? '').length;
+  return chars;
+}
+
 export const app = {
   storeFor,
   webKeyValueStore: createPlatformKeyValueStore,
+  clearWebStorage,
+  webStorageChars,
   enqueueTechnicalPending,
   refreshPendingCount,
   syncTechnicalPending,

@@ -10,6 +10,12 @@ export interface KeyValueStore {
    */
   setItems?(entries: readonly (readonly [string, string])[]): Promise<void>;
   /**
+   * Reads several keys at once where the storage can do that cheaper than one by one (one
+   * transaction in a browser); null for each key that is missing. Stores without it are read key
+   * by key.
+   */
+  getItems?(keys: readonly string[]): Promise<(string | null)[]>;
+  /**
    * Every stored key: a full storage makes room by dropping old cache entries, and a damaged
    * queue is rebuilt from the item entries it finds.
    */
@@ -19,6 +25,7 @@ export interface KeyValueStore {
 export type MemoryKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;
   setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
+  getItems(keys: readonly string[]): Promise<(string | null)[]>;
 };
 
 export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
@@ -36,6 +43,9 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     },
     async setItems(entries) {
       for (const [key, value] of entries) data.set(key, value);
+    },
+    async getItems(keys) {
+      return keys.map((key) => (data.has(key) ? (data.get(key) as string) : null));
     },
     async getAllKeys() {
       return [...data.keys()];
@@ -94,6 +104,7 @@ export function createFailingKeyValueStore(
       }
       return inner.setItems(entries);
     },
+    getItems: (keys: readonly string[]) => (store.failures.reads ? fail() : inner.getItems(keys)),
     getAllKeys: () => (store.failures.reads ? fail() : inner.getAllKeys()),
   };
   return store;

@@ -26,3 +26,8 @@ export const inventarioCacheKey = (finca: unknown) => INVENTORY_CACHE_PREFIX + k
 export const technicalCacheKey = (numero: unknown) => TECHNICAL_CACHE_PREFIX + keyPart(numero);
 /** The profile of the session whose token is stored, for a start without coverage (never the token). */
 export const SESSION_PROFILE_KEY = 'offline_session_profile_v1';
+
+/** Every key the app stores starts with one of these (stored answers, queue, session profile, settings). */
+const APP_KEY_PREFIXES = ['offline_', 'settings_'];
+
+export const isAppStorageKey = (key: string) => APP_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));

@@ -1,17 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { webLocks } from '../platform/webLocks';
+import { deferredKeyValueStore, openBrowserKeyValueStore } from './browserKeyValue';
+import { openBrowserDatabase } from './indexedDbKeyValue';
 import type { KeyValueStore } from './keyValue';
+import type { LocalStorageLike } from './localStorageKeyValue';
 
-// Browser build: AsyncStorage keeps the texts in localStorage.
+function pageLocalStorage(): LocalStorageLike | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // A browser that blocks the site's storage throws on the very access.
+    return null;
+  }
+}
+
+let opened: Promise<KeyValueStore> | undefined;
+
+// Browser build: the texts live in IndexedDB (hundreds of megabytes where localStorage holds
+// five); what earlier builds left in localStorage moves over once per page load, before the
+// first read or write.
 export function createPlatformKeyValueStore(): KeyValueStore {
-  return {
-    getItem: (key) => AsyncStorage.getItem(key),
-    setItem: (key, value) => AsyncStorage.setItem(key, value),
-    removeItem: (key) => AsyncStorage.removeItem(key),
-    // localStorage has no transactions: entry by entry, stopping at the first refused write.
-    setItems: async (entries) => {
-      for (const [key, value] of entries) await AsyncStorage.setItem(key, value);
-    },
-    getAllKeys: () => AsyncStorage.getAllKeys(),
-  };
+  opened ??= openBrowserKeyValueStore({ openDatabase: openBrowserDatabase, localStorage: pageLocalStorage(), locks: webLocks() });
+  return deferredKeyValueStore(opened);
 }

@@ -58,6 +58,9 @@ export function useScrollAnchor<T = View>(name: string) {
   return { ref, onLayout: () => placement?.anchorLaidOut(name) };
 }
 
+/** The anchor a drawn list row registers under its key, so a scroll to it goes by where it is drawn. */
+export const rowAnchorName = (key: string) => `row:${key}`;
+
 /** Wraps one card of a scrolling column as a scroll anchor. */
 export function ScrollAnchor({ name, children }: { name: string; children: ReactNode }) {
   const { ref, onLayout } = useScrollAnchor<View>(name);

@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, 
 import { type FlatList, type GestureResponderEvent, TextInput } from 'react-native';
 
 import { objectKey } from '../../ui/objectKey';
-import { type Placement, PlacementContext } from '../../ui/placement';
+import { type Placement, PlacementContext, rowAnchorName } from '../../ui/placement';
 import type { AppStore } from '../store';
 import { dismissToast, requestScroll, scrollDone, showToast } from './actions';
 import { openedPlace } from './openTargets';
@@ -151,14 +151,17 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     const runTarget = async (target: ScrollTarget): Promise<void> => {
       const list = listRef.current;
       if (!list) return;
-      if (target.kind === 'record') {
+      const name = target.kind === 'record' ? rowAnchorName(target.key) : target.name;
+      // A record drawn is placed by where it is drawn: the list's own offsets of its rows go stale
+      // when the cards above them change height (a busy card leaving).
+      if (target.kind === 'record' && !anchors.current.has(name)) {
         const records: readonly unknown[] = store.getState().inventoryVisibleItems;
         const index = records.findIndex((record, i) => objectKey(record, i) === target.key);
         if (index >= 0) list.scrollToIndex({ index, viewPosition: 0, animated: true });
         scrollDone(store, target.seq);
         return;
       }
-      const node = anchors.current.get(target.name);
+      const node = anchors.current.get(name);
       if (!node) return; // not drawn yet: its first layout runs the target
       const layout = await layoutOf(node);
       if (!layout || store.getState().scrollTarget?.seq !== target.seq) return;
@@ -169,7 +172,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       if (firstTried.current?.seq !== target.seq) firstTried.current = { seq: target.seq, at: now() };
       const reachable = contentHeight.current - viewport.current.height;
       if (offset <= reachable + 1 || now() - firstTried.current.at > SETTLE_MS) {
-        settling.current = { name: target.name, at: firstTried.current.at };
+        settling.current = { name, at: firstTried.current.at };
         scrollDone(store, target.seq);
       }
     };
@@ -241,7 +244,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       },
       anchorLaidOut(name) {
         const target = store.getState().scrollTarget;
-        if (target?.kind === 'anchor' && target.name === name) void runTarget(target);
+        if (target && (target.kind === 'anchor' ? target.name : rowAnchorName(target.key)) === name) void runTarget(target);
       },
     };
 

@@ -298,6 +298,7 @@ describe('the count at start', () => {
     const store: KeyValueStore = {
       ...kv,
       getItem: (key) => ((calls.gets += 1), kv.getItem(key)),
+      getItems: (keys) => ((calls.gets += keys.length), kv.getItems?.(keys) ?? Promise.reject(new Error('no batch reads'))),
       getAllKeys: () => ((calls.keys += 1), kv.getAllKeys()),
     };
     return { store, calls };

@@ -102,6 +102,29 @@ function memoryOf(kv: KeyValueStore): QueueMemory {
 const pendingOf = (index: Index, memory: QueueMemory) => Math.max(0, index.count - memory.sent.size);
 
 const itemKey = (seq: number) => TECHNICAL_QUEUE_ITEM_PREFIX + seq;
+/** Items read in one storage call, so a long queue costs a few transactions in a browser, not one per item. */
+const READ_BATCH = 500;
+
+/**
+ * The stored texts of the items numbered `from` to `to - 1`, in order (null where one is gone),
+ * in batches where the storage reads several keys at once; null when it cannot, or a batch failed
+ * (the caller then reads key by key and learns where it stops).
+ */
+async function itemTextsAtOnce(kv: KeyValueStore, from: number, to: number): Promise<(string | null)[] | null> {
+  if (!kv.getItems) return null;
+  const texts: (string | null)[] = [];
+  try {
+    for (let start = from; start < to; start += READ_BATCH) {
+      const keys: string[] = [];
+      for (let seq = start; seq < Math.min(to, start + READ_BATCH); seq += 1) keys.push(itemKey(seq));
+      texts.push(...(await kv.getItems(keys)));
+    }
+  } catch {
+    return null;
+  }
+  return texts;
+}
+
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** The author of what a user queues: the email, else the name; '' without a user. */
@@ -392,10 +415,11 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
     let damaged = false;
     let whole = true;
     const seen = new Set<string>();
+    const batch = await itemTextsAtOnce(kv, index.head, index.next);
     for (let seq = index.head; seq < index.next; seq += 1) {
       let text: string | null;
       try {
-        text = await kv.getItem(itemKey(seq));
+        text = batch ? batch[seq - index.head] : await kv.getItem(itemKey(seq));
       } catch {
         whole = false;
         break;
@@ -638,8 +662,9 @@ export function queueEntries(kv: KeyValueStore): Promise<QueuedEntry[]> {
   return withQueueLock(kv, async () => {
     const index = await currentIndex(kv);
     const entries: QueuedEntry[] = [];
+    const batch = await itemTextsAtOnce(kv, index.head, index.next);
     for (let seq = index.head; seq < index.next; seq += 1) {
-      const text = await kv.getItem(itemKey(seq));
+      const text = batch ? batch[seq - index.head] : await kv.getItem(itemKey(seq));
       if (text !== null) entries.push({ seq, item: parseOrUndefined(text) });
     }
     return entries;

@@ -1,17 +1,8 @@
+import { webLocks } from '../../platform/webLocks';
 import { serialise } from './serialise';
-
-type LockManagerLike = {
-  request<T>(name: string, options: { ifAvailable?: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
-};
 
 const QUEUE_LOCK = 'velmoran-technical-queue';
 const SYNC_LOCK = 'velmoran-technical-queue-sync';
-
-/** The Web Locks API of a browser; absent on the phone (one process) and under jest. */
-function webLocks(): LockManagerLike | undefined {
-  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
-  return locks && typeof locks.request === 'function' ? locks : undefined;
-}
 
 /**
  * Runs one read-modify-write of the stored queue after every earlier one of this storage has

@@ -3,12 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState, useAppStore, useRole } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
+import { rowAnchorName, useScrollAnchor } from '../../../ui/placement';
 import { styles as cardStyles } from '../../../ui/Card';
 import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { openBirthOptions } from '../birth/actions';
 import { openInventoryTransferForm } from '../transfer/actions';
 import { TransferFormView } from '../transfer/TransferFormView';
-import { carriesTransferForm, recordLines } from './lines';
+import { carriesTransferForm, inventoryRecordKey, recordLines } from './lines';
 import { isFemale } from './records';
 import type { InventoryAnimal } from './state';
 
@@ -22,8 +23,9 @@ export const InventoryRecordCard = memo(function InventoryRecordCard({ record }:
   const formOpen = useAppState((s) => carriesTransferForm(s.transferAnimal, record));
   const lines = useMemo(() => recordLines(record), [record]);
   const female = useMemo(() => isFemale(record), [record]);
+  const anchor = useScrollAnchor<View>(rowAnchorName(inventoryRecordKey(record, 0)));
   return (
-    <View style={cardStyles.card} testID="inventory-record">
+    <View ref={anchor.ref} onLayout={anchor.onLayout} collapsable={false} style={cardStyles.card} testID="inventory-record">
       {lines.map((line, index) => (
         <Text key={index} style={styles.line}>
           {line}

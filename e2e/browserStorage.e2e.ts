@@ -1,0 +1,60 @@
+import { NO_SPACE_MESSAGE } from '../src/storage/cache';
+import { expect, logIn, openModule, test } from './fixtures';
+import { storedKeys, storedText } from './webStorage';
+
+// Where the web build keeps its texts: IndexedDB, with what an earlier build left in localStorage
+// moved over at the first start, and the browser's quota still said in the app's words.
+
+// Above what an empty database of the app takes in Chromium (about 74 KB), below the farm.
+const QUOTA = 120_000;
+const ITEM_KEY = 'offline_queue_technical_visit_v2_item_0';
+const EARLIER_BUILD: Record<string, string> = {
+  [ITEM_KEY]: JSON.stringify({
+    type: 'weight',
+    payload: { numero: 'LE-3', fecha_peso: '2026-03-05', valor_peso: '433' },
+    queued_at: '2026-03-05T14:30:00.000Z',
+    client_id: '00000000-0000-4000-8000-000000000433',
+    author: 'moderador@velmoran.test',
+    state: 'pending',
+  }),
+  offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: 1, count: 1, kept: true }),
+  settings_technical_visit_v1: JSON.stringify({ saved_at: '2026-03-05T14:30:00.000Z', auto_sync: false }),
+};
+
+test('an earlier build\'s queue in localStorage moves into IndexedDB at the first start and is sent once', async ({ page, portal }) => {
+  await page.addInitScript((texts: Record<string, string>) => {
+    if (window.localStorage.getItem('planted')) return;
+    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
+    window.localStorage.setItem('planted', '1');
+  }, EARLIER_BUILD);
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (1)' })).toBeVisible();
+  expect(await storedText(page, ITEM_KEY), 'the queued record in IndexedDB').toBe(EARLIER_BUILD[ITEM_KEY]);
+  expect(await page.evaluate(() => Object.keys(window.localStorage).sort()), 'left in localStorage').toEqual(['planted', 'velmoran_kv_in_indexeddb']);
+
+  // A reload moves nothing again: the record is sent once.
+  await page.reload();
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  const rows = portal.db.prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND created_by IS NOT NULL").all() as { body: string }[];
+  expect(rows.map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso)).toEqual(['433']);
+  expect((await storedKeys(page)).filter((key) => key.startsWith('offline_queue_technical_visit_v2_item_')), 'queue items left').toEqual([]);
+});
+
+test('a full IndexedDB says so in the inventory and keeps what was stored', async ({ page, context, portal }) => {
+  // The browser's quota for this origin, set before the app opens its database (Chromium reads it
+  // then): room for the session profile, none for the farm of 450 animals.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: portal.url, quotaSize: QUOTA });
+  await page.goto('/');
+  await logIn(page, 'socio2', portal.demoPassword);
+  await openModule(page, 'Inventario');
+  await expect(page.getByText(`${NO_SPACE_MESSAGE} No se guardo el inventario de "El Porvenir".`).first()).toBeVisible();
+  await expect(page.getByText('Cache total: 450 | Mostrando: 50 (pagina 1 de 9)', { exact: true }).first()).toBeVisible();
+  expect(await storedKeys(page)).toContain('offline_session_profile_v1');
+});

@@ -1,0 +1,146 @@
+import { promisifyRequest, type UseStore } from 'idb-keyval';
+
+import type { LockManagerLike } from '../platform/webLocks';
+import { createIndexedDbKeyValueStore, MOVED_MARKER_KEY } from './indexedDbKeyValue';
+import type { KeyValueStore } from './keyValue';
+import { isAppStorageKey } from './keys';
+import { createLocalStorageKeyValueStore, type LocalStorageLike, localStorageKeys } from './localStorageKeyValue';
+
+/**
+ * Left in localStorage once the app's texts live in IndexedDB: a later start that cannot open
+ * IndexedDB then fails its storage calls instead of running on what localStorage no longer holds.
+ */
+export const IN_INDEXED_DB_KEY = 'velmoran_kv_in_indexeddb';
+const MOVE_LOCK = 'velmoran-key-value-move';
+
+export type BrowserStorageParts = {
+  /** The app's database (idb-keyval); may throw where the browser has no IndexedDB. */
+  openDatabase: () => UseStore;
+  /** null where the browser refuses localStorage too. */
+  localStorage: LocalStorageLike | null;
+  /** Keeps two tabs from moving at once; absent where the browser has no Web Locks. */
+  locks?: LockManagerLike;
+};
+
+function failingKeyValueStore(error: unknown): KeyValueStore {
+  const fail = () => Promise.reject(error instanceof Error ? error : new Error('storage unavailable'));
+  return { getItem: fail, setItem: fail, removeItem: fail, setItems: fail, getAllKeys: fail };
+}
+
+const hasMarker = (database: UseStore) =>
+  database('readonly', (store) => promisifyRequest(store.count(MOVED_MARKER_KEY))).then((count) => count > 0);
+
+/**
+ * Writes the texts found in localStorage in one transaction. The first move (no marker yet) also
+ * empties the object store and sets the marker, so the database never holds a mix of two starts;
+ * the transaction re-reads the marker, since another tab may have moved meanwhile.
+ */
+function writeMoved(database: UseStore, entries: readonly (readonly [string, string])[]): Promise<void> {
+  return database('readwrite', (store) => {
+    const marker = store.count(MOVED_MARKER_KEY);
+    marker.onsuccess = () => {
+      if (marker.result === 0) {
+        store.clear();
+        store.put(true, MOVED_MARKER_KEY);
+      }
+      for (const [key, value] of entries) store.put(value, key);
+    };
+    return promisifyRequest(store.transaction);
+  });
+}
+
+function markInIndexedDb(local: LocalStorageLike): boolean {
+  try {
+    local.setItem(IN_INDEXED_DB_KEY, '1');
+    return true;
+  } catch {
+    // A full localStorage: written again once the moved texts are out of it.
+    return false;
+  }
+}
+
+/**
+ * Moves the app's texts from localStorage into IndexedDB. A text leaves localStorage only after
+ * the transaction that stores it has ended, so a page closed halfway loses nothing and the next
+ * start moves what is left. A text still in localStorage after a move is newer than, or the same
+ * as, its copy in IndexedDB (the app uses the store only once the move has ended), so it wins.
+ * Gives false when the first move could not be written: everything is still in localStorage.
+ */
+async function moveFromLocalStorage(database: UseStore, local: LocalStorageLike): Promise<boolean> {
+  const moved = await hasMarker(database);
+  const entries: [string, string][] = [];
+  for (const key of localStorageKeys(local)) {
+    const value = isAppStorageKey(key) ? local.getItem(key) : null;
+    if (value !== null) entries.push([key, value]);
+  }
+  if (!moved || entries.length > 0) {
+    try {
+      await writeMoved(database, entries);
+    } catch (error) {
+      if (!moved) return false;
+      throw error;
+    }
+  }
+  const marked = markInIndexedDb(local);
+  // Only what is still the text that was stored: anything else waits for the next start.
+  for (const [key, value] of entries) if (local.getItem(key) === value) local.removeItem(key);
+  // Still refused (a localStorage full of other texts): only a start without IndexedDB would miss it.
+  if (!marked) markInIndexedDb(local);
+  return true;
+}
+
+/**
+ * The browser's key-value store, once the move from localStorage has ended: IndexedDB; where the
+ * browser refuses it, localStorage as before, unless the app's texts already live in IndexedDB
+ * (then every call fails, and nothing is written where a later start would not look).
+ */
+export async function openBrowserKeyValueStore(parts: BrowserStorageParts): Promise<KeyValueStore> {
+  const local = parts.localStorage;
+  const onLocalStorage = (error: unknown) => {
+    let movedBefore = true;
+    try {
+      movedBefore = local?.getItem(IN_INDEXED_DB_KEY) != null;
+    } catch {
+      // Unreadable: taken as moved, so nothing is written to it.
+    }
+    return local && !movedBefore ? createLocalStorageKeyValueStore(local) : failingKeyValueStore(error);
+  };
+  let database: UseStore;
+  try {
+    database = parts.openDatabase();
+    await hasMarker(database);
+  } catch (error) {
+    return onLocalStorage(error);
+  }
+  if (!local) return createIndexedDbKeyValueStore(database);
+  const move = () => moveFromLocalStorage(database, local);
+  try {
+    const moved = await (parts.locks ? parts.locks.request(MOVE_LOCK, {}, move) : move());
+    if (!moved) return onLocalStorage(new Error('IndexedDB refused the texts of localStorage'));
+  } catch (error) {
+    return failingKeyValueStore(error);
+  }
+  return createIndexedDbKeyValueStore(database);
+}
+
+/** A store whose calls wait for `ready`, so nothing reads or writes before the move has ended. */
+export function deferredKeyValueStore(ready: Promise<KeyValueStore>): KeyValueStore {
+  return {
+    getItem: async (key) => (await ready).getItem(key),
+    setItem: async (key, value) => (await ready).setItem(key, value),
+    removeItem: async (key) => (await ready).removeItem(key),
+    setItems: async (entries) => {
+      const store = await ready;
+      if (store.setItems) return store.setItems(entries);
+      for (const [key, value] of entries) await store.setItem(key, value);
+    },
+    getItems: async (keys) => {
+      const store = await ready;
+      if (store.getItems) return store.getItems(keys);
+      const texts: (string | null)[] = [];
+      for (const key of keys) texts.push(await store.getItem(key));
+      return texts;
+    },
+    getAllKeys: async () => (await ready).getAllKeys(),
+  };
+}
