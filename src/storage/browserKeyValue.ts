@@ -122,25 +122,3 @@ export async function openBrowserKeyValueStore(parts: BrowserStorageParts): Prom
   }
   return createIndexedDbKeyValueStore(database);
 }
-
-/** A store whose calls wait for `ready`, so nothing reads or writes before the move has ended. */
-export function deferredKeyValueStore(ready: Promise<KeyValueStore>): KeyValueStore {
-  return {
-    getItem: async (key) => (await ready).getItem(key),
-    setItem: async (key, value) => (await ready).setItem(key, value),
-    removeItem: async (key) => (await ready).removeItem(key),
-    setItems: async (entries) => {
-      const store = await ready;
-      if (store.setItems) return store.setItems(entries);
-      for (const [key, value] of entries) await store.setItem(key, value);
-    },
-    getItems: async (keys) => {
-      const store = await ready;
-      if (store.getItems) return store.getItems(keys);
-      const texts: (string | null)[] = [];
-      for (const key of keys) texts.push(await store.getItem(key));
-      return texts;
-    },
-    getAllKeys: async () => (await ready).getAllKeys(),
-  };
-}
