@@ -216,6 +216,9 @@ test('catalog: offline one notice with one "Reintentar"; once it succeeds the no
   const offline = page.getByText('No fue posible conectar. Revisa tu conexión e intenta de nuevo.');
   await page.goto('/');
   await expect(button(page, 'Catálogo Comercial · acceso público')).toBeVisible();
+  // Coverage goes once the app has fetched its modules in the background (the first screen is
+  // drawn before that): this is the catalog's own failure, not a module that could not load.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await button(page, 'Catálogo Comercial · acceso público').click();
   await expect(offline).toHaveCount(1);
