@@ -482,37 +482,6 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
 }
 
 /**
- * Takes one item out of the stored queue as soon as the portal has it, so an app closed halfway
- * does not send it again at the next start. A removal that fails is remembered, so this app does
- * not send the item again either (and a restart resends it with its client id, which the portal
- * answers without storing it twice). Gives the stored count afterwards, or null when unknown.
- */
-export function removeQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promise<number | null> {
-  return withQueueLock(kv, async () => {
-    const memory = memoryOf(kv);
-    try {
-      const index = await readIndex(kv, memory);
-      const text = await kv.getItem(itemKey(entry.seq));
-      // Gone already, or the number now holds another record: nothing of this one to remove.
-      if (text === null || itemClientId(parseOrUndefined(text)) !== itemClientId(entry.item)) return pendingOf(index, memory);
-      await kv.removeItem(itemKey(entry.seq));
-      memory.sent.delete(itemClientId(entry.item));
-      const next: Index = {
-        ...index,
-        count: Math.max(0, index.count - 1),
-        head: index.head === entry.seq ? entry.seq + 1 : index.head,
-      };
-      await writeIndex(kv, next);
-      return pendingOf(next, memory);
-    } catch {
-      const id = itemClientId(entry.item);
-      if (id) memory.sent.add(id);
-      return null;
-    }
-  });
-}
-
-/**
  * The synchronisation's own removal of an item the portal has: one storage call, so sending a
  * long queue costs little more than its requests. The index is put right once, by
  * `finishSyncRemovals`; a restart before that finds a count too high, which the count at start
@@ -602,17 +571,6 @@ export function markAttempt(
       await queueWrite(kv, itemKey(entry.seq), JSON.stringify(marked));
     } catch {
       // Information only.
-    }
-  });
-}
-
-/** The number of stored items, read afresh; 0 when the storage cannot be read. */
-export function queueLength(kv: KeyValueStore): Promise<number> {
-  return withQueueLock(kv, async () => {
-    try {
-      return pendingOf(await currentIndex(kv), memoryOf(kv));
-    } catch {
-      return 0;
     }
   });
 }
