@@ -12,6 +12,9 @@ export interface TokenStore {
 
 export const TOKEN_KEY = 'mobile_api_token';
 
+/** The store tells at once that it holds no token (the browser's at start): there is no session to restore. */
+export const holdsNoToken = (tokens: TokenStore): boolean => tokens.peek?.() === null;
+
 export function createMemoryTokenStore(initial: string | null = null): TokenStore & { value: string | null } {
   const store = {
     value: initial,

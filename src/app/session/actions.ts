@@ -4,6 +4,7 @@ import { logoutResetState } from '../slices';
 import { runAction } from '../actionFrame';
 import { loadTechnicalModule } from '../modules/load';
 import { afterNextDraw } from '../shell/LazyModule';
+import { holdsNoToken } from '../../storage/tokenStore';
 import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
@@ -27,7 +28,7 @@ function refusesToken(error: unknown): boolean {
 /** The start: the stored session is tried, then the queue is counted; the restore card shows meanwhile. */
 export async function bootstrapSession(store: AppStore): Promise<void> {
   // A token store that tells at once that it holds nothing (the browser's, at start) needs no check.
-  if (store.deps.tokens.peek?.() === null) store.setState({ restoringSession: false });
+  if (holdsNoToken(store.deps.tokens)) store.setState({ restoringSession: false });
   else await checkStoredToken(store);
   // Also moves a queue stored by an earlier build to the current form, once. A session opened here
   // waits for the count (the automatic synchronisation reads it); the login card does not: it is

@@ -7,5 +7,5 @@ export function Logo() {
   return <Image source={logo} style={LOGO_STYLE} accessible accessibilityRole="image" accessibilityLabel={LOGO_LABEL} />;
 }
 
-export const LOGO_LABEL = 'Logo VELMORAN';
+const LOGO_LABEL = 'Logo VELMORAN';
 const LOGO_STYLE = { width: 64, height: 64, borderRadius: 32 };

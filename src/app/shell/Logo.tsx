@@ -1,6 +1,6 @@
 import logo from '../../../assets/logo.png';
 
-export const LOGO_LABEL = 'Logo VELMORAN';
+const LOGO_LABEL = 'Logo VELMORAN';
 
 // The export gives a packaged picture as { uri, width, height }.
 const uri = typeof logo === 'object' && logo !== null && 'uri' in logo ? logo.uri : undefined;
