@@ -58,3 +58,52 @@ test('a full IndexedDB says so in the inventory and keeps what was stored', asyn
   await expect(page.getByText('Cache total: 450 | Mostrando: 50 (pagina 1 de 9)', { exact: true }).first()).toBeVisible();
   expect(await storedKeys(page)).toContain('offline_session_profile_v1');
 });
+
+test('a reload in the middle of a synchronisation sends no record twice, to a portal that ignores the idempotency key', async ({ page, portal }) => {
+  const QUEUED = 40;
+  const queued: Record<string, string> = {
+    offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: QUEUED, count: QUEUED, kept: true }),
+    settings_technical_visit_v1: EARLIER_BUILD.settings_technical_visit_v1,
+  };
+  for (let i = 0; i < QUEUED; i++) {
+    const item = JSON.parse(EARLIER_BUILD[ITEM_KEY]) as Record<string, unknown>;
+    queued[`offline_queue_technical_visit_v2_item_${i}`] = JSON.stringify({
+      ...item,
+      payload: { numero: 'LE-3', fecha_peso: '2026-03-05', valor_peso: String(500 + i) },
+      client_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    });
+  }
+  await page.addInitScript((texts: Record<string, string>) => {
+    if (window.localStorage.getItem('planted')) return;
+    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
+    window.localStorage.setItem('planted', '1');
+  }, queued);
+  await portal.setSwitches({ idempotency: false });
+  // The 16th send never gets through; the page is reloaded while it waits, which cancels it.
+  let passed = 0;
+  let holding = true;
+  let held = false;
+  await page.route('**/visita-tecnica/pesajes', async (route) => {
+    if (holding && passed === 15) {
+      held = true;
+      return;
+    }
+    passed += 1;
+    await route.continue();
+  });
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED})` }).click();
+  await expect.poll(() => held).toBe(true);
+  await page.reload();
+  holding = false;
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED - 15})` }).click();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  const rows = portal.db.prepare("SELECT body FROM technical_records WHERE numero = 'LE-3' AND created_by IS NOT NULL").all() as { body: string }[];
+  const values = rows.map((row) => Number((JSON.parse(row.body) as { valor_peso: string }).valor_peso)).sort((a, b) => a - b);
+  expect(values).toEqual(Array.from({ length: QUEUED }, (_, i) => 500 + i));
+  expect(await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('velmoran_kv_removing:'))), 'removal notes left').toEqual([]);
+});

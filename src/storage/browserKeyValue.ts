@@ -5,6 +5,7 @@ import { createIndexedDbKeyValueStore, MOVED_MARKER_KEY } from './indexedDbKeyVa
 import type { KeyValueStore } from './keyValue';
 import { isAppStorageKey } from './keys';
 import { createLocalStorageKeyValueStore, type LocalStorageLike, localStorageKeys } from './localStorageKeyValue';
+import { withNotedRemovals } from './notedRemovals';
 
 /**
  * Left in localStorage once the app's texts live in IndexedDB: a later start that cannot open
@@ -90,9 +91,10 @@ async function moveFromLocalStorage(database: UseStore, local: LocalStorageLike)
 }
 
 /**
- * The browser's key-value store, once the move from localStorage has ended: IndexedDB; where the
- * browser refuses it, localStorage as before, unless the app's texts already live in IndexedDB
- * (then every call fails, and nothing is written where a later start would not look).
+ * The browser's key-value store, once the move from localStorage has ended: IndexedDB, with
+ * removals noted in localStorage ahead of the database; where the browser refuses IndexedDB,
+ * localStorage as before, unless the app's texts already live in IndexedDB (then every call
+ * fails, and nothing is written where a later start would not look).
  */
 export async function openBrowserKeyValueStore(parts: BrowserStorageParts): Promise<KeyValueStore> {
   const local = parts.localStorage;
@@ -120,5 +122,5 @@ export async function openBrowserKeyValueStore(parts: BrowserStorageParts): Prom
   } catch (error) {
     return failingKeyValueStore(error);
   }
-  return createIndexedDbKeyValueStore(database);
+  return withNotedRemovals(createIndexedDbKeyValueStore(database), local);
 }

@@ -22,5 +22,12 @@ export function deferredKeyValueStore(open: () => Promise<KeyValueStore>): KeyVa
       return texts;
     },
     getAllKeys: async () => (await open()).getAllKeys(),
+    removeItemNoted: async (key) => {
+      const store = await open();
+      return store.removeItemNoted ? store.removeItemNoted(key) : store.removeItem(key);
+    },
+    settleRemovals: async () => {
+      await (await open()).settleRemovals?.();
+    },
   };
 }

@@ -20,6 +20,18 @@ export interface KeyValueStore {
    * queue is rebuilt from the item entries it finds.
    */
   getAllKeys(): Promise<readonly string[]>;
+  /**
+   * Takes an entry out for every later read, in this page, other tabs and after a restart, without
+   * waiting for the database where a deletion costs a transaction of its own (a browser). Stores
+   * without it have only `removeItem`.
+   */
+  removeItemNoted?(key: string): Promise<void>;
+  /**
+   * Waits until every `removeItemNoted` deletion has reached the database, those of pages closed
+   * halfway too; rejects when one still fails (its entry stays hidden). Before a key can be used
+   * again for a new entry.
+   */
+  settleRemovals?(): Promise<void>;
 }
 
 export type MemoryKeyValueStore = KeyValueStore & {

@@ -393,6 +393,16 @@ export async function whileNoSync(kv: KeyValueStore, task: () => Promise<void>):
   }
 }
 
+/** Whether every noted removal has reached the storage (a store without notes has none). */
+async function removalsSettled(kv: KeyValueStore): Promise<boolean> {
+  try {
+    await kv.settleRemovals?.();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Every stored item in queue order, read afresh; used at the start of a synchronisation. Items the
  * portal already accepted whose removal failed are removed now, not sent again. An entry that
@@ -413,7 +423,8 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
       return entries;
     }
     let damaged = false;
-    let whole = true;
+    // Deletions still on their way (a run cut short) end first: the numbers may start again below.
+    let whole = await removalsSettled(kv);
     const seen = new Set<string>();
     const batch = await itemTextsAtOnce(kv, index.head, index.next);
     for (let seq = index.head; seq < index.next; seq += 1) {
@@ -482,8 +493,9 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
 }
 
 /**
- * The synchronisation's own removal of an item the portal has: one storage call, so sending a
- * long queue costs little more than its requests. The index is put right once, by
+ * The synchronisation's own removal of an item the portal has: one storage call, noted where the
+ * storage can note it ahead of its database, so sending a long queue costs little more than its
+ * requests; the entry reads as gone before the next send. The index is put right once, by
  * `finishSyncRemovals`; a restart before that finds a count too high, which the count at start
  * (`refreshPendingCount`) puts right. Gives whether the entry is gone; a failed removal is
  * remembered by client id, so this app does not send the item again.
@@ -494,7 +506,7 @@ export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promis
   try {
     // No correction replaces an item while a synchronisation holds the sending turn (`whileNoSync`),
     // so the entry is still the record the portal accepted.
-    await kv.removeItem(itemKey(entry.seq));
+    await (kv.removeItemNoted ? kv.removeItemNoted(itemKey(entry.seq)) : kv.removeItem(itemKey(entry.seq)));
     if (id) memory.sent.delete(id);
     return true;
   } catch {
@@ -511,6 +523,8 @@ export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promis
 export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], removed: Set<number>): Promise<number> {
   return withQueueLock(kv, async () => {
     const memory = memoryOf(kv);
+    // A deletion that fails keeps its entry hidden; the next snapshot settles it again.
+    await removalsSettled(kv);
     try {
       const index = await readIndex(kv, memory);
       const { syncing: _mark, ...unmarked } = index;

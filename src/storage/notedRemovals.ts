@@ -1,0 +1,86 @@
+import type { KeyValueStore } from './keyValue';
+import { type LocalStorageLike, localStorageKeys } from './localStorageKeyValue';
+
+/**
+ * One localStorage note per entry whose deletion from the database may not have ended yet. Not an
+ * app key, so the move out of localStorage never takes it.
+ */
+export const REMOVAL_NOTE_PREFIX = 'velmoran_kv_removing:';
+
+const noteKey = (key: string) => REMOVAL_NOTE_PREFIX + key;
+
+/**
+ * The browser's store with `removeItemNoted`: a deletion from IndexedDB costs a transaction (about
+ * a millisecond and a half beside a request), while a localStorage note is written synchronously
+ * and outlives the page. A noted entry reads as gone in every tab and after a reload, and the
+ * database deletion runs meanwhile; the note goes once it has ended. A note left by a page closed
+ * halfway keeps hiding its entry until `settleRemovals` deletes it.
+ */
+export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike): KeyValueStore {
+  const inFlight = new Set<Promise<void>>();
+  const isNoted = (key: string) => local.getItem(noteKey(key)) !== null;
+  const unnote = (key: string) => {
+    try {
+      local.removeItem(noteKey(key));
+    } catch {
+      // The next settling tries again; the entry is gone from the database either way.
+    }
+  };
+  const notedKeys = () =>
+    localStorageKeys(local)
+      .filter((key) => key.startsWith(REMOVAL_NOTE_PREFIX))
+      .map((key) => key.slice(REMOVAL_NOTE_PREFIX.length));
+
+  const settleRemovals = async () => {
+    await Promise.all(inFlight);
+    // Notes of pages closed halfway, of other tabs, or of deletions that failed.
+    for (const key of notedKeys()) {
+      await inner.removeItem(key);
+      unnote(key);
+    }
+  };
+  // A write of a noted key waits until its deletion has ended and its note is gone: otherwise the
+  // note would hide the new text, and a later settling would delete it.
+  const settledFor = async (keys: readonly string[]) => {
+    if (keys.some(isNoted)) await settleRemovals();
+  };
+
+  return {
+    getItem: async (key) => (isNoted(key) ? null : inner.getItem(key)),
+    getItems: async (keys) => {
+      // Looked at before the read: a note that goes meanwhile goes after its deletion ended.
+      const hidden = keys.map(isNoted);
+      const texts = inner.getItems ? await inner.getItems(keys) : await Promise.all(keys.map((key) => inner.getItem(key)));
+      return texts.map((text, i) => (hidden[i] ? null : text));
+    },
+    getAllKeys: async () => {
+      const hidden = new Set(notedKeys());
+      return (await inner.getAllKeys()).filter((key) => !hidden.has(key));
+    },
+    setItem: async (key, value) => {
+      await settledFor([key]);
+      return inner.setItem(key, value);
+    },
+    setItems: async (entries) => {
+      await settledFor(entries.map(([key]) => key));
+      if (inner.setItems) return inner.setItems(entries);
+      for (const [key, value] of entries) await inner.setItem(key, value);
+    },
+    removeItem: (key) => inner.removeItem(key),
+    removeItemNoted: async (key) => {
+      try {
+        local.setItem(noteKey(key), '1');
+      } catch {
+        // A full localStorage: the deletion itself is waited for.
+        return inner.removeItem(key);
+      }
+      const deletion = inner.removeItem(key).then(
+        () => unnote(key),
+        () => undefined, // The note stays and keeps the entry hidden; settling deletes it again.
+      );
+      inFlight.add(deletion);
+      void deletion.finally(() => inFlight.delete(deletion));
+    },
+    settleRemovals,
+  };
+}
