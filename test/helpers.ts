@@ -26,6 +26,15 @@ export async function flush(rounds = 5): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Waits until `condition` holds, looking again every `everyMs` (0: at each turn of the event
+ * loop), `turns` times at most; then fails.
+ */
+export async function waitFor(condition: () => boolean, everyMs = 0, turns = 50): Promise<void> {
+  for (let turn = 0; turn < turns && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, everyMs));
+  if (!condition()) throw new Error('condition not met');
+}
+
 /** The error the portal client throws when the portal cannot be reached. */
 export function offlineError(): PortalError {
   return new PortalError('network', NETWORK_MESSAGE);

@@ -8,7 +8,7 @@ import { deriveRole } from '../role';
 import { loadServices } from '../../sections/member/services/actions';
 import { createFakeConnectivity } from '../../platform/connectivitySource';
 import { startLoopbackServer } from '../../../test/loopbackServer';
-import { flush } from '../../../test/helpers';
+import { flush, waitFor } from '../../../test/helpers';
 import { bootstrapSession, handleLogin, loadData, logout } from './actions';
 import { watchSavedSessionCheck } from './recheck';
 
@@ -180,7 +180,7 @@ describe('session against the local portal', () => {
       portal.faults.clear();
       portal.faults.set({ path: `${MOBILE_API}/*`, mode: 'captive' });
       connectivity.set(true);
-      await waitFor(() => answered.includes('200 /auth/me'));
+      await waitForSockets(() => answered.includes('200 /auth/me'));
       await flush();
       expect(restarted.getState()).toMatchObject({ token: first.getState().token, sessionUnverified: true, sessionExpiredMessage: '' });
 
@@ -192,7 +192,7 @@ describe('session against the local portal', () => {
       });
       connectivity.set(false);
       connectivity.set(true);
-      await waitFor(() => restarted.getState().token === '');
+      await waitForSockets(() => restarted.getState().token === '');
       expect(answered).toEqual(['200 /auth/me', '401 /auth/me']);
       expect(restarted.getState()).toMatchObject({ user: null, sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.' });
       expect(tokens.value).toBeNull();
@@ -203,10 +203,7 @@ describe('session against the local portal', () => {
 });
 
 /** Polls a condition a few seconds long (the calls go over real sockets). */
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
-}
+const waitForSockets = (condition: () => boolean) => waitFor(condition, 10, 200);
 
 describe('login answers of a server that is not the portal', () => {
   it.each([

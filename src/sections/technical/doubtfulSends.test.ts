@@ -1,11 +1,12 @@
 import { MOBILE_API } from '../../../devportal/context';
 import { type ListeningPortal, listenPortal } from '../../../devportal/testing';
-import { flush } from '../../../test/helpers';
+import { flush, waitFor } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import { createMobileApi, type JsonBody, type MobileApi } from '../../api/mobileApi';
 import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../storage/keyValue';
+import { bootstrapSession } from '../../app/session/actions';
 import { enqueueTechnicalPending } from './queue';
 import { stopTechnicalSync, syncTechnicalPending } from './sync';
 import { editCorrection, ORIGINAL_HELD_MESSAGE, openPendingList, saveCorrection, startCorrection } from './worklist';
@@ -128,6 +129,28 @@ describe('the local portal ignoring the client id', () => {
     const rowsOf = (forgetful.db.prepare("SELECT COUNT(*) AS n FROM technical_records WHERE numero = 'LE-7' AND created_by IS NOT NULL").get() as { n: number }).n;
     expect(rowsOf).toBe(1);
     expect(queuedItems(kv)).toEqual([]);
+  });
+
+  it('an app closed while a send was under way, after the portal stored it: the next start finds the copy, one row each', async () => {
+    forgetful.faults.set({ path: `${MOBILE_API}/visita-tecnica/pesajes`, mode: 'late', delayMs: 1500 });
+    const kv = createMemoryKeyValueStore();
+    const api = createMobileApi(() => ({ baseUrl: forgetful.api, timeoutMs: 10_000 }));
+    await queued(kv, [weighing('LE-8', '388'), weighing('LE-9', '399')]);
+    const closing = syncTechnicalPending(makeTestStore({ api, kv, state: { token: forgetfulToken, user: moderator } }));
+    const rowsOf = (numero: string) =>
+      (forgetful.db.prepare('SELECT COUNT(*) AS n FROM technical_records WHERE numero = ? AND created_by IS NOT NULL').get(numero) as { n: number }).n;
+    await waitFor(() => rowsOf('LE-8') > 0, 10, 200);
+    // The app closes here: what it stored so far is all the next start has.
+    const restarted = createMemoryKeyValueStore(Object.fromEntries(kv.data));
+    forgetful.faults.clear();
+    const { api: counted, counts } = counting(api);
+    const store = makeTestStore({ api: counted, kv: restarted, state: { token: forgetfulToken, user: moderator } });
+    await bootstrapSession(store);
+    await syncTechnicalPending(store);
+    expect([rowsOf('LE-8'), rowsOf('LE-9')]).toEqual([1, 1]);
+    expect(counts).toEqual({ posts: 1, lookups: 1 });
+    expect(queuedItems(restarted)).toEqual([]);
+    await closing;
   });
 });
 

@@ -1,4 +1,4 @@
-import { deferred, flush } from '../../../test/helpers';
+import { deferred, flush, waitFor } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { installWebLocks, legacyQueue, queuedItems, queuedNumeros } from '../../../test/queueStorage';
 import { bootstrapSession } from '../../app/session/actions';
@@ -199,6 +199,26 @@ describe('the stored queue', () => {
       expect(api.calls).toHaveLength(1);
       expect(queuedItems(kv)).toEqual([]);
     });
+
+    it('a tab opened while the other sends leaves its mark and count alone, and claims no record as doubtful', async () => {
+      installWebLocks();
+      const kv = createMemoryKeyValueStore();
+      const gate = deferred();
+      const api = fakeApi({ createTechnicalVisitWeight: async (_token: string, body: { numero: string }) => (body.numero === 'B' && (await gate.promise), { ok: true }) });
+      const tabA = makeTestStore({ api, kv: sameTexts(kv) });
+      for (const numero of ['A', 'B', 'C']) await enqueueTechnicalPending(tabA, 'weight', { numero });
+      const running = syncTechnicalPending(tabA);
+      await waitFor(() => api.calls.length === 2);
+      const tabB = makeTestStore({ api, kv: sameTexts(kv) });
+      await bootstrapSession(tabB);
+      expect(tabB.getState().pendingTechnicalCount).toBe(2);
+      expect(queuedItems(kv).map((item) => item.doubtful === true)).toEqual([false, false]);
+      gate.resolve(undefined);
+      await running;
+      expect(api.calls).toHaveLength(3);
+      await bootstrapSession(tabB);
+      expect(tabB.getState().pendingTechnicalCount).toBe(0);
+    });
   });
 
   it('keeps an item queued while a synchronisation runs, and sends it with the next one', async () => {
@@ -330,12 +350,13 @@ describe('the count at start', () => {
     const api = fakeApi({ createTechnicalVisitWeight: () => (++sends === 3 ? new Promise(() => undefined) : { ok: true }) });
     void syncTechnicalPending(makeTestStore({ kv: memory, api, state: { token: 't' } }));
     while (sends < 3) await flush();
-    expect(JSON.parse(memory.data.get(TECHNICAL_QUEUE_INDEX_KEY) as string)).toMatchObject({ count: 5, syncing: true });
+    expect(JSON.parse(memory.data.get(TECHNICAL_QUEUE_INDEX_KEY) as string)).toMatchObject({ count: 5, syncing: { to: 5, automatic: false } });
     const { store: kv, calls } = counted(createMemoryKeyValueStore(Object.fromEntries(memory.data)));
     const restarted = makeTestStore({ kv });
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(3);
-    expect(calls).toEqual({ gets: 2, keys: 1 });
+    // The record under way is read alone, to be stored doubtful.
+    expect(calls).toEqual({ gets: 3, keys: 1 });
     const { store: again, calls: later } = counted(kv);
     await bootstrapSession(makeTestStore({ kv: again }));
     expect(later).toEqual({ gets: 2, keys: 0 });

@@ -66,12 +66,36 @@ export type QueuedEntry = { seq: number; item: unknown };
 export const damagedQueueMessage = (count: number) =>
   `La cola de registros pendientes estaba danada: se recuperaron ${count} registros.`;
 
+/** Which of the stored items a synchronisation sends, in queue order. */
+export type SendRule = {
+  /** The signed-in user's author text: their own items and those without author go. */
+  author: string;
+  /** The user said the items of other authors go too. */
+  all: boolean;
+  /** Started by the app: a rejected item waits for its correction. */
+  automatic: boolean;
+};
+
+export function sendRuleTakes(rule: SendRule, item: unknown): boolean {
+  const author = itemAuthor(item);
+  if (!rule.all && author !== '' && author !== rule.author) return false;
+  return !(rule.automatic && itemState(item) === 'rejected');
+}
+
+/**
+ * What a running synchronisation leaves in the index: when it began, the end of its snapshot and
+ * its rule. A run cut short by the app closing leaves it, and the next start can tell which item
+ * was on its way to the portal then.
+ */
+export type SyncMark = SendRule & { at: string; to: number };
+
 /**
  * `kept`: the count is kept right at every change (older builds counted the entries at start);
- * `syncing`: a synchronisation has taken items out without counting them yet. An index found
- * without `kept` or with `syncing` (a run cut short) is counted again from the stored keys.
+ * `syncing`: a synchronisation has taken items out without counting them yet (`true` from older
+ * builds, else its mark). An index found without `kept` or with `syncing` (a run cut short) is
+ * counted again from the stored keys.
  */
-type Index = { head: number; next: number; count: number; legacy?: string; kept?: true; syncing?: true };
+type Index = { head: number; next: number; count: number; legacy?: string; kept?: true; syncing?: true | SyncMark };
 
 type QueueMemory = {
   /** The one-text queue of earlier builds has been looked at (and moved) for this storage. */
@@ -149,6 +173,17 @@ export function itemClientId(item: unknown): string {
   return typeof id === 'string' ? id : '';
 }
 
+function isSyncMark(value: unknown): value is SyncMark {
+  return (
+    isRecord(value) &&
+    typeof value.at === 'string' &&
+    isCount(value.to) &&
+    typeof value.author === 'string' &&
+    typeof value.all === 'boolean' &&
+    typeof value.automatic === 'boolean'
+  );
+}
+
 function parseIndex(text: string): Index | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -158,6 +193,7 @@ function parseIndex(text: string): Index | null {
     if (typeof value.legacy === 'string') index.legacy = value.legacy;
     if (value.kept === true) index.kept = true;
     if (value.syncing === true) index.syncing = true;
+    else if (isSyncMark(value.syncing)) index.syncing = value.syncing;
     return index;
   } catch {
     return null;
@@ -422,6 +458,12 @@ export function queueSnapshot(store: AppStore): Promise<QueuedEntry[]> {
       showNotice(store);
       return entries;
     }
+    // A run cut short that no start has looked at yet (this one holds the sending turn).
+    if (index.syncing) {
+      await storedItemNumbers(kv)
+        .then((numbers) => claimCutShortRun(kv, memory, index, numbers))
+        .catch(() => undefined);
+    }
     let damaged = false;
     // Deletions still on their way (a run cut short) end first: the numbers may start again below.
     let whole = await removalsSettled(kv);
@@ -545,20 +587,54 @@ export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], r
 }
 
 /**
- * Marks the index before a synchronisation's first removal (`takeOutSent` leaves the count as
- * it is): a run cut short leaves the mark, and the next start counts the stored keys again.
- * `finishSyncRemovals` takes the mark off. A failed write is ignored: the count is then too high
- * until the next snapshot puts it right, and no record is lost by it.
+ * Marks the index before a synchronisation's first send (`takeOutSent` leaves the count as it
+ * is): a run cut short leaves the mark, and the next start counts the stored keys again and
+ * finds the item that was on its way (`claimCutShortRun`). `finishSyncRemovals` takes the mark
+ * off. A failed write is ignored: the count is then too high until the next snapshot puts it
+ * right, and no record is lost by it.
  */
-export function markQueueSync(kv: KeyValueStore): Promise<void> {
+export function markQueueSync(kv: KeyValueStore, mark: SyncMark): Promise<void> {
   return withQueueLock(kv, async () => {
     try {
       const index = await readIndex(kv, memoryOf(kv));
-      if (!index.syncing) await writeIndex(kv, { ...index, syncing: true });
+      await writeIndex(kv, { ...index, syncing: mark });
     } catch {
       // See above.
     }
   });
+}
+
+const attemptedSince = (item: unknown, at: string) =>
+  isRecord(item) && typeof item.last_attempt_at === 'string' && item.last_attempt_at >= at;
+
+/**
+ * A run cut short by the app closing: the items the portal accepted are gone, and each item it
+ * tried without that carries an attempt since the run began, stored before the next send. The
+ * first item its rule sends that carries none was on its way to the portal, which may hold it: it
+ * is stored doubtful, so its next send looks for the portal's copy first. `numbers` are the
+ * stored item numbers; they are read in order, the first alone (most often the one), and only as
+ * far as that item. An index marked by older builds says no rule: nothing is claimed.
+ */
+async function claimCutShortRun(kv: KeyValueStore, memory: QueueMemory, index: Index, numbers: readonly number[]): Promise<void> {
+  const mark = index.syncing;
+  if (!isRecord(mark)) return;
+  const sent = numbers.filter((seq) => seq >= index.head && seq < Math.min(mark.to, index.next));
+  let size = 1;
+  for (let from = 0; from < sent.length; from += size, size = Math.min(READ_BATCH, size * 8)) {
+    const seqs = sent.slice(from, from + size);
+    const keys = seqs.map(itemKey);
+    const texts = kv.getItems ? await kv.getItems(keys) : await Promise.all(keys.map((key) => kv.getItem(key)));
+    const at = texts.findIndex((text) => {
+      const item = text === null ? undefined : parseOrUndefined(text);
+      return isRecord(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at);
+    });
+    if (at < 0) continue;
+    const item = parseOrUndefined(texts[at] as string) as Record<string, unknown>;
+    const id = itemClientId(item);
+    if (id) memory.doubtful.add(id);
+    await queueWrite(kv, itemKey(seqs[at]), JSON.stringify({ ...item, doubtful: true })).catch(() => undefined);
+    return;
+  }
 }
 
 /**
@@ -604,9 +680,18 @@ export function refreshPendingCount(store: AppStore): Promise<number> {
       const index = await currentIndex(kv);
       count = index.count;
       if (index.syncing || !index.kept) {
-        count = (await storedItemNumbers(kv)).filter((seq) => seq >= index.head && seq < index.next).length;
-        const { syncing: _mark, ...unmarked } = index;
-        await writeIndex(kv, { ...unmarked, count, kept: true });
+        const numbers = await storedItemNumbers(kv);
+        count = numbers.filter((seq) => seq >= index.head && seq < index.next).length;
+        const recounted = count;
+        // Not while a synchronisation runs, in this app or another tab: the mark is its own, and
+        // it takes what it sent off the stored count itself.
+        if (!memory.syncing) {
+          await withSyncLock(async () => {
+            await claimCutShortRun(kv, memory, index, numbers);
+            const { syncing: _mark, ...unmarked } = index;
+            await writeIndex(kv, { ...unmarked, count: recounted, kept: true });
+          });
+        }
       }
       count = pendingOf({ ...index, count }, memory);
     } catch {

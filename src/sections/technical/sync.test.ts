@@ -4,7 +4,7 @@ import type { MobileApi } from '../../api/mobileApi';
 import { NETWORK_MESSAGE, PortalError } from '../../api/request';
 import { createFailingKeyValueStore, createMemoryKeyValueStore } from '../../storage/keyValue';
 import { createMemoryTokenStore } from '../../storage/tokenStore';
-import { deferred, sessionRefusal } from '../../../test/helpers';
+import { deferred, sessionRefusal, waitFor } from '../../../test/helpers';
 import { bootstrapSession, logout } from '../../app/session/actions';
 import { loadTechnicalVisit } from './lookup';
 import { afterBackgroundRun, watchAutoSync } from './autoSync';
@@ -172,13 +172,20 @@ describe('syncTechnicalPending', () => {
     await waitFor(() => api.calls.length === 3);
     // The app is closed while B is under way: the next start finds B and C, not A and x again.
     const restarted = createMemoryKeyValueStore(Object.fromEntries(kv.data));
-    expect(storedItems(restarted)).toEqual([items[2], items[3]]);
-    const again = recordApi();
+    expect(storedItems(restarted).map(({ doubtful: _doubtful, ...rest }) => rest)).toEqual([items[2], items[3]]);
+    // B may have reached the portal: the portal's records of B are looked at before it goes again.
+    const again = recordApi({ getTechnicalVisitByAnimal: () => ({ found: true, animal: { numero: 'B' }, medidas_corporales: [] }) });
     const store = makeTestStore({ api: again, kv: restarted });
     await bootstrapSession(store);
     expect(store.getState().pendingTechnicalCount).toBe(2);
+    expect(queuedItems(restarted).map((queued) => queued.doubtful === true)).toEqual([true, false]);
     await syncTechnicalPending(store);
-    expect(again.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['B', 'C']);
+    const animalOf = (arg: unknown) => (typeof arg === 'string' ? arg : (arg as { numero: string }).numero);
+    expect(again.calls.map((call) => `${call.name} ${animalOf(call.args[1])}`)).toEqual([
+      'getTechnicalVisitByAnimal B',
+      'createTechnicalVisitMeasure B',
+      'createTechnicalVisitWeight C',
+    ]);
     expect(storedItems(restarted)).toEqual([]);
   });
 
@@ -320,7 +327,3 @@ describe('synchronisation: authors, item states and a closed session', () => {
   });
 });
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 50 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  if (!condition()) throw new Error('condition not met');
-}

@@ -13,12 +13,13 @@ import {
   itemAuthor,
   itemClientId,
   isDoubtful,
-  itemState,
   markAttempt,
   markQueueSync,
   QueuedEntry,
   queueEntries,
   queueSnapshot,
+  type SendRule,
+  sendRuleTakes,
   takeOutSent,
 } from './queue';
 import { withSyncLock } from './queueLock';
@@ -151,16 +152,14 @@ export function makeCopyCheck(store: AppStore, ctx: Pick<ActionContext, 'token' 
  * The signed-in user's own items and those without an author go; items of other authors go too
  * only when the user says so in a dialog that names how many and whose. The rest stays queued.
  */
-async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: boolean): Promise<QueuedEntry[]> {
+async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: boolean): Promise<{ chosen: QueuedEntry[]; rule: SendRule }> {
   const current = authorOf(store.getState().user);
-  const isOwn = (entry: QueuedEntry) => {
-    const author = itemAuthor(entry.item);
-    return author === '' || author === current;
-  };
+  const own: SendRule = { author: current, all: false, automatic };
+  const chosenBy = (rule: SendRule) => ({ chosen: entries.filter((entry) => sendRuleTakes(rule, entry.item)), rule });
   // Nobody is there to answer a question, and a rejected record goes again only once corrected.
-  if (automatic) return entries.filter((entry) => isOwn(entry) && itemState(entry.item) !== 'rejected');
-  const others = entries.filter((entry) => !isOwn(entry));
-  if (others.length === 0) return entries;
+  if (automatic) return chosenBy(own);
+  const others = entries.filter((entry) => !sendRuleTakes(own, entry.item));
+  if (others.length === 0) return chosenBy(own);
   let all = false;
   try {
     all = await store.deps.dialogs.confirm(OTHER_AUTHORS_TITLE, otherAuthorsQuestion(others, current), {
@@ -170,7 +169,7 @@ async function chooseItems(store: AppStore, entries: QueuedEntry[], automatic: b
   } catch {
     all = false;
   }
-  return all ? entries : entries.filter(isOwn);
+  return chosenBy({ ...own, all });
 }
 
 /**
@@ -235,7 +234,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (!automatic) ctx.set({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return undefined;
     }
-    const chosen = await chooseItems(store, snapshot, automatic);
+    const { chosen, rule } = await chooseItems(store, snapshot, automatic);
     if (automatic) {
       if (chosen.length === 0) return undefined;
       ctx.set({ errorMessage: '' });
@@ -250,7 +249,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (await takeOutSent(kv, entry)) removed.add(entry.seq);
     };
     const copyCheck = makeCopyCheck(store, ctx);
-    await markQueueSync(kv);
+    await markQueueSync(kv, { ...rule, at: store.deps.clock.now().toISOString(), to: snapshot[snapshot.length - 1].seq + 1 });
     // Set when the link is dead or the user stopped: the rest is not tried, and not looked up after.
     let cutShort = false;
     for (let i = 0; i < chosen.length; i += 1) {
