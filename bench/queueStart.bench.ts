@@ -54,26 +54,40 @@ function storeOver(kv: KeyValueStore) {
   });
 }
 
-/** Median time of a start's count over the SQLite file, each round on a fresh connection. */
-async function sqliteStart(count: number): Promise<number> {
-  const seed = createSqliteKeyValueStore();
+/** Time of one round of starts' counts over a SQLite file, each start on a fresh connection. */
+async function sqliteRound(seed: ReturnType<typeof createSqliteKeyValueStore>, count: number): Promise<number> {
+  const stores = Array.from({ length: STARTS_PER_ROUND }, () => seed.reopen());
+  const start = performance.now();
+  for (const kv of stores) {
+    const counted = await refreshPendingCount(storeOver(kv));
+    if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+  }
+  const took = (performance.now() - start) / STARTS_PER_ROUND;
+  for (const kv of stores) kv.close();
+  return took;
+}
+
+/**
+ * Median times of the starts with none and with `QUEUED` over two SQLite files, the rounds of the
+ * two alternating (and which goes first too), so drift in the process weighs on both alike.
+ */
+async function sqliteStarts(): Promise<{ none: number; queued: number }> {
+  const empty = createSqliteKeyValueStore();
+  const full = createSqliteKeyValueStore();
   try {
-    await seed.setItems?.(queueTexts(count));
-    const times: number[] = [];
-    for (let round = 0; round < ROUNDS + 2; round++) {
-      const stores = Array.from({ length: STARTS_PER_ROUND }, () => seed.reopen());
-      const start = performance.now();
-      for (const kv of stores) {
-        const counted = await refreshPendingCount(storeOver(kv));
-        if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+    await full.setItems?.(queueTexts(QUEUED));
+    const times = { none: [] as number[], queued: [] as number[] };
+    for (let round = 0; round < 2 * ROUNDS + 2; round++) {
+      const order = round % 2 === 0 ? (['none', 'queued'] as const) : (['queued', 'none'] as const);
+      for (const which of order) {
+        const took = await sqliteRound(which === 'none' ? empty : full, which === 'none' ? 0 : QUEUED);
+        if (round >= 2) times[which].push(took);
       }
-      const took = (performance.now() - start) / STARTS_PER_ROUND;
-      for (const kv of stores) kv.close();
-      if (round >= 2) times.push(took);
     }
-    return median(times);
+    return { none: median(times.none), queued: median(times.queued) };
   } finally {
-    seed.close();
+    empty.close();
+    full.close();
   }
 }
 
@@ -117,8 +131,7 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
 }
 
 export async function run() {
-  const none = await sqliteStart(0);
-  const queued = await sqliteStart(QUEUED);
+  const { none, queued } = await sqliteStarts();
   const browser = await browserStarts();
   return {
     sqlite_start_count_none_ms: none,
