@@ -54,7 +54,7 @@ describe('the phone key-value store over SQLite', () => {
     expect(await kv.getItem('a')).toBe('1');
   });
 
-  it('waits for the disk on the writes of queued records only, and goes back to the cheaper setting', async () => {
+  it('waits for the disk on the writes of queued records only, single or in a batch, and goes back to the cheaper setting', async () => {
     const seen: [string, unknown][] = [];
     const over = sqlDatabaseOver(db);
     const kv = createSqliteKeyValueStore(async () => ({
@@ -66,9 +66,18 @@ describe('the phone key-value store over SQLite', () => {
     }));
     await kv.setItem('offline_queue_technical_visit_v2_item_0', '{"type":"weight"}');
     await kv.setItem('offline_cache_inventario_v1_x', '{}');
+    // A save's batch (index and item) in one transaction, committed as durably.
+    await kv.setItems([
+      ['offline_queue_technical_visit_v2_index', '{"head":0,"next":2,"count":2}'],
+      ['offline_queue_technical_visit_v2_item_1', '{"type":"weight"}'],
+    ]);
+    await kv.setItems([['offline_cache_inventario_v1_y', '{}']]);
     expect(seen).toEqual([
       ['offline_queue_technical_visit_v2_item_0', 2],
       ['offline_cache_inventario_v1_x', 1],
+      ['offline_queue_technical_visit_v2_index', 2],
+      ['offline_queue_technical_visit_v2_item_1', 2],
+      ['offline_cache_inventario_v1_y', 1],
     ]);
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
   });

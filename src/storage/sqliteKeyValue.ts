@@ -60,33 +60,36 @@ export function createSqliteKeyValueStore(open: () => Promise<SqlDatabase>): Key
     queue = run.catch(() => undefined);
     return run;
   };
+  // A write holding a queued record waits for the disk; the setting applies to its commit.
+  const durableWhen = async <T>(db: SqlDatabase, durable: boolean, write: () => Promise<T>): Promise<T> => {
+    if (!durable) return write();
+    await db.execAsync(FULL_SYNC);
+    try {
+      return await write();
+    } finally {
+      await db.execAsync(NORMAL_SYNC);
+    }
+  };
   return {
     getItem: (key) => inTurn(async (db) => (await db.getFirstAsync<{ value: string | null }>(GET, key))?.value ?? null),
     setItem: (key, value) =>
       inTurn(async (db) => {
-        if (!key.startsWith(DURABLE_PREFIX)) {
-          await db.runAsync(SET, key, value);
-          return;
-        }
-        await db.execAsync(FULL_SYNC);
-        try {
-          await db.runAsync(SET, key, value);
-        } finally {
-          await db.execAsync(NORMAL_SYNC);
-        }
+        await durableWhen(db, key.startsWith(DURABLE_PREFIX), () => db.runAsync(SET, key, value));
       }),
     setItems: (entries) =>
       inTurn(async (db) => {
         if (entries.length === 0) return;
-        await db.execAsync('BEGIN;');
-        try {
-          for (const [key, value] of entries) await db.runAsync(SET, key, value);
-          await db.execAsync('COMMIT;');
-        } catch (error) {
-          // SQLite may have rolled back by itself (a full disk); then there is nothing to undo.
-          await db.execAsync('ROLLBACK;').catch(() => undefined);
-          throw error;
-        }
+        await durableWhen(db, entries.some(([key]) => key.startsWith(DURABLE_PREFIX)), async () => {
+          await db.execAsync('BEGIN;');
+          try {
+            for (const [key, value] of entries) await db.runAsync(SET, key, value);
+            await db.execAsync('COMMIT;');
+          } catch (error) {
+            // SQLite may have rolled back by itself (a full disk); then there is nothing to undo.
+            await db.execAsync('ROLLBACK;').catch(() => undefined);
+            throw error;
+          }
+        });
       }),
     removeItem: (key) =>
       inTurn(async (db) => {

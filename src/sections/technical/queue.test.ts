@@ -117,20 +117,27 @@ describe('the stored queue', () => {
     expect(store.getState().pendingTechnicalCount).toBe(1);
   });
 
-  it('an index write that fails leaves the record unqueued; a restart finds only what was stored', async () => {
-    const kv = createFailingKeyValueStore({});
+  it.each([
+    ['in one batch, which fails', false],
+    ['one by one (a storage without batches), the item after the index failing', true],
+  ])('a save whose writes fail, %s, leaves the record unqueued; a restart finds only what was stored', async (_name, oneByOne) => {
+    const memory = createMemoryKeyValueStore();
+    const kv = oneByOne ? sameTexts(memory) : memory;
     const store = makeTestStore({ kv });
     await enqueueTechnicalPending(store, 'weight', { numero: 'A' });
     let writes = 0;
     const setItem = kv.setItem.bind(kv);
+    const setItems = memory.setItems.bind(memory);
     kv.setItem = (key, value) => (++writes === 2 ? Promise.reject(new Error('full')) : setItem(key, value));
+    memory.setItems = () => Promise.reject(new Error('full'));
     expect(await enqueueTechnicalPending(store, 'weight', { numero: 'B' })).toBe(false);
     kv.setItem = setItem;
-    const restarted = makeTestStore({ kv: sameTexts(kv) });
+    memory.setItems = setItems;
+    const restarted = makeTestStore({ kv: sameTexts(memory) });
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(1);
     expect(await enqueueTechnicalPending(restarted, 'weight', { numero: 'C' })).toBe(true);
-    expect(queuedNumeros(kv)).toEqual(['A', 'C']);
+    expect(queuedNumeros(memory)).toEqual(['A', 'C']);
   });
 
   it('a full storage gives up its oldest stored answers for a queued record, never the queue itself', async () => {

@@ -208,6 +208,14 @@ function queueWrite(kv: KeyValueStore, key: string, text: string): Promise<void>
   return evictCachesUntilFits(kv, () => kv.setItem(key, text));
 }
 
+/** Several writes of the queue in one storage call where the storage has batches, else in order. */
+function queueWrites(kv: KeyValueStore, entries: readonly (readonly [string, string])[]): Promise<void> {
+  return evictCachesUntilFits(kv, async () => {
+    if (kv.setItems) return kv.setItems(entries);
+    for (const [key, text] of entries) await kv.setItem(key, text);
+  });
+}
+
 function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
   return queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
 }
@@ -337,8 +345,8 @@ export type EnqueueOptions = {
 };
 
 /**
- * Appends one item to the stored queue and updates `pendingTechnicalCount`. Costs two small
- * writes whatever the queue's length. Gives false, leaving queue and count as they were, when the
+ * Appends one item to the stored queue and updates `pendingTechnicalCount`. Costs a read and two
+ * small writes (one batch) whatever the queue's length. Gives false, leaving queue and count as they were, when the
  * record could not be stored (storage unreadable or refusing the write), so the caller does not
  * report it saved.
  */
@@ -362,12 +370,15 @@ export function enqueueTechnicalPending(
     let index: Index;
     try {
       const before = await currentIndex(kv);
-      // The index takes the number first: a write that fails after it leaves a gap (read as a
-      // record taken out), never an entry the user was told was not stored.
+      // One transaction where the storage has them. Written one by one, the index takes the number
+      // first: a write that fails after it leaves a gap (read as a record taken out), never an
+      // entry the user was told was not stored.
       index = { ...before, next: before.next + 1, count: before.count + 1 };
-      await writeIndex(kv, index);
       try {
-        await queueWrite(kv, itemKey(before.next), JSON.stringify(item));
+        await queueWrites(kv, [
+          [TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index)],
+          [itemKey(before.next), JSON.stringify(item)],
+        ]);
       } catch (error) {
         // Put back, so the count stays right; if that fails too the count is one too high until
         // the next synchronisation counts the items.

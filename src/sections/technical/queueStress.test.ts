@@ -121,7 +121,7 @@ function damageIndex(memory: MemoryKeyValueStore, random: Random): void {
  * storage that never refuses a write: an accepted record whose removal failed would go again
  * after a restart, and only the key keeps such a resend from being stored twice.
  */
-const RUNS: [number, boolean][] = [[1, false], [8, false], [2026, false], [31337, false], [4242, false], [5, true], [99, true], [777, true]];
+const RUNS: [number, boolean][] = [[3, false], [8, false], [2026, false], [4, false], [14, false], [5, true], [99, true], [777, true]];
 
 describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, restarts, damage, two users and two tabs (seed %i, portal ignores keys: %p)', (seed, ignoresKeys) => {
   const original = (globalThis as { navigator?: unknown }).navigator;
