@@ -4,10 +4,10 @@
  * "Sincronizacion completada." is drawn, with the card's progress line drawing as it goes. The
  * floor is the same 4,000 POSTs sent one after the other with plain fetch from the same page, to
  * the same local portal kept in memory: items go one by one, each request ending before the next.
- * A second floor also takes one entry out of a bare IndexedDB database after each POST, in its own
- * transaction, before the next: an accepted record leaves the storage before the next send, so
- * that much no implementation over IndexedDB can avoid. Floors and synchronisation alternate over
- * the rounds, each round in a fresh page.
+ * A second figure also takes one entry out of a bare IndexedDB database after each POST, in its own
+ * transaction, before the next: what waiting for each deletion would cost (the app notes it in
+ * localStorage instead and deletes behind it). Floors and synchronisation alternate over the
+ * rounds, each round in a fresh page.
  */
 import type { Browser } from 'playwright-core';
 

@@ -209,14 +209,36 @@ async function browserFigures(): Promise<Figures> {
               }
             });
           };
+          // The least a save can do over IndexedDB: read the index, then write it and the item in
+          // one transaction, texts of the same size, into the bare database.
+          const item = (i: number) => JSON.stringify({ type: 'weight', payload: weighing(i), queued_at: new Date().toISOString(), client_id: crypto.randomUUID(), author: '', state: 'pending' });
+          const fillFloor = (count: number) =>
+            timed(async () => {
+              for (let i = 0; i < count; i++) {
+                await new Promise<void>((resolve, reject) => {
+                  const request = bare.transaction('s', 'readonly').objectStore('s').get('index');
+                  request.onsuccess = () => resolve();
+                  request.onerror = () => reject(new Error(String(request.error)));
+                });
+                await inOneTransaction((store) => {
+                  store.put(JSON.stringify({ head: 0, next: i + 1, count: i + 1, kept: true }), 'index');
+                  store.put(item(i), `item_${i}`);
+                });
+              }
+            });
+          const clearBare = () => inOneTransaction((store) => store.clear());
           await app.clearWebStorage();
           const kv = app.webKeyValueStore();
           const offline = app.storeFor('http://127.0.0.1:9', kv, { token });
           const fills: number[] = [];
+          const fillFloors: number[] = [];
           const floors: number[] = [];
           const syncs: number[] = [];
           const removalFloors: number[] = [];
           for (let round = 0; round < rounds; round++) {
+            await clearBare();
+            fillFloors.push(await fillFloor(size));
+            await clearBare();
             fills.push(
               await timed(async () => {
                 for (let i = 0; i < size; i++) await app.enqueueTechnicalPending(offline, 'weight', weighing(i));
@@ -230,11 +252,12 @@ async function browserFigures(): Promise<Figures> {
             const left = online.getState().pendingTechnicalCount;
             if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
           }
-          return { fills, floors, syncs, removalFloors };
+          return { fills, fillFloors, floors, syncs, removalFloors };
         },
         { api: `${portal.url}${MOBILE_API}`, token, size, rounds: SYNC_ROUNDS[size] },
       );
       figures[`browser_fill_${size}_ms`] = median(measured.fills);
+      figures[`browser_fill_floor_${size}_ms`] = median(measured.fillFloors);
       figures[`browser_sync_${size}_ms`] = median(measured.syncs);
       figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
       figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
@@ -242,6 +265,8 @@ async function browserFigures(): Promise<Figures> {
       figures[`browser_sync_${size}_over_removal_floor`] = median(measured.syncs) / median(measured.removalFloors);
     }
     figures.browser_fill_5000_over_500 = (figures.browser_fill_5000_ms as number) / (figures.browser_fill_500_ms as number);
+    // What IndexedDB itself adds per save as the store grows.
+    figures.browser_fill_floor_5000_over_500 = (figures.browser_fill_floor_5000_ms as number) / (figures.browser_fill_floor_500_ms as number);
     return figures;
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { createStore, del, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
+import { createStore, del, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
 
 import type { KeyValueStore } from './keyValue';
 
@@ -30,6 +30,7 @@ export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore 
     getItems: async (keys) => (await getMany<unknown>([...keys], database)).map(textOf),
     setItem: (key, value) => set(key, value, database),
     removeItem: (key) => del(key, database),
+    removeItems: (keys) => delMany([...keys], database),
     setItems: (entries) => setMany(entries.map(([key, value]) => [key, value]), database),
     getAllKeys: async () =>
       (await keys(database)).filter((key): key is string => typeof key === 'string' && key !== MOVED_MARKER_KEY),

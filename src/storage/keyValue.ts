@@ -15,6 +15,8 @@ export interface KeyValueStore {
    * by key.
    */
   getItems?(keys: readonly string[]): Promise<(string | null)[]>;
+  /** Removes several keys in one transaction where the storage has them. */
+  removeItems?(keys: readonly string[]): Promise<void>;
   /**
    * Every stored key: a full storage makes room by dropping old cache entries, and a damaged
    * queue is rebuilt from the item entries it finds.

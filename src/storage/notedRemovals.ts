@@ -17,7 +17,6 @@ const noteKey = (key: string) => REMOVAL_NOTE_PREFIX + key;
  * halfway keeps hiding its entry until `settleRemovals` deletes it.
  */
 export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike): KeyValueStore {
-  const inFlight = new Set<Promise<void>>();
   const isNoted = (key: string) => local.getItem(noteKey(key)) !== null;
   const unnote = (key: string) => {
     try {
@@ -31,8 +30,28 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
       .filter((key) => key.startsWith(REMOVAL_NOTE_PREFIX))
       .map((key) => key.slice(REMOVAL_NOTE_PREFIX.length));
 
+  const removeAll = async (keys: readonly string[]) => {
+    if (inner.removeItems) return inner.removeItems(keys);
+    for (const key of keys) await inner.removeItem(key);
+  };
+  // Noted keys wait here for the database; those noted while a deletion runs go together in the
+  // next, so a synchronisation on a fast link costs far fewer transactions than records.
+  const waiting = new Set<string>();
+  let deleting: Promise<void> | null = null;
+  const deleteWaiting = async () => {
+    while (waiting.size > 0) {
+      const keys = [...waiting];
+      waiting.clear();
+      await removeAll(keys).then(
+        () => keys.forEach(unnote),
+        () => undefined, // The notes stay and keep the entries hidden; settling deletes them again.
+      );
+    }
+    deleting = null;
+  };
+
   const settleRemovals = async () => {
-    await Promise.all(inFlight);
+    await deleting;
     // Notes of pages closed halfway, of other tabs, or of deletions that failed.
     for (const key of notedKeys()) {
       await inner.removeItem(key);
@@ -74,12 +93,8 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
         // A full localStorage: the deletion itself is waited for.
         return inner.removeItem(key);
       }
-      const deletion = inner.removeItem(key).then(
-        () => unnote(key),
-        () => undefined, // The note stays and keeps the entry hidden; settling deletes it again.
-      );
-      inFlight.add(deletion);
-      void deletion.finally(() => inFlight.delete(deletion));
+      waiting.add(key);
+      deleting ??= deleteWaiting();
     },
     settleRemovals,
   };
