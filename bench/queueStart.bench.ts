@@ -100,27 +100,34 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
     return await page.evaluate(
       async ({ texts, queued, rounds, perRound, api }) => {
         const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
-        const startTimes = async (count: number) => {
+        const seeded = async (count: number) => {
           await app.clearWebStorage();
           const seed = app.webKeyValueStore();
           if (count > 0) await seed.setItems?.(texts);
           else await seed.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
-          const times: number[] = [];
-          for (let round = 0; round < rounds + 2; round++) {
-            // Restarted apps: a new storage object each, so nothing of the last start is remembered.
-            const stores = Array.from({ length: perRound }, () => app.storeFor(api, app.webKeyValueStore(), {}));
-            const start = performance.now();
-            for (const store of stores) {
-              const counted = await app.refreshPendingCount(store);
-              if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
-            }
-            const took = (performance.now() - start) / perRound;
-            if (round >= 2) times.push(took);
-          }
-          times.sort((a, b) => a - b);
-          return times[Math.floor(times.length / 2)];
         };
-        return { none: await startTimes(0), queued: await startTimes(queued) };
+        const roundTime = async (count: number) => {
+          // Restarted apps: a new storage object each, so nothing of the last start is remembered.
+          const stores = Array.from({ length: perRound }, () => app.storeFor(api, app.webKeyValueStore(), {}));
+          const start = performance.now();
+          for (const store of stores) {
+            const counted = await app.refreshPendingCount(store);
+            if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+          }
+          return (performance.now() - start) / perRound;
+        };
+        const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+        // The two queues take turns round by round (and which goes first too), each stored afresh.
+        const times = { none: [] as number[], queued: [] as number[] };
+        for (let round = 0; round < rounds + 2; round++) {
+          for (const which of round % 2 === 0 ? (['none', 'queued'] as const) : (['queued', 'none'] as const)) {
+            const count = which === 'none' ? 0 : queued;
+            await seeded(count);
+            const took = await roundTime(count);
+            if (round >= 2) times[which].push(took);
+          }
+        }
+        return { none: medianOf(times.none), queued: medianOf(times.queued) };
       },
       { texts: queueTexts(QUEUED), queued: QUEUED, rounds: ROUNDS, perRound: STARTS_PER_ROUND, api: `${portal.url}${MOBILE_API}` },
     );

@@ -133,7 +133,8 @@ async function nodeFigures(label: string, api: string, token: string, makeKv: ()
       figures[`${label}_fill_${size}_ms`] = median(fills);
       figures[`${label}_sync_${size}_ms`] = median(syncs);
       figures[`${label}_floor_${size}_posts_ms`] = median(floors);
-      figures[`${label}_sync_${size}_over_floor`] = median(syncs) / median(floors);
+      // Each round's synchronisation against the floor measured just before it, in the same state.
+      figures[`${label}_sync_${size}_over_floor`] = median(syncs.map((sync, i) => sync / floors[i]));
     } finally {
       kv.close?.();
       removals?.close();
@@ -260,9 +261,9 @@ async function browserFigures(): Promise<Figures> {
       figures[`browser_fill_floor_${size}_ms`] = median(measured.fillFloors);
       figures[`browser_sync_${size}_ms`] = median(measured.syncs);
       figures[`browser_floor_${size}_posts_ms`] = median(measured.floors);
-      figures[`browser_sync_${size}_over_floor`] = median(measured.syncs) / median(measured.floors);
+      figures[`browser_sync_${size}_over_floor`] = median(measured.syncs.map((sync, i) => sync / measured.floors[i]));
       figures[`browser_floor_${size}_posts_removals_ms`] = median(measured.removalFloors);
-      figures[`browser_sync_${size}_over_removal_floor`] = median(measured.syncs) / median(measured.removalFloors);
+      figures[`browser_sync_${size}_over_removal_floor`] = median(measured.syncs.map((sync, i) => sync / measured.removalFloors[i]));
     }
     figures.browser_fill_5000_over_500 = (figures.browser_fill_5000_ms as number) / (figures.browser_fill_500_ms as number);
     // What IndexedDB itself adds per save as the store grows.
