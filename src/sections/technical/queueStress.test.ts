@@ -89,7 +89,8 @@ function fakePortal(random: Random, ignoresKeys = false) {
           answer = { ok: true, id: stored.length };
           if (key) keys.set(key, { body: JSON.stringify(body), answer });
         }
-        if (roll < 0.3) {
+        // Often enough that every seeded run meets several, however its timers happen to fall.
+        if (roll < 0.4) {
           late.count += 1;
           throw new PortalError('timeout', TIMEOUT_MESSAGE);
         }
