@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValue';
+import { getItemsOf, type KeyValueStore, setItemsOf } from './keyValue';
 
 /**
  * A store whose calls wait for the one `open` gives, asked at the first call: nothing reads or
@@ -9,18 +9,8 @@ export function deferredKeyValueStore(open: () => Promise<KeyValueStore>): KeyVa
     getItem: async (key) => (await open()).getItem(key),
     setItem: async (key, value) => (await open()).setItem(key, value),
     removeItem: async (key) => (await open()).removeItem(key),
-    setItems: async (entries) => {
-      const store = await open();
-      if (store.setItems) return store.setItems(entries);
-      for (const [key, value] of entries) await store.setItem(key, value);
-    },
-    getItems: async (keys) => {
-      const store = await open();
-      if (store.getItems) return store.getItems(keys);
-      const texts: (string | null)[] = [];
-      for (const key of keys) texts.push(await store.getItem(key));
-      return texts;
-    },
+    setItems: async (entries) => setItemsOf(await open(), entries),
+    getItems: async (keys) => getItemsOf(await open(), keys),
     getAllKeys: async () => (await open()).getAllKeys(),
     removeItemNoted: async (key) => {
       const store = await open();

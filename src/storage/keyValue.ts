@@ -36,6 +36,26 @@ export interface KeyValueStore {
   settleRemovals?(): Promise<void>;
 }
 
+/** Writes the entries in one call where the store has batches, else one by one in order. */
+export async function setItemsOf(store: KeyValueStore, entries: readonly (readonly [string, string])[]): Promise<void> {
+  if (store.setItems) return store.setItems(entries);
+  for (const [key, value] of entries) await store.setItem(key, value);
+}
+
+/** Reads the keys in one call where the store has batches, else one by one; null for a missing key. */
+export async function getItemsOf(store: KeyValueStore, keys: readonly string[]): Promise<(string | null)[]> {
+  if (store.getItems) return store.getItems(keys);
+  const texts: (string | null)[] = [];
+  for (const key of keys) texts.push(await store.getItem(key));
+  return texts;
+}
+
+/** Removes the keys in one call where the store has batches, else one by one. */
+export async function removeItemsOf(store: KeyValueStore, keys: readonly string[]): Promise<void> {
+  if (store.removeItems) return store.removeItems(keys);
+  for (const key of keys) await store.removeItem(key);
+}
+
 export type MemoryKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;
   setItems(entries: readonly (readonly [string, string])[]): Promise<void>;

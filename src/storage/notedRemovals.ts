@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValue';
+import { getItemsOf, type KeyValueStore, removeItemsOf, setItemsOf } from './keyValue';
 import { type LocalStorageLike, localStorageKeys } from './localStorageKeyValue';
 
 /**
@@ -30,10 +30,6 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
       .filter((key) => key.startsWith(REMOVAL_NOTE_PREFIX))
       .map((key) => key.slice(REMOVAL_NOTE_PREFIX.length));
 
-  const removeAll = async (keys: readonly string[]) => {
-    if (inner.removeItems) return inner.removeItems(keys);
-    for (const key of keys) await inner.removeItem(key);
-  };
   // Noted keys wait here for the database; those noted while a deletion runs go together in the
   // next, so a synchronisation on a fast link costs far fewer transactions than records.
   const waiting = new Set<string>();
@@ -42,7 +38,7 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
     while (waiting.size > 0) {
       const keys = [...waiting];
       waiting.clear();
-      await removeAll(keys).then(
+      await removeItemsOf(inner, keys).then(
         () => keys.forEach(unnote),
         () => undefined, // The notes stay and keep the entries hidden; settling deletes them again.
       );
@@ -69,7 +65,7 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
     getItems: async (keys) => {
       // Looked at before the read: a note that goes meanwhile goes after its deletion ended.
       const hidden = keys.map(isNoted);
-      const texts = inner.getItems ? await inner.getItems(keys) : await Promise.all(keys.map((key) => inner.getItem(key)));
+      const texts = await getItemsOf(inner, keys);
       return texts.map((text, i) => (hidden[i] ? null : text));
     },
     getAllKeys: async () => {
@@ -82,8 +78,7 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
     },
     setItems: async (entries) => {
       await settledFor(entries.map(([key]) => key));
-      if (inner.setItems) return inner.setItems(entries);
-      for (const [key, value] of entries) await inner.setItem(key, value);
+      return setItemsOf(inner, entries);
     },
     removeItem: (key) => inner.removeItem(key),
     removeItemNoted: async (key) => {

@@ -2,7 +2,7 @@ import type { JsonBody } from '../../api/mobileApi';
 import { isRecord, pickFirstString } from '../../api/readers';
 import type { SessionUser } from '../../app/session/state';
 import type { AppStore } from '../../app/store';
-import type { KeyValueStore } from '../../storage/keyValue';
+import { getItemsOf, type KeyValueStore, setItemsOf } from '../../storage/keyValue';
 import { evictCachesUntilFits } from '../../storage/cache';
 import {
   TECHNICAL_QUEUE_DAMAGED_PREFIX,
@@ -210,10 +210,7 @@ function queueWrite(kv: KeyValueStore, key: string, text: string): Promise<void>
 
 /** Several writes of the queue in one storage call where the storage has batches, else in order. */
 function queueWrites(kv: KeyValueStore, entries: readonly (readonly [string, string])[]): Promise<void> {
-  return evictCachesUntilFits(kv, async () => {
-    if (kv.setItems) return kv.setItems(entries);
-    for (const [key, text] of entries) await kv.setItem(key, text);
-  });
+  return evictCachesUntilFits(kv, () => setItemsOf(kv, entries));
 }
 
 function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
@@ -633,14 +630,10 @@ async function claimCutShortRun(kv: KeyValueStore, memory: QueueMemory, index: I
   let size = 1;
   for (let from = 0; from < sent.length; from += size, size = Math.min(READ_BATCH, size * 8)) {
     const seqs = sent.slice(from, from + size);
-    const keys = seqs.map(itemKey);
-    const texts = kv.getItems ? await kv.getItems(keys) : await Promise.all(keys.map((key) => kv.getItem(key)));
-    const at = texts.findIndex((text) => {
-      const item = text === null ? undefined : parseOrUndefined(text);
-      return isRecord(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at);
-    });
-    if (at < 0) continue;
-    const item = parseOrUndefined(texts[at] as string) as Record<string, unknown>;
+    const items = (await getItemsOf(kv, seqs.map(itemKey))).map((text) => (text === null ? undefined : parseOrUndefined(text)));
+    const at = items.findIndex((item) => isRecord(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at));
+    const item = items[at];
+    if (!isRecord(item)) continue;
     const id = itemClientId(item);
     if (id) memory.doubtful.add(id);
     await queueWrite(kv, itemKey(seqs[at]), JSON.stringify({ ...item, doubtful: true })).catch(() => undefined);
