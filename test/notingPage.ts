@@ -4,6 +4,22 @@ import { withNotedRemovals } from '../src/storage/notedRemovals';
 
 export type Deletions = 'held' | 'working' | 'failing';
 
+/** A localStorage over a map that outlives the pages using it; `full` refuses every write. */
+export function mapLocalStorage(local: Map<string, string>, full = false): LocalStorageLike {
+  return {
+    get length() {
+      return local.size;
+    },
+    key: (i) => [...local.keys()][i] ?? null,
+    getItem: (key) => local.get(key) ?? null,
+    setItem: (key, value) => {
+      if (full) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      local.set(key, value);
+    },
+    removeItem: (key) => void local.delete(key),
+  };
+}
+
 /**
  * One page over a database that outlives it (`data`) and its localStorage (`local`): while
  * `deletions` is "held" they never end, as in a page closed before they did.
@@ -22,18 +38,6 @@ export function notingPage(data: Map<string, string>, local: Map<string, string>
       return Promise.resolve();
     },
   };
-  const storage: LocalStorageLike = {
-    get length() {
-      return local.size;
-    },
-    key: (i) => [...local.keys()][i] ?? null,
-    getItem: (key) => local.get(key) ?? null,
-    setItem: (key, value) => {
-      if (localFull) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
-      local.set(key, value);
-    },
-    removeItem: (key) => void local.delete(key),
-  };
-  return withNotedRemovals(inner, storage);
+  return withNotedRemovals(inner, mapLocalStorage(local, localFull));
 }
 

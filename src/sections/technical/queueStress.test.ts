@@ -1,12 +1,14 @@
 import { mulberry32 } from '../../../devportal/seed/random';
 import { foreignAnswer, offlineError, portalRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { mapLocalStorage } from '../../../test/notingPage';
 import { installWebLocks, queuedItems } from '../../../test/queueStorage';
 import type { JsonBody, RecordSendOptions } from '../../api/mobileApi';
 import { PortalError, STOPPED_MESSAGE, TIMEOUT_MESSAGE } from '../../api/request';
 import type { AppStore } from '../../app/store';
 import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
+import { withNotedRemovals } from '../../storage/notedRemovals';
 import { newClientId } from './clientId';
 import { runAutomaticSync } from './autoSync';
 import { enqueueTechnicalPending, queueSnapshot } from './queue';
@@ -27,7 +29,7 @@ const pause = (random: Random) =>
  * One app's view of the phone's storage: slow, refusing writes while `failing` says so, and dead
  * for good once its app is closed (whatever that app still had under way never reaches storage).
  */
-function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => boolean) {
+function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => boolean, local?: Map<string, string>) {
   const life = { dead: false };
   const check = async (write: boolean) => {
     await pause(random);
@@ -40,7 +42,20 @@ function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => 
     removeItem: async (key) => (await check(true), memory.removeItem(key)),
     getAllKeys: async () => (await check(false), memory.getAllKeys()),
   };
-  return { kv, life };
+  // The browser's road: batches, and removals noted in a localStorage every tab and restart shares.
+  if (!local) return { kv, life };
+  const batched: KeyValueStore = {
+    ...kv,
+    getItems: async (keys) => (await check(false), memory.getItems(keys)),
+    setItems: async (entries) => (await check(true), memory.setItems(entries)),
+    // A deletion in the database ends well after its note, so closed apps leave notes behind.
+    removeItem: async (key) => {
+      for (let turn = 0; turn < 4; turn++) await pause(random);
+      await check(true);
+      await memory.removeItem(key);
+    },
+  };
+  return { kv: withNotedRemovals(batched, mapLocalStorage(local)), life };
 }
 
 /**
@@ -118,13 +133,23 @@ function damageIndex(memory: MemoryKeyValueStore, random: Random): void {
 }
 
 /*
- * Seeds, each with the portal's way with `Idempotency-Key`. A portal that ignores it gets a
+ * Seeds, each with the portal's way with `Idempotency-Key` and the storage's kind (the phone's,
+ * or the browser's with batches and noted removals). A portal that ignores the key gets a
  * storage that never refuses a write: an accepted record whose removal failed would go again
  * after a restart, and only the key keeps such a resend from being stored twice.
  */
-const RUNS: [number, boolean][] = [[3, false], [8, false], [2026, false], [4, false], [14, false], [5, true], [99, true], [777, true]];
+const RUNS: [number, boolean, boolean][] = [
+  [3, false, false],
+  [8, false, true],
+  [2026, false, false],
+  [4, false, true],
+  [14, false, false],
+  [5, true, false],
+  [99, true, true],
+  [777, true, false],
+];
 
-describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, restarts, damage, two users and two tabs (seed %i, portal ignores keys: %p)', (seed, ignoresKeys) => {
+describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, restarts, damage, two users and two tabs (seed %i, portal ignores keys: %p, browser storage: %p)', (seed, ignoresKeys, browser) => {
   const original = (globalThis as { navigator?: unknown }).navigator;
   afterEach(() => {
     Object.defineProperty(globalThis, 'navigator', { value: original, configurable: true, writable: true });
@@ -134,6 +159,7 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
     installWebLocks();
     const random = mulberry32(seed);
     const memory = createMemoryKeyValueStore();
+    const local = browser ? new Map<string, string>() : undefined;
     const portal = fakePortal(random, ignoresKeys);
     let failingWrites = false;
     // Two moderators share the phone; each sends the other's records too (the dialog says yes).
@@ -142,7 +168,7 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
       { name: 'Segundo', email: 'segundo@velmoran.co', is_moderator: true },
     ];
     const open = (): App => {
-      const { kv, life } = appStorage(memory, random, () => !ignoresKeys && failingWrites);
+      const { kv, life } = appStorage(memory, random, () => !ignoresKeys && failingWrites, local);
       const user = users[Math.floor(random() * users.length)];
       return { store: makeTestStore({ api: portal.api(life), kv, state: { token: `tok-${user.name}`, user } }), life };
     };
@@ -240,6 +266,8 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
     const left = queuedItems(memory).map((item) => item.payload.numero as string);
     // The run did meet the doubtful sends it is about.
     expect(portal.late.count).toBeGreaterThan(3);
+    // Every noted removal has reached the storage by the last synchronisation's end.
+    expect([...(local?.keys() ?? [])]).toEqual([]);
     expect(notTaken.filter((numero) => portal.stored.includes(numero) || left.includes(numero))).toEqual([]);
     for (const numero of queuedInOrder) {
       const onPortal = portal.stored.filter((stored) => stored === numero).length;
