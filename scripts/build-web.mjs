@@ -28,6 +28,7 @@ const inputFiles = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/build-web.mjs',
+  'scripts/prerender.mjs',
 ];
 const inputDirs = ['src', 'assets', 'public'];
 /** Tests sit beside the code but are never bundled; editing one does not make the build stale. */
@@ -169,6 +170,10 @@ async function exportInto(outDir) {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   await run(expo, ['export', '--platform', 'web', '--output-dir', path.relative(root, outDir)], env);
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error('expo export wrote no index.html');
+  // The first screen in the page itself: shown with the HTML, taken over by the app's code.
+  // Loaded here, so that checking whether dist/ is current needs neither it nor esbuild.
+  const { prerenderInto } = await import('./prerender.mjs');
+  await prerenderInto(outDir, { projectRoot: root, appModule: './src/app/App' });
 }
 
 /** Puts the finished build in place of dist/: each step is a rename, so dist/ is never half written. */

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, MIN_TOUCH, spacing } from './theme';
+import { useStarted } from './useStarted';
 
 type Props = {
   label: string;
@@ -14,12 +15,15 @@ type Props = {
 
 export function Button({ label, onPress, disabled, selected, variant = 'primary', testID, accessibilityLabel }: Props) {
   const secondary = variant === 'secondary';
+  // Inert until the app has taken over a button drawn before its code ran.
+  const started = useStarted();
+  const inert = !!disabled || !started;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled, selected: !!selected }}
-      disabled={disabled}
+      accessibilityState={{ disabled: inert, selected: !!selected }}
+      disabled={inert}
       onPress={onPress}
       testID={testID}
       style={[
@@ -27,7 +31,7 @@ export function Button({ label, onPress, disabled, selected, variant = 'primary'
         secondary && styles.secondary,
         variant === 'danger' && styles.danger,
         selected && styles.selected,
-        disabled && styles.disabled,
+        inert && styles.disabled,
       ]}
     >
       <Text style={[styles.label, (secondary || selected) && styles.secondaryLabel]}>{label}</Text>

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native'
 import { tooLongMessage } from './fieldRules';
 import { ErrorText } from './Messages';
 import { colors, fontSizes, MIN_TOUCH, spacing } from './theme';
+import { useStarted } from './useStarted';
 
 type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
   label?: string;
@@ -42,6 +43,8 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
   // The value the refusal was made on: the message goes once the value changes, whoever changed it.
   const [refusedAt, setRefusedAt] = useState<string | null>(null);
   const name = label ?? placeholder ?? '';
+  // Read-only, with the usual look, until the app has taken over a field drawn before its code ran.
+  const started = useStarted();
   const change = (text: string) => {
     // The input cuts at one past the limit, so a paste that overflows arrives too long and is
     // refused as a whole: the value stays as it was instead of being silently cut.
@@ -66,6 +69,7 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
           editable={editable}
           style={[styles.input, rest.multiline && styles.multiline, readOnly && styles.readOnly, style]}
           {...rest}
+          readOnly={started ? rest.readOnly : true}
         />
         <FloatingLabel
           text={label ? undefined : placeholder}
