@@ -246,12 +246,15 @@ async function browserFigures(): Promise<Figures> {
               }),
             );
             if (round === 0) await floor(Math.min(size, 50));
-            floors.push(await floor(size));
-            removalFloors.push(await floor(size, true));
+            // The plain POSTs just before and just after the synchronisation, their mean its floor:
+            // the loopback's pace drifts within a round, and one side alone would carry the drift.
+            const before = await floor(size);
             const online = app.storeFor(api, kv, { token });
             syncs.push(await timed(() => app.syncTechnicalPending(online)));
             const left = online.getState().pendingTechnicalCount;
             if (left !== 0) throw new Error(`browser: synchronisation left ${left} items`);
+            floors.push((before + (await floor(size))) / 2);
+            removalFloors.push(await floor(size, true));
           }
           return { fills, fillFloors, floors, syncs, removalFloors };
         },
