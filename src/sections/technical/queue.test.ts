@@ -109,6 +109,20 @@ describe('the stored queue', () => {
     expect(await storedPendingItems(restarted.deps.kv)).toHaveLength(3);
   });
 
+  it('a lost index whose rebuild cannot be written is looked for again at the next save, never taken for an empty queue', async () => {
+    const before = createMemoryKeyValueStore();
+    const store = makeTestStore({ kv: before });
+    for (const numero of ['A', 'B']) await enqueueTechnicalPending(store, 'weight', { numero });
+    before.data.delete(TECHNICAL_QUEUE_INDEX_KEY);
+    // Restarted with the index lost, over a storage that refuses writes for a while.
+    const kv = createFailingKeyValueStore({ writes: true }, Object.fromEntries(before.data));
+    const restarted = makeTestStore({ kv });
+    expect(await enqueueTechnicalPending(restarted, 'weight', { numero: 'C' })).toBe(false);
+    kv.failures.writes = false;
+    expect(await enqueueTechnicalPending(restarted, 'weight', { numero: 'D' })).toBe(true);
+    expect(queuedNumeros(kv)).toEqual(['A', 'B', 'D']);
+  });
+
   it('does not overwrite the stored items when they cannot be read, and says the record was not stored', async () => {
     const kv = createFailingKeyValueStore({ reads: true }, legacyQueue([{ type: 'weight', payload: { numero: 'old' } }]));
     const store = makeTestStore({ kv, state: { pendingTechnicalCount: 1 } });

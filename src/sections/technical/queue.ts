@@ -259,8 +259,10 @@ async function readIndex(kv: KeyValueStore, memory: QueueMemory): Promise<Index>
     // without an index mean the index was lost.
     if (memory.orphansChecked) return EMPTY_INDEX;
     const orphans = await storedItemNumbers(kv);
-    memory.orphansChecked = true;
+    // Noted only once the listing found none: after a rebuild that could not be written, the next
+    // read lists again, or it would take the queue for empty and write over its first items.
     if (orphans.length) return rebuildIndex(kv, memory, null);
+    memory.orphansChecked = true;
     // Stored now, so the next start reads it instead of listing every key again.
     await writeIndex(kv, EMPTY_INDEX).catch(() => undefined);
     return EMPTY_INDEX;
