@@ -11,7 +11,7 @@ import { systemClock } from '../src/app/clock';
 import { createAppStore } from '../src/app/store';
 import { createMobileApi } from '../src/api/mobileApi';
 import { refreshPendingCount } from '../src/sections/technical/queue';
-import { TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX } from '../src/storage/keys';
+import { TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX, TECHNICAL_QUEUE_KEY } from '../src/storage/keys';
 import type { KeyValueStore } from '../src/storage/keyValue';
 import { createMemoryTokenStore } from '../src/storage/tokenStore';
 import { openAppModulesPage, type PageApp } from './browserApp';
@@ -91,14 +91,14 @@ async function sqliteStarts(): Promise<{ none: number; queued: number }> {
   }
 }
 
-async function browserStarts(): Promise<{ none: number; queued: number }> {
+async function browserStarts(): Promise<{ none: number; queued: number; bareNone: number; bareQueued: number }> {
   await ensureWebBuild();
   const portal = await startPortal();
   const browser = await launchBrowser();
   try {
     const page = await openAppModulesPage(browser, portal.url);
     return await page.evaluate(
-      async ({ texts, queued, rounds, perRound, api }) => {
+      async ({ texts, queued, rounds, perRound, api, startKeys }) => {
         const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
         const seeded = async (count: number) => {
           await app.clearWebStorage();
@@ -116,20 +116,37 @@ async function browserStarts(): Promise<{ none: number; queued: number }> {
           }
           return (performance.now() - start) / perRound;
         };
+        // The least a start reads there: the keys the count asks for, straight from the same
+        // database in one transaction. A database holding 5,000 entries answers a little slower.
+        const bareTime = async () => {
+          const start = performance.now();
+          for (let i = 0; i < perRound; i++) await app.readBare(startKeys);
+          return (performance.now() - start) / perRound;
+        };
         const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
         // The two queues take turns round by round (and which goes first too), each stored afresh.
         const times = { none: [] as number[], queued: [] as number[] };
+        const bare = { none: [] as number[], queued: [] as number[] };
         for (let round = 0; round < rounds + 2; round++) {
           for (const which of round % 2 === 0 ? (['none', 'queued'] as const) : (['queued', 'none'] as const)) {
             const count = which === 'none' ? 0 : queued;
             await seeded(count);
             const took = await roundTime(count);
+            const bareTook = await bareTime();
             if (round >= 2) times[which].push(took);
+            if (round >= 2) bare[which].push(bareTook);
           }
         }
-        return { none: medianOf(times.none), queued: medianOf(times.queued) };
+        return { none: medianOf(times.none), queued: medianOf(times.queued), bareNone: medianOf(bare.none), bareQueued: medianOf(bare.queued) };
       },
-      { texts: queueTexts(QUEUED), queued: QUEUED, rounds: ROUNDS, perRound: STARTS_PER_ROUND, api: `${portal.url}${MOBILE_API}` },
+      {
+        texts: queueTexts(QUEUED),
+        queued: QUEUED,
+        rounds: ROUNDS,
+        perRound: STARTS_PER_ROUND,
+        api: `${portal.url}${MOBILE_API}`,
+        startKeys: [TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY],
+      },
     );
   } finally {
     await browser.close();
@@ -147,6 +164,9 @@ export async function run() {
     browser_start_count_none_ms: browser.none,
     browser_start_count_5000_ms: browser.queued,
     browser_start_5000_over_none: browser.queued / browser.none,
+    browser_start_bare_read_none_ms: browser.bareNone,
+    browser_start_bare_read_5000_ms: browser.bareQueued,
+    browser_start_bare_read_5000_over_none: browser.bareQueued / browser.bareNone,
     target_sqlite_start_5000_over_none: '<= 1.1',
     target_browser_start_5000_over_none: '<= 1.05',
   };

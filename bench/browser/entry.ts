@@ -1,6 +1,6 @@
 // The app's own modules for the benchmarks that run inside the page of the web build, over the
 // browser's key-value adapter (IndexedDB through idb-keyval) and the page's fetch.
-import { delMany } from 'idb-keyval';
+import { delMany, getMany } from 'idb-keyval';
 
 import { createMobileApi } from '../../src/api/mobileApi';
 import { systemClock } from '../../src/app/clock';
@@ -44,7 +44,13 @@ async function webStorageChars(): Promise<number> {
   return chars;
 }
 
+/** The texts under `keys` read straight from the app's IndexedDB database, in one transaction. */
+function readBare(keys: string[]): Promise<unknown[]> {
+  return getMany(keys, openBrowserDatabase());
+}
+
 export const app = {
+  readBare,
   storeFor,
   webKeyValueStore: createPlatformKeyValueStore,
   clearWebStorage,

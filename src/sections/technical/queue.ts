@@ -253,7 +253,11 @@ const EMPTY_INDEX: Index = { head: 0, next: 0, count: 0, kept: true };
 
 /** The index as stored now; a storage read that fails throws, so the caller writes nothing. */
 async function readIndex(kv: KeyValueStore, memory: QueueMemory): Promise<Index> {
-  const text = await kv.getItem(TECHNICAL_QUEUE_INDEX_KEY);
+  return indexFrom(kv, memory, await kv.getItem(TECHNICAL_QUEUE_INDEX_KEY));
+}
+
+/** The index from its stored text (null: none stored). */
+async function indexFrom(kv: KeyValueStore, memory: QueueMemory, text: string | null): Promise<Index> {
   if (text === null) {
     // A queue never used has no index, and its first item is written after one: item entries
     // without an index mean the index was lost.
@@ -288,9 +292,7 @@ function parseOrUndefined(text: string): unknown {
  * restart between the index write and the removal finds the fingerprint and only removes it. A
  * text that is not a queue is kept under a key of its own, and every complete item read out of it.
  */
-async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: Index): Promise<Index> {
-  if (memory.legacyDone) return index;
-  const text = await kv.getItem(TECHNICAL_QUEUE_KEY);
+async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: Index, text: string | null): Promise<Index> {
   if (text === null) {
     memory.legacyDone = true;
     return index;
@@ -322,8 +324,11 @@ async function moveLegacyQueue(kv: KeyValueStore, memory: QueueMemory, index: In
 /** The index read afresh (inside the lock), with an old one-text queue moved over first. */
 async function currentIndex(kv: KeyValueStore): Promise<Index> {
   const memory = memoryOf(kv);
-  const index = await readIndex(kv, memory);
-  return moveLegacyQueue(kv, memory, index);
+  if (memory.legacyDone) return readIndex(kv, memory);
+  // The first read of a store (the start's count) asks for the index and the older builds' queue
+  // together: one transaction in a browser, whatever the queue's length.
+  const [indexText, legacyText] = await getItemsOf(kv, [TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY]);
+  return moveLegacyQueue(kv, memory, await indexFrom(kv, memory, indexText), legacyText);
 }
 
 /** Shows the damage notice once, on the first store that can show it. */
