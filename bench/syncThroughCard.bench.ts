@@ -6,8 +6,8 @@
  * the same local portal kept in memory: items go one by one, each request ending before the next.
  * A second figure also takes one entry out of a bare IndexedDB database after each POST, in its own
  * transaction, before the next: what waiting for each deletion would cost (the app notes it in
- * localStorage instead and deletes behind it). Floors and synchronisation alternate over the
- * rounds, each round in a fresh page.
+ * localStorage instead and deletes behind it). Each round, in a fresh page, sends the plain POSTs
+ * just before and just after the synchronisation (its floor is their mean), then the second floor.
  */
 import type { Browser } from 'playwright-core';
 
@@ -76,8 +76,9 @@ async function round(browser: Browser, url: string, password: string, token: str
         },
         { api: `${url}${MOBILE_API}`, token, count: QUEUED, removals },
       );
-    const floor = await floorOf(false);
-    const removalFloor = await floorOf(true);
+    // The plain POSTs just before and just after the synchronisation, their mean its floor: the
+    // loopback's pace drifts within a round, and one side alone would carry the drift.
+    const before = await floorOf(false);
     // The press is stamped inside the page, so the figure holds no round trip to the test runner.
     await page.evaluate(() => {
       const stamp = window as unknown as { pressedAt?: number };
@@ -111,6 +112,8 @@ async function round(browser: Browser, url: string, password: string, token: str
       return endedAt - pressedAt();
     });
     await page.getByRole('button', { name: 'Sincronizar pendientes (0)' }).waitFor();
+    const floor = (before + (await floorOf(false))) / 2;
+    const removalFloor = await floorOf(true);
     return { sync, floor, removalFloor };
   } finally {
     await page.context().close();
@@ -135,7 +138,7 @@ export async function run() {
     return {
       card_sync_4000_ms: median(syncs),
       card_floor_4000_posts_ms: median(floors),
-      // Each round's synchronisation against the floor measured in the same page just before it.
+      // Each round's synchronisation against the floor measured in the same page around it.
       card_sync_4000_over_floor: median(syncs.map((sync, i) => sync / floors[i])),
       card_sync_rounds_over_floor: syncs.map((sync, i) => (sync / floors[i]).toFixed(2)).join(' '),
       card_floor_4000_posts_removals_ms: median(removalFloors),
