@@ -39,7 +39,8 @@ const shots: Shot[] = [
     what: 'the start screen with the login card',
     take: async (page) => {
       await page.goto('/');
-      await page.getByText('Iniciar sesion').first().waitFor();
+      // The page comes with the card drawn and its buttons dimmed: the picture is of the card at work.
+      await page.locator('button[aria-label="Entrar"]:not([disabled])').waitFor();
     },
   },
   {
