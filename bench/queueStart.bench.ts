@@ -133,8 +133,9 @@ async function browserStarts(): Promise<{ none: number; queued: number; bareNone
             await seeded(count);
             const took = await roundTime(count);
             const bareTook = await bareTime();
-            if (round >= 2) times[which].push(took);
-            if (round >= 2) bare[which].push(bareTook);
+            if (round < 2) continue;
+            times[which].push(took);
+            bare[which].push(bareTook);
           }
         }
         return { none: medianOf(times.none), queued: medianOf(times.queued), bareNone: medianOf(bare.none), bareQueued: medianOf(bare.queued) };

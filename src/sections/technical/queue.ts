@@ -350,9 +350,9 @@ export type EnqueueOptions = {
 
 /**
  * Appends one item to the stored queue and updates `pendingTechnicalCount`. Costs a read and two
- * small writes (one batch) whatever the queue's length. Gives false, leaving queue and count as they were, when the
- * record could not be stored (storage unreadable or refusing the write), so the caller does not
- * report it saved.
+ * small writes (one batch) whatever the queue's length. Gives false, leaving queue and count as
+ * they were, when the record could not be stored (storage unreadable or refusing the write), so
+ * the caller does not report it saved.
  */
 export function enqueueTechnicalPending(
   store: AppStore,
