@@ -2,7 +2,8 @@
  * The synchronisation as the moderator runs it: 4,000 queued weighings, "Sincronizar pendientes
  * (4000)" pressed in the visita card of the web build, timed inside the page from the press until
  * "Sincronizacion completada." is drawn, with the card's progress line drawing as it goes. The
- * floor is the same 4,000 POSTs sent one after the other with plain fetch from the same page, to
+ * floor is the same 4,000 POSTs, each with its own `Idempotency-Key`, sent one after the other with
+ * plain fetch from the same page, to
  * the same local portal kept in memory: items go one by one, each request ending before the next.
  * A second figure also takes one entry out of a bare IndexedDB database after each POST, in its own
  * transaction, before the next: what waiting for each deletion would cost (the app notes it in
@@ -63,7 +64,8 @@ async function round(browser: Browser, url: string, password: string, token: str
           for (let i = 0; i < count; i++) {
             const response = await fetch(`${api}/visita-tecnica/pesajes`, {
               method: 'POST',
-              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+              // Its own key, as each queued record carries one: the portal stores and checks it.
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
               body: JSON.stringify({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) }),
             });
             await response.text();

@@ -2,8 +2,8 @@
  * The technical-visit queue against the local portal on loopback, over three stores: memory, a
  * file-backed SQLite store in Node (the phone's kind of store) and, inside the page of the web
  * build, the browser adapter over IndexedDB. For each: the time to fill the queue with 500 and
- * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs sent
- * back to back with plain fetch from the same place. In memory also the whole offline save
+ * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs (each
+ * with its own `Idempotency-Key`) sent back to back with plain fetch from the same place. In memory also the whole offline save
  * (validation, refused connection, enqueue, optimistic insert) over 500 saves.
  */
 import { createServer } from 'node:net';
@@ -75,7 +75,8 @@ async function postFloor(api: string, token: string, count: number, accepted?: (
     for (let i = 0; i < count; i++) {
       const response = await fetch(`${api}/visita-tecnica/pesajes`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        // Its own key, as each queued record carries one: the portal stores and checks it.
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
         body: JSON.stringify(weighing(i)),
       });
       await response.text();
@@ -201,7 +202,8 @@ async function browserFigures(): Promise<Figures> {
               for (let i = 0; i < count; i++) {
                 const response = await fetch(`${api}/visita-tecnica/pesajes`, {
                   method: 'POST',
-                  headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+                  // Its own key, as each queued record carries one: the portal stores and checks it.
+                  headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
                   body: JSON.stringify(weighing(i)),
                 });
                 await response.text();

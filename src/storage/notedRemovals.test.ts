@@ -1,8 +1,9 @@
 // Removals noted in localStorage ahead of the database: what reads see while a deletion is on its
 // way, after a page closed before it ended, and when a key is written again.
-import { type Deletions, notingPage as page } from '../../test/notingPage';
-import type { KeyValueStore } from './keyValue';
-import { REMOVAL_NOTE_PREFIX } from './notedRemovals';
+import { waitFor } from '../../test/helpers';
+import { type Deletions, mapLocalStorage, notingPage as page } from '../../test/notingPage';
+import { createMemoryKeyValueStore, type KeyValueStore } from './keyValue';
+import { DELETION_BATCH, REMOVAL_NOTE_PREFIX, withNotedRemovals } from './notedRemovals';
 
 const reads = async (kv: KeyValueStore) => ({
   a: await kv.getItem('a'),
@@ -61,5 +62,31 @@ describe('removals noted ahead of the database', () => {
     await page(data, local, { now: 'working' }, true).removeItemNoted?.('a');
     expect(data.has('a')).toBe(false);
     await expect(page(data, local, { now: 'failing' }, true).removeItemNoted?.('b')).rejects.toThrow('UnknownError');
+  });
+
+  it('deletions go to the database together: a short while after the first, or at once when a batch is full', async () => {
+    const keys = Array.from({ length: DELETION_BATCH + 3 }, (_, i) => `k${i}`);
+    const inner = createMemoryKeyValueStore(Object.fromEntries(keys.map((key) => [key, 'x'])));
+    const batches: number[] = [];
+    const local = new Map<string, string>();
+    const kv = withNotedRemovals(
+      {
+        ...inner,
+        removeItems: async (batch) => {
+          batches.push(batch.length);
+          await Promise.all(batch.map((key) => inner.removeItem(key)));
+        },
+      },
+      mapLocalStorage(local),
+    );
+    for (const key of keys.slice(0, 3)) await kv.removeItemNoted?.(key);
+    expect([batches, local.size, await kv.getItem('k0')]).toEqual([[], 3, null]);
+    await waitFor(() => local.size === 0, 20);
+    expect([batches, inner.data.has('k0')]).toEqual([[3], false]);
+
+    for (const key of keys.slice(3)) await kv.removeItemNoted?.(key);
+    expect(batches).toEqual([3, DELETION_BATCH]);
+    await kv.settleRemovals?.();
+    expect([inner.data.size, local.size]).toEqual([0, 0]);
   });
 });

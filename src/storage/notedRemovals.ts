@@ -30,24 +30,35 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
       .filter((key) => key.startsWith(REMOVAL_NOTE_PREFIX))
       .map((key) => key.slice(REMOVAL_NOTE_PREFIX.length));
 
-  // Noted keys wait here for the database; those noted while a deletion runs go together in the
-  // next, so a synchronisation on a fast link costs far fewer transactions than records.
+  // Noted keys wait here for the database and go together, once `DELETION_BATCH` of them wait or
+  // `DELETION_PAUSE_MS` after the first: a synchronisation on a fast link then costs a transaction
+  // per batch, not one per record beside each request.
   const waiting = new Set<string>();
   let deleting: Promise<void> | null = null;
+  let pause: ReturnType<typeof setTimeout> | null = null;
   const deleteWaiting = async () => {
-    while (waiting.size > 0) {
-      const keys = [...waiting];
-      waiting.clear();
-      await removeItemsOf(inner, keys).then(
-        () => keys.forEach(unnote),
-        () => undefined, // The notes stay and keep the entries hidden; settling deletes them again.
-      );
-    }
+    const keys = [...waiting];
+    waiting.clear();
+    await removeItemsOf(inner, keys).then(
+      () => keys.forEach(unnote),
+      () => undefined, // The notes stay and keep the entries hidden; settling deletes them again.
+    );
     deleting = null;
+    if (waiting.size > 0) deleteSoon();
+  };
+  const deleteNow = () => {
+    if (pause) clearTimeout(pause);
+    pause = null;
+    if (waiting.size > 0) deleting ??= deleteWaiting();
+  };
+  const deleteSoon = () => {
+    if (deleting) return;
+    if (waiting.size >= DELETION_BATCH) deleteNow();
+    else pause ??= setTimeout(deleteNow, DELETION_PAUSE_MS);
   };
 
   const settleRemovals = async () => {
-    await deleting;
+    for (deleteNow(); deleting; deleteNow()) await deleting;
     // Notes of pages closed halfway, of other tabs, or of deletions that failed.
     for (const key of notedKeys()) {
       await inner.removeItem(key);
@@ -89,8 +100,11 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
         return inner.removeItem(key);
       }
       waiting.add(key);
-      deleting ??= deleteWaiting();
+      deleteSoon();
     },
     settleRemovals,
   };
 }
+
+export const DELETION_BATCH = 200;
+const DELETION_PAUSE_MS = 100;
