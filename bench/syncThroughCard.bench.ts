@@ -3,14 +3,15 @@
  * (4000)" pressed in the visita card of the web build, timed inside the page from the press until
  * "Sincronizacion completada." is drawn, with the card's progress line drawing as it goes. The
  * floor is the same 4,000 POSTs, each with its own `Idempotency-Key`, sent one after the other with
- * plain fetch from the same page, to
- * the same local portal kept in memory: items go one by one, each request ending before the next.
+ * plain fetch from the same page to the same local portal kept in memory: items go one by one, each
+ * request ending before the next.
  * A second figure also takes one entry out of a bare IndexedDB database after each POST, in its own
  * transaction, before the next: what waiting for each deletion would cost (the app notes it in
  * localStorage instead and deletes behind it). Each round, in a fresh page, sends the plain POSTs
- * just before and just after the synchronisation (its floor is their mean), then the second floor.
+ * just before and just after the synchronisation (its floor is their mean), then the second floor;
+ * 2,000 plain POSTs from a page of their own warm the portal up before the first round.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { MOBILE_API } from '../devportal/context';
 import { launchBrowser, startPortal } from '../e2e/harness';
@@ -23,6 +24,49 @@ export const name = 'technical queue: a synchronisation of 4,000 records through
 
 const QUEUED = Number(process.env.CARD_SYNC_QUEUED ?? 4000);
 const ROUNDS = 5;
+const WARM_UP_POSTS = 2000;
+
+/**
+ * Plain POSTs of weighings sent one after the other from the page, timed inside it; with `removals`
+ * each is followed by one entry taken out of a bare database in its own transaction.
+ */
+function postsFrom(page: Page, url: string, token: string, count: number, removals: boolean): Promise<number> {
+  return page.evaluate(
+    async ({ api, token, count, removals }) => {
+      // A bare database beside the app's, holding one entry per record to take out.
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('bench-floor');
+        request.onupgradeneeded = () => request.result.createObjectStore('s');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(new Error(String(request.error)));
+      });
+      const inOneTransaction = (write: (store: IDBObjectStore) => void) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('s', 'readwrite');
+          write(tx.objectStore('s'));
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(new Error(String(tx.error)));
+        });
+      if (removals) await inOneTransaction((store) => Array.from({ length: count }, (_, i) => store.put('{}', i)));
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        const response = await fetch(`${api}/visita-tecnica/pesajes`, {
+          method: 'POST',
+          // Its own key, as each queued record carries one: the portal stores and checks it.
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
+          body: JSON.stringify({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) }),
+        });
+        await response.text();
+        if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
+        if (removals) await inOneTransaction((store) => store.delete(i));
+      }
+      const took = performance.now() - start;
+      db.close();
+      return took;
+    },
+    { api: `${url}${MOBILE_API}`, token, count, removals },
+  );
+}
 
 async function round(browser: Browser, url: string, password: string, token: string): Promise<{ sync: number; floor: number; removalFloor: number }> {
   const page = await newBenchPage(browser, url);
@@ -42,42 +86,7 @@ async function round(browser: Browser, url: string, password: string, token: str
     await page.getByRole('button', { name: 'Entrar' }).click();
     await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
     await page.getByRole('button', { name: `Sincronizar pendientes (${QUEUED})` }).waitFor();
-    const floorOf = (removals: boolean) =>
-      page.evaluate(
-        async ({ api, token, count, removals }) => {
-          // A bare database beside the app's, holding one entry per record to take out.
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const request = indexedDB.open('bench-floor');
-            request.onupgradeneeded = () => request.result.createObjectStore('s');
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(new Error(String(request.error)));
-          });
-          const inOneTransaction = (write: (store: IDBObjectStore) => void) =>
-            new Promise<void>((resolve, reject) => {
-              const tx = db.transaction('s', 'readwrite');
-              write(tx.objectStore('s'));
-              tx.oncomplete = () => resolve();
-              tx.onabort = () => reject(new Error(String(tx.error)));
-            });
-          if (removals) await inOneTransaction((store) => Array.from({ length: count }, (_, i) => store.put('{}', i)));
-          const start = performance.now();
-          for (let i = 0; i < count; i++) {
-            const response = await fetch(`${api}/visita-tecnica/pesajes`, {
-              method: 'POST',
-              // Its own key, as each queued record carries one: the portal stores and checks it.
-              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': crypto.randomUUID() },
-              body: JSON.stringify({ numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) }),
-            });
-            await response.text();
-            if (response.status !== 201) throw new Error(`floor POST answered ${response.status}`);
-            if (removals) await inOneTransaction((store) => store.delete(i));
-          }
-          const took = performance.now() - start;
-          db.close();
-          return took;
-        },
-        { api: `${url}${MOBILE_API}`, token, count: QUEUED, removals },
-      );
+    const floorOf = (removals: boolean) => postsFrom(page, url, token, QUEUED, removals);
     // The plain POSTs just before and just after the synchronisation, their mean its floor: the
     // loopback's pace drifts within a round, and one side alone would carry the drift.
     const before = await floorOf(false);
@@ -128,6 +137,12 @@ export async function run() {
   const browser = await launchBrowser();
   try {
     const token = await portal.tokenOf('moderador');
+    // The portal and the browser's network service warmed up first: the first thousands of
+    // requests of a fresh process run slower, and would fall on the first round's floor alone.
+    const warm = await newBenchPage(browser, portal.url);
+    await warm.goto('/');
+    await postsFrom(warm, portal.url, token, WARM_UP_POSTS, false);
+    await warm.context().close();
     const syncs: number[] = [];
     const floors: number[] = [];
     const removalFloors: number[] = [];
