@@ -4,6 +4,8 @@
  * browser's storage in the page of the web build. Each start opens the storage afresh, as a
  * restarted app does; the queue with none is its floor, since a start must read at least that.
  */
+import type { Browser } from 'playwright-core';
+
 import { MOBILE_API } from '../devportal/context';
 import { launchBrowser, startPortal } from '../e2e/harness';
 import { ensureWebBuild } from '../scripts/build-web.mjs';
@@ -21,7 +23,7 @@ import { createSqliteKeyValueStore } from './sqliteKeyValue';
 export const name = 'technical queue: the count at start with 5,000 queued items and with none';
 
 const QUEUED = 5000;
-const ROUNDS = 15;
+const ROUNDS = 40;
 /** Starts timed together in one round: one start takes a fraction of a millisecond. */
 const STARTS_PER_ROUND = 40;
 
@@ -91,64 +93,78 @@ async function sqliteStarts(): Promise<{ none: number; queued: number }> {
   }
 }
 
+type PageStarts = { starts: number; bare: number };
+
+/**
+ * One page of the web build: `seed` stores `count` queued items (none: the index alone) once;
+ * `round` times its restarted apps' counts and the bare reads of the same keys.
+ */
+async function startsPage(browser: Browser, origin: string, api: string) {
+  const page = await openAppModulesPage(browser, origin);
+  let count = 0;
+  const seed = async (queued: number) => {
+    count = queued;
+    await page.evaluate(
+      async ({ texts, count }) => {
+        const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
+        await app.clearWebStorage();
+        const seeded = app.webKeyValueStore();
+        if (count > 0) await seeded.setItems?.(texts);
+        else await seeded.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
+      },
+      { texts: queueTexts(QUEUED), count },
+    );
+  };
+  const round = () =>
+    page.evaluate(
+      async ({ count, perRound, api, startKeys }): Promise<PageStarts> => {
+        const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
+        // Restarted apps: a new storage object each, so nothing of the last start is remembered.
+        const stores = Array.from({ length: perRound }, () => app.storeFor(api, app.webKeyValueStore(), {}));
+        let start = performance.now();
+        for (const store of stores) {
+          const counted = await app.refreshPendingCount(store);
+          if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
+        }
+        const starts = (performance.now() - start) / perRound;
+        // The least a start reads there: the keys the count asks for, straight from the same
+        // database in one transaction. A database holding 5,000 entries answers a little slower.
+        start = performance.now();
+        for (let i = 0; i < perRound; i++) await app.readBare(startKeys);
+        return { starts, bare: (performance.now() - start) / perRound };
+      },
+      { count, perRound: STARTS_PER_ROUND, api, startKeys: [TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY] },
+    );
+  return { seed, round };
+}
+
+/**
+ * The two queues in two pages of their own origins (127.0.0.1 and localhost: a storage each),
+ * stored before the rounds, so no round runs beside the database's work on a fresh write; the
+ * pages take turns round by round (and which goes first too). Halfway the two pages swap their
+ * queues, so neither page's own pace weighs on one side only.
+ */
 async function browserStarts(): Promise<{ none: number; queued: number; bareNone: number; bareQueued: number }> {
   await ensureWebBuild();
   const portal = await startPortal();
   const browser = await launchBrowser();
   try {
-    const page = await openAppModulesPage(browser, portal.url);
-    return await page.evaluate(
-      async ({ texts, queued, rounds, perRound, api, startKeys }) => {
-        const app = (window as unknown as { velmoranBench: { app: PageApp } }).velmoranBench.app;
-        const seeded = async (count: number) => {
-          await app.clearWebStorage();
-          const seed = app.webKeyValueStore();
-          if (count > 0) await seed.setItems?.(texts);
-          else await seed.setItem(texts[texts.length - 1][0], JSON.stringify({ head: 0, next: 0, count: 0, kept: true }));
-        };
-        const roundTime = async (count: number) => {
-          // Restarted apps: a new storage object each, so nothing of the last start is remembered.
-          const stores = Array.from({ length: perRound }, () => app.storeFor(api, app.webKeyValueStore(), {}));
-          const start = performance.now();
-          for (const store of stores) {
-            const counted = await app.refreshPendingCount(store);
-            if (counted !== count) throw new Error(`the start counted ${counted} of ${count}`);
-          }
-          return (performance.now() - start) / perRound;
-        };
-        // The least a start reads there: the keys the count asks for, straight from the same
-        // database in one transaction. A database holding 5,000 entries answers a little slower.
-        const bareTime = async () => {
-          const start = performance.now();
-          for (let i = 0; i < perRound; i++) await app.readBare(startKeys);
-          return (performance.now() - start) / perRound;
-        };
-        const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-        // The two queues take turns round by round (and which goes first too), each stored afresh.
-        const times = { none: [] as number[], queued: [] as number[] };
-        const bare = { none: [] as number[], queued: [] as number[] };
-        for (let round = 0; round < rounds + 2; round++) {
-          for (const which of round % 2 === 0 ? (['none', 'queued'] as const) : (['queued', 'none'] as const)) {
-            const count = which === 'none' ? 0 : queued;
-            await seeded(count);
-            const took = await roundTime(count);
-            const bareTook = await bareTime();
-            if (round < 2) continue;
-            times[which].push(took);
-            bare[which].push(bareTook);
-          }
+    const api = `${portal.url}${MOBILE_API}`;
+    const pages = [await startsPage(browser, portal.url, api), await startsPage(browser, portal.url.replace('127.0.0.1', 'localhost'), api)];
+    const times = { none: [] as PageStarts[], queued: [] as PageStarts[] };
+    for (const [none, queued] of [pages, [...pages].reverse()]) {
+      await none.seed(0);
+      await queued.seed(QUEUED);
+      const starts = { none, queued };
+      for (let round = 0; round < ROUNDS / 2 + 2; round++) {
+        for (const which of round % 2 === 0 ? (['none', 'queued'] as const) : (['queued', 'none'] as const)) {
+          const took = await starts[which].round();
+          if (round >= 2) times[which].push(took);
         }
-        return { none: medianOf(times.none), queued: medianOf(times.queued), bareNone: medianOf(bare.none), bareQueued: medianOf(bare.queued) };
-      },
-      {
-        texts: queueTexts(QUEUED),
-        queued: QUEUED,
-        rounds: ROUNDS,
-        perRound: STARTS_PER_ROUND,
-        api: `${portal.url}${MOBILE_API}`,
-        startKeys: [TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_KEY],
-      },
-    );
+      }
+    }
+    const of = (which: keyof typeof times, part: keyof PageStarts) => median(times[which].map((took) => took[part]));
+    return { none: of('none', 'starts'), queued: of('queued', 'starts'), bareNone: of('none', 'bare'), bareQueued: of('queued', 'bare') };
   } finally {
     await browser.close();
     await portal.close();
