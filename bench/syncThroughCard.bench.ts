@@ -9,7 +9,7 @@
  * transaction, before the next: what waiting for each deletion would cost (the app notes it in
  * localStorage instead and deletes behind it). Each round, in a fresh page, sends the plain POSTs
  * just before and just after the synchronisation (its floor is their mean), then the second floor;
- * 2,000 plain POSTs from a page of their own warm the portal up before the first round.
+ * a first round warms the portal and the browser up and is not counted.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -24,7 +24,6 @@ export const name = 'technical queue: a synchronisation of 4,000 records through
 
 const QUEUED = Number(process.env.CARD_SYNC_QUEUED ?? 4000);
 const ROUNDS = 5;
-const WARM_UP_POSTS = 2000;
 
 /**
  * Plain POSTs of weighings sent one after the other from the page, timed inside it; with `removals`
@@ -137,15 +136,11 @@ export async function run() {
   const browser = await launchBrowser();
   try {
     const token = await portal.tokenOf('moderador');
-    // The portal and the browser's network service warmed up first: the first thousands of
-    // requests of a fresh process run slower, and would fall on the first round's floor alone.
-    const warm = await newBenchPage(browser, portal.url);
-    await warm.goto('/');
-    await postsFrom(warm, portal.url, token, WARM_UP_POSTS, false);
-    await warm.context().close();
     const syncs: number[] = [];
     const floors: number[] = [];
     const removalFloors: number[] = [];
+    // The first round runs slower on both sides, and unevenly: a warm-up, not counted.
+    await round(browser, portal.url, portal.demoPassword, token);
     for (let i = 0; i < ROUNDS; i++) {
       const { sync, floor, removalFloor } = await round(browser, portal.url, portal.demoPassword, token);
       syncs.push(sync);

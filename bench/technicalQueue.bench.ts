@@ -29,7 +29,7 @@ export const name = 'technical queue: fill and synchronisation over memory, SQLi
 const SIZES = [500, 5000] as const;
 const WINDOW = 50;
 /** Rounds of fill, floor and synchronisation side by side, per size: loopback and storage timings wander. */
-const SYNC_ROUNDS: Record<number, number> = { 500: 3, 5000: 3 };
+const SYNC_ROUNDS: Record<number, number> = { 500: 7, 5000: 5 };
 
 // The queue's public functions this benchmark drives; a change of the queue's API is adapted here.
 const queueOps = {
