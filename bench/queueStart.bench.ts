@@ -27,15 +27,19 @@ const ROUNDS = 40;
 /** Starts timed together in one round: one start takes a fraction of a millisecond. */
 const STARTS_PER_ROUND = 40;
 
-/** What the app stores for `count` queued weighings (the same texts as `enqueueTechnicalPending` writes). */
-export function queueTexts(count: number): [string, string][] {
+/**
+ * What the app stores for `count` queued weighings (the same texts as `enqueueTechnicalPending`
+ * writes); `batch` sets their client ids apart from another batch's, so a portal sent both stores
+ * both rather than answering the second from its idempotency keys.
+ */
+export function queueTexts(count: number, batch = 0): [string, string][] {
   const entries: [string, string][] = [];
   for (let i = 0; i < count; i++) {
     const item = {
       type: 'weight',
       payload: { numero: `EP-${1 + (i % 450)}`, fecha_peso: '2026-03-05', valor_peso: String(200 + (i % 300)) },
       queued_at: '2026-03-05T14:30:00.000Z',
-      client_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      client_id: `${batch.toString(16).padStart(8, '0')}-0000-4000-8000-${String(i).padStart(12, '0')}`,
       author: 'moderador@velmoran.test',
       state: 'pending',
     };

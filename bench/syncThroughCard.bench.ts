@@ -9,7 +9,8 @@
  * transaction, before the next: what waiting for each deletion would cost (the app notes it in
  * localStorage instead and deletes behind it). Each round, in a fresh page, sends the plain POSTs
  * just before and just after the synchronisation (its floor is their mean), then the second floor;
- * a first round warms the portal and the browser up and is not counted.
+ * a first round warms the portal and the browser up and is not counted. Each round's records have
+ * client ids of their own: ids sent before would be answered from the portal's kept keys.
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -67,7 +68,14 @@ function postsFrom(page: Page, url: string, token: string, count: number, remova
   );
 }
 
-async function round(browser: Browser, url: string, password: string, token: string): Promise<{ sync: number; floor: number; removalFloor: number }> {
+/** One round in a fresh page; `batch` gives its records client ids of their own, as new records have. */
+async function round(
+  browser: Browser,
+  url: string,
+  password: string,
+  token: string,
+  batch: number,
+): Promise<{ sync: number; floor: number; removalFloor: number }> {
   const page = await newBenchPage(browser, url);
   try {
     await page.goto('/');
@@ -78,7 +86,7 @@ async function round(browser: Browser, url: string, password: string, token: str
       localStorage.clear();
       for (const [key, value] of texts) localStorage.setItem(key, value);
       localStorage.setItem('settings_technical_visit_v1', JSON.stringify({ saved_at: new Date().toISOString(), auto_sync: false }));
-    }, queueTexts(QUEUED));
+    }, queueTexts(QUEUED, batch));
     await page.reload();
     await page.getByPlaceholder('Usuario').fill('moderador');
     await page.getByPlaceholder('Password').fill(password);
@@ -140,9 +148,9 @@ export async function run() {
     const floors: number[] = [];
     const removalFloors: number[] = [];
     // The first round runs slower on both sides, and unevenly: a warm-up, not counted.
-    await round(browser, portal.url, portal.demoPassword, token);
-    for (let i = 0; i < ROUNDS; i++) {
-      const { sync, floor, removalFloor } = await round(browser, portal.url, portal.demoPassword, token);
+    await round(browser, portal.url, portal.demoPassword, token, 0);
+    for (let i = 1; i <= ROUNDS; i++) {
+      const { sync, floor, removalFloor } = await round(browser, portal.url, portal.demoPassword, token, i);
       syncs.push(sync);
       floors.push(floor);
       removalFloors.push(removalFloor);
