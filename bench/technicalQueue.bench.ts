@@ -3,8 +3,9 @@
  * file-backed SQLite store in Node (the phone's kind of store) and, inside the page of the web
  * build, the browser adapter over IndexedDB. For each: the time to fill the queue with 500 and
  * with 5,000 weighings, and one synchronisation of each beside the floor of the same POSTs (each
- * with its own `Idempotency-Key`) sent back to back with plain fetch from the same place. In memory also the whole offline save
- * (validation, refused connection, enqueue, optimistic insert) over 500 saves.
+ * with its own `Idempotency-Key`) sent back to back with plain fetch from the same place. In
+ * memory also the whole offline save (validation, refused connection, enqueue, optimistic insert)
+ * over 500 saves.
  */
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
