@@ -3,7 +3,7 @@ import { comparePublications, getOptions, getPublication, getPublications } from
 import { isSessionRefusal } from '../app/actionFrame';
 import { isLikelyOfflineError } from '../storage/offline';
 import { createMobileApi } from './mobileApi';
-import { NOT_PORTAL_ANSWER_MESSAGE } from './request';
+import { NOT_PORTAL_ANSWER_MESSAGE, portalErrorKind } from './request';
 
 /*
  * Every route of both clients against the answers that are not the portal's, or that look odd but
@@ -64,13 +64,18 @@ const RECORDS: Record<string, (a: ReturnType<typeof api>) => Promise<unknown>> =
   createTechnicalVisitPhenotype: (a) => a.createTechnicalVisitPhenotype('t', R),
 };
 
-type Outcome = { answer: unknown } | { foreign: string } | { refusal: string };
+type Outcome = { answer: unknown } | { foreign: string } | { refusal: string } | 'unconfirmed';
 
 async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
   try {
     return { answer: await call };
   } catch (error) {
     const message = (error as Error).message;
+    // Neither offline nor a refusal: the caller keeps what it sent and says it is unconfirmed.
+    if (portalErrorKind(error) === 'unconfirmed') {
+      expect(isLikelyOfflineError(error) || isSessionRefusal(error)).toBe(false);
+      return 'unconfirmed';
+    }
     // A foreign answer never ends a session and always counts as out of reach.
     if (isLikelyOfflineError(error) && !isSessionRefusal(error)) return { foreign: message };
     return { refusal: message };
@@ -80,17 +85,28 @@ async function outcomeOf(call: Promise<unknown>): Promise<Outcome> {
 const foreign = { foreign: NOT_PORTAL_ANSWER_MESSAGE };
 const pageError = (status: number) => ({ foreign: `El portal respondio con un error (HTTP ${status}).` });
 
+const SENDS = new Set([
+  'createServiceRequest',
+  'approveServiceRequests',
+  'updateServiceRequestStatus',
+  'createInventoryTransferRequest',
+  'submitBirthForm',
+  'submitPaymentEvidence',
+]);
+
 describe('answers that are not the portal\'s, on every route of the member client', () => {
   const cases: [string, string, Outcome][] = [];
   for (const name of [...Object.keys(MEMBER), ...Object.keys(RECORDS)]) {
     const lookup = name === 'getTechnicalVisitByAnimal';
+    const send = SENDS.has(name) || name in RECORDS;
     cases.push(
       [name, 'captive', foreign],
       [name, 'html403', pageError(403)],
       [name, 'html401', pageError(401)],
-      // A record is stored on any JSON answer; the lookup needs the portal's object.
-      [name, 'true', lookup ? foreign : { answer: true }],
-      [name, 'empty201', lookup ? foreign : { answer: {} }],
+      // A record is stored on `true`; a member send needs the portal's object; the lookup needs its object.
+      [name, 'true', lookup ? foreign : SENDS.has(name) ? 'unconfirmed' : { answer: true }],
+      // An empty body confirms a send with 201 and is no reading route's answer.
+      [name, 'empty201', send ? { answer: {} } : name === 'login' ? { answer: {} } : foreign],
       [name, 'warning', { answer: { ok: 1 } }],
     );
   }
@@ -101,13 +117,48 @@ describe('answers that are not the portal\'s, on every route of the member clien
   });
 
   it.each([
-    ['an empty 200', { status: 200, body: '', type: 'application/json' }, foreign],
-    ['a 204', { status: 204, body: '', type: 'application/json' }, { answer: {} }],
-    ['a plain text', { status: 200, body: 'Registro guardado', type: 'text/plain' }, foreign],
+    ['a plain text', { status: 200, body: 'Registro guardado', type: 'text/plain' }, 'unconfirmed' as const],
     ['JSON sent as text/html', { status: 200, body: '{"id":1}', type: 'text/html' }, foreign],
   ])('a technical record answered with %s', async (_name, reply, expected) => {
     answer = reply;
     expect(await outcomeOf(api().createTechnicalVisitWeight('t', R))).toEqual(expected);
+  });
+});
+
+describe('what confirms a send', () => {
+  const json = (body: string, status = 200): Answer => ({ status, body, type: 'application/json' });
+  // [answer, a technical record's outcome, a member send's outcome]
+  const table: [string, Answer, 'confirmed' | 'unconfirmed', 'confirmed' | 'unconfirmed'][] = [
+    ['false', json('false'), 'unconfirmed', 'unconfirmed'],
+    ['null', json('null'), 'unconfirmed', 'unconfirmed'],
+    ['0', json('0'), 'unconfirmed', 'unconfirmed'],
+    ['"error"', json('"error"'), 'unconfirmed', 'unconfirmed'],
+    ['[]', json('[]'), 'unconfirmed', 'unconfirmed'],
+    ['{}', json('{}'), 'confirmed', 'confirmed'],
+    ['{"success":false}', json('{"success":false}'), 'unconfirmed', 'unconfirmed'],
+    ['{"ok":false}', json('{"ok":false}'), 'unconfirmed', 'unconfirmed'],
+    ['{"error":"insert failed"}', json('{"error":"insert failed"}'), 'unconfirmed', 'unconfirmed'],
+    ['{"id":9,"error":null}', json('{"id":9,"error":null}'), 'confirmed', 'confirmed'],
+    ['true', json('true'), 'confirmed', 'unconfirmed'],
+    ['7', json('7'), 'confirmed', 'unconfirmed'],
+    ['an empty 200', json(''), 'unconfirmed', 'unconfirmed'],
+    ['an empty 201', json('', 201), 'confirmed', 'confirmed'],
+    ['an empty 204', json('', 204), 'confirmed', 'confirmed'],
+  ];
+  const cases: [string, string, Answer, 'confirmed' | 'unconfirmed'][] = [];
+  for (const [label, reply, record, send] of table) {
+    for (const name of Object.keys(RECORDS)) cases.push([name, label, reply, record]);
+    for (const name of SENDS) cases.push([name, label, reply, send]);
+  }
+  it.each(cases)('%s answered with %s', async (name, _label, reply, expected) => {
+    answer = reply;
+    const outcome = await outcomeOf((MEMBER[name] ?? RECORDS[name])(api()));
+    expect(outcome === 'unconfirmed' ? 'unconfirmed' : 'answer' in outcome ? 'confirmed' : outcome).toBe(expected);
+  });
+
+  it.each(Object.keys(RECORDS).concat([...SENDS]))('%s refused with a clear status stays a refusal', async (name) => {
+    answer = json('{"code":"bad","message":"El peso no puede superar 2000 kg."}', 400);
+    expect(await outcomeOf((MEMBER[name] ?? RECORDS[name])(api()))).toEqual({ refusal: 'El peso no puede superar 2000 kg.' });
   });
 });
 

@@ -16,8 +16,10 @@ function bearer(token: string): Record<string, string> {
 /** The member portal's operations; answers stay `unknown` until a section reads them. */
 export function createMobileApi(settings: () => ClientSettings = defaultClientSettings) {
   const call = (path: string, options?: RequestOptions) => request(path, options, settings());
+  // An empty body is never a reading route's answer: it takes the stored-answer road.
   const get = (path: string, token?: string, signal?: AbortSignal) =>
     call(path, {
+      expect: 'read',
       ...(token === undefined ? {} : { headers: bearer(token) }),
       ...(signal ? { signal } : {}),
     });
@@ -27,13 +29,16 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       body: JSON.stringify(body),
       ...(token === undefined ? {} : { headers: bearer(token) }),
     });
-  // A technical record counts as stored only when the portal answers with JSON (or an empty 201/204).
+  // A member's send counts as done only when the portal confirms it (see `request`'s `send`).
+  const postSend = (path: string, body: unknown, token: string) =>
+    call(path, { method: 'POST', body: JSON.stringify(body), headers: bearer(token), expect: 'send' });
+  // A technical record counts as stored only when the portal confirms it (see `request`'s `record`).
   const postRecord = (path: string, body: JsonBody, token: string, options: RecordSendOptions = {}) =>
     call(path, {
       method: 'POST',
       body: JSON.stringify(body),
       headers: { ...bearer(token), ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}) },
-      expect: 'json',
+      expect: 'record',
       ...(options.signal ? { signal: options.signal } : {}),
     });
 
@@ -45,11 +50,11 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
 
     getServiceRequests: (token: string) => get('/services/requests', token),
     createServiceRequest: (token: string, idRegistro: string) =>
-      post('/services/requests', { id_registro: idRegistro }, token),
+      postSend('/services/requests', { id_registro: idRegistro }, token),
     approveServiceRequests: (token: string, ids: unknown[]) =>
-      post('/services/requests/approve', { ids }, token),
+      postSend('/services/requests/approve', { ids }, token),
     updateServiceRequestStatus: (token: string, id: string | number, estado: string) =>
-      post(`/services/requests/${enc(id)}/status`, { estado }, token),
+      postSend(`/services/requests/${enc(id)}/status`, { estado }, token),
     getServiceRequestPdf: (token: string, id: string | number) =>
       get(`/services/requests/${enc(id)}/pdf`, token),
 
@@ -76,11 +81,11 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
         signal,
       ),
     createInventoryTransferRequest: (token: string, body: JsonBody) =>
-      post('/inventario/traspasos', body, token),
+      postSend('/inventario/traspasos', body, token),
     getBirthFormOptions: (token: string) => get('/inventario/formularios', token),
-    submitBirthForm: (token: string, form: JsonBody) => post('/inventario/formularios', form, token),
+    submitBirthForm: (token: string, form: JsonBody) => postSend('/inventario/formularios', form, token),
     submitPaymentEvidence: (token: string, quantities: JsonBody) =>
-      post('/pagos/evidencia', quantities, token),
+      postSend('/pagos/evidencia', quantities, token),
   };
 }
 

@@ -15,12 +15,13 @@ export type RequestOptions = {
   headers?: Record<string, string>;
   body?: string | FormData;
   /**
-   * What a 2xx answer must be to count as the portal's: `object`, a JSON object (an empty body,
-   * a 204, `null` or a plain text are not); `json`, any JSON value, or an empty 201/204 (a record
-   * the portal stored). Anything else fails as a foreign answer. Without it any answer but a web
-   * page counts.
+   * What a 2xx answer must be to count as the portal's. `object`: a JSON object (an empty body,
+   * a 204, `null` or a plain text fail as a foreign answer). `read`: anything but an empty body
+   * (which fails as a foreign answer). `record` and `send`: the portal's confirmation that it
+   * stored what was sent (see `sendConfirmed`); any other 2xx fails as `unconfirmed`. Without it
+   * any answer but a web page counts.
    */
-  expect?: 'object' | 'json';
+  expect?: 'object' | 'read' | 'record' | 'send';
   /** Stops the exchange when it aborts (a "Detener" button); the call then fails as 'stopped'. */
   signal?: AbortSignal;
 };
@@ -28,9 +29,13 @@ export type RequestOptions = {
 /**
  * `http`: the portal answered with an error status and its own words; `foreign`: the answer came
  * from someone else (a Wi-Fi login page, a proxy's or web server's HTML page); `network` and
- * `timeout`: no answer at all; `stopped`: the user stopped the call.
+ * `timeout`: no answer at all; `stopped`: the user stopped the call; `unconfirmed`: a send got a
+ * 2xx answer that neither confirms nor refuses it (`false`, `null`, an empty 200): the portal may
+ * or may not hold what was sent.
  */
-export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'foreign' | 'stopped';
+export type PortalErrorKind = 'http' | 'timeout' | 'network' | 'foreign' | 'stopped' | 'unconfirmed';
+
+const ERROR_KINDS: readonly PortalErrorKind[] = ['http', 'timeout', 'network', 'foreign', 'stopped', 'unconfirmed'];
 
 /** Kinds of failure in which the portal was not reached, or its answer did not reach us. */
 const UNREACHED_KINDS: readonly PortalErrorKind[] = ['network', 'timeout', 'foreign'];
@@ -58,6 +63,7 @@ export class PortalError extends Error {
 export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
 export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
 export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
+export const UNCONFIRMED_MESSAGE = 'El portal no confirmo el envio. Revisa en el portal antes de enviarlo de nuevo.';
 export const NOT_PORTAL_ANSWER_MESSAGE =
   'Sin conexion con el portal: la respuesta recibida no es del portal (quizas una pagina de acceso a la red Wi-Fi).';
 
@@ -92,18 +98,43 @@ function isWebPage(body: Body, contentType: string | null, success: boolean): bo
   return isPageBody(body);
 }
 
-/** Whether a 2xx answer that is not a page is what the call expects of the portal; `loose` is its lenient parse. */
-function isExpectedAnswer(expect: RequestOptions['expect'], body: Body, loose: unknown, status: number): boolean {
-  if (expect === 'object') return body.trimmed !== '' && typeof loose === 'object' && loose !== null && !Array.isArray(loose);
-  if (expect === 'json') return body.trimmed ? body.whole !== undefined || loose !== null : status === 201 || status === 204;
-  return true;
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** `success: false`, `ok: false` or an `error` that says something: the portal's 2xx that says it failed. */
+function carriesFailureMark(answer: Record<string, unknown>): boolean {
+  const error = answer.error;
+  const saysError = error !== undefined && error !== null && error !== false && error !== '' && error !== 0;
+  return answer.success === false || answer.ok === false || saysError;
+}
+
+/**
+ * Whether a 2xx answer to a send confirms that the portal stored it: an empty 201/204, a JSON
+ * object without a failure mark and, for a technical record, also `true` or a number above 0 (an
+ * id). `false`, `null`, `0`, a text, a list or an empty 200 say nothing of the kind.
+ */
+function sendConfirmed(expect: 'record' | 'send', body: Body, loose: unknown, status: number): boolean {
+  if (!body.trimmed) return status === 201 || status === 204;
+  if (isObject(loose)) return !carriesFailureMark(loose);
+  return expect === 'record' && (loose === true || (typeof loose === 'number' && loose > 0));
+}
+
+/**
+ * How a 2xx answer that is not a page stands against what the call expects of the portal;
+ * `loose` is its lenient parse.
+ */
+function answerStanding(expect: RequestOptions['expect'], body: Body, loose: unknown, status: number): 'ok' | 'foreign' | 'unconfirmed' {
+  if (expect === 'object') return body.trimmed !== '' && isObject(loose) ? 'ok' : 'foreign';
+  if (expect === 'read') return body.trimmed !== '' ? 'ok' : 'foreign';
+  if (expect === 'record' || expect === 'send') return sendConfirmed(expect, body, loose, status) ? 'ok' : 'unconfirmed';
+  return 'ok';
 }
 
 /** The failure's kind says whether the portal was out of reach; an error without one says nothing. */
 export function portalErrorKind(error: unknown): PortalErrorKind | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const kind = (error as { kind?: unknown }).kind;
-  return typeof kind === 'string' && ['http', 'timeout', 'network', 'foreign', 'stopped'].includes(kind)
+  return typeof kind === 'string' && (ERROR_KINDS as readonly string[]).includes(kind)
     ? (kind as PortalErrorKind)
     : undefined;
 }
@@ -211,8 +242,10 @@ export async function request(
       throw new PortalError('foreign', success ? NOT_PORTAL_ANSWER_MESSAGE : htmlErrorMessage(status), status);
     }
     const parsed = looseOf(body);
-    if (success && !isExpectedAnswer(options.expect, body, parsed, status)) {
-      throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE, status);
+    if (success) {
+      const standing = answerStanding(options.expect, body, parsed, status);
+      if (standing === 'foreign') throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE, status);
+      if (standing === 'unconfirmed') throw new PortalError('unconfirmed', UNCONFIRMED_MESSAGE, status, authorized);
     }
     const answer = parsed === null ? text : parsed;
     if (success) return answer;

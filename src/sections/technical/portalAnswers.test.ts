@@ -12,6 +12,7 @@ import { createWeightRecord, EXPIRED_NOT_STORED_MESSAGE } from './saveRecord';
 import { SYNC_DONE_MESSAGE, SYNC_EMPTY_MESSAGE, syncTechnicalPending } from './sync';
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
+const UNCONFIRMED_NOTICE = 'El portal no confirmo el envio: pesaje guardado localmente. Pendiente de sincronizar.';
 const moderator = { name: 'Moderador', email: 'moderador@velmoran.co', is_moderator: true };
 const typed = { technicalAnimalNumber: 'LE-8', weightDate: '2026-03-05', weightValue: '321' };
 
@@ -34,20 +35,22 @@ describe('what counts as the portal having a record', () => {
   it.each([
     ['a Wi-Fi login page with status 200', 200, 'text/html', '<!DOCTYPE html><html><script>var x = {"ok":true};</script></html>', false],
     ['an HTML page sent as JSON', 200, json, '<html><body>{"ok":true}</body></html>', false],
-    ['an empty body', 200, json, '', false],
+    ['an empty body', 200, json, '', 'unconfirmed'],
     ['a 204', 204, json, '', true],
     ['an empty 201', 201, json, '', true],
-    ['JSON null', 200, json, 'null', true],
+    ['JSON null', 200, json, 'null', 'unconfirmed'],
+    ['JSON false', 200, json, 'false', 'unconfirmed'],
+    ['a failure mark', 200, json, '{"success":false}', 'unconfirmed'],
     ['JSON true', 200, json, 'true', true],
     ['a number', 201, json, '17', true],
-    ['a plain text', 201, 'text/plain', 'Guardado', false],
-    ['a list', 200, json, '[{"id":1}]', true],
+    ['a plain text', 201, 'text/plain', 'Guardado', 'unconfirmed'],
+    ['a list', 200, json, '[{"id":1}]', 'unconfirmed'],
     ['a JSON object', 201, json, '{"ok":true,"id":9}', true],
     ['a JSON object behind a server warning line', 201, json, `${PHP_WARNING_LINE}{"ok":true}`, true],
     ['a JSON object behind a byte-order mark', 201, json, '\uFEFF{"ok":true}', true],
     ['a JSON object whose texts mention <html>', 201, json, '{"ok":true,"message":"<html> no es un error"}', true],
     ['a JSON object sent as a web page', 201, 'text/html', '{"ok":true}', false],
-  ])('%s (HTTP %i, %s): accepted %s', async (_name, status, type, body, accepted) => {
+  ] as const)('%s (HTTP %i, %s): accepted %s', async (_name, status, type, body, accepted) => {
     answer = { status, type, body };
     const kv = createMemoryKeyValueStore();
     const api = createMobileApi(() => ({ baseUrl: server.url, timeoutMs: 2000 }));
@@ -56,9 +59,13 @@ describe('what counts as the portal having a record', () => {
     const post = server.requests.find((request) => request.method === 'POST');
     const key = post?.headers['idempotency-key'];
     expect(key).toMatch(/^[0-9a-f-]{36}$/);
-    if (accepted) {
+    if (accepted === true) {
       expect(queuedItems(kv)).toEqual([]);
       expect(server.requests.map((request) => request.method)).toEqual(['POST', 'GET']);
+    } else if (accepted === 'unconfirmed') {
+      // Kept, and checked against the portal's records before it goes again.
+      expect(store.getState()).toMatchObject({ technicalMessage: UNCONFIRMED_NOTICE, errorMessage: '', pendingTechnicalCount: 1, weightValue: '' });
+      expect(queuedItems(kv)).toMatchObject([{ payload: { valor_peso: '321' }, client_id: key, doubtful: true, unconfirmed: true, v: 2 }]);
     } else {
       expect(store.getState()).toMatchObject({ technicalMessage: OFFLINE_NOTICE, errorMessage: '', pendingTechnicalCount: 1, weightValue: '' });
       expect(queuedItems(kv)).toMatchObject([{ payload: { numero: 'LE-8', valor_peso: '321' }, client_id: key, author: 'moderador@velmoran.co' }]);

@@ -37,8 +37,8 @@ describe('the stored queue', () => {
     expect(results).toEqual([true, true]);
     const items = queuedItems(kv);
     expect(items).toEqual([
-      { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: expect.stringMatching(UUID), author: 'moderador@velmoran.co', state: 'pending' },
-      { type: 'measure', payload: { numero: 'B' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: 'given-id', author: 'otra@velmoran.co', state: 'pending' },
+      { type: 'weight', payload: { numero: 'A' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: expect.stringMatching(UUID), author: 'moderador@velmoran.co', state: 'pending', v: 2 },
+      { type: 'measure', payload: { numero: 'B' }, queued_at: '2026-03-05T14:30:00.000Z', client_id: 'given-id', author: 'otra@velmoran.co', state: 'pending', v: 2 },
     ]);
     expect(Object.keys(items[0]).slice(0, 3)).toEqual(['type', 'payload', 'queued_at']);
     expect(store.getState().pendingTechnicalCount).toBe(2);

@@ -47,7 +47,14 @@ export type PendingTechnicalItem = {
    * foreign answer, a stop): the portal may hold the record already.
    */
   doubtful?: boolean;
+  /** The last attempt got a 2xx answer that did not confirm the record (`false`, `null`, an empty 200). */
+  unconfirmed?: boolean;
+  /** The item's format; items stored before it was written have none and read the same. */
+  v?: number;
 };
+
+/** The format version each new item stores. */
+export const ITEM_FORMAT_VERSION = 2;
 
 /** Whether the portal may hold the item already (an earlier attempt got no answer). */
 function itemDoubtful(item: unknown): boolean {
@@ -346,6 +353,8 @@ export type EnqueueOptions = {
   author?: string;
   /** The record was sent with its client id and got no answer. */
   doubtful?: boolean;
+  /** The answer it got did not confirm it. */
+  unconfirmed?: boolean;
 };
 
 /**
@@ -370,6 +379,8 @@ export function enqueueTechnicalPending(
       author: options.author ?? authorOf(store.getState().user),
       state: 'pending',
       ...(options.doubtful ? { doubtful: true } : {}),
+      ...(options.unconfirmed ? { unconfirmed: true } : {}),
+      v: ITEM_FORMAT_VERSION,
     };
     let index: Index;
     try {
@@ -648,10 +659,14 @@ async function claimCutShortRun(kv: KeyValueStore, memory: QueueMemory, index: I
   }
 }
 
+/** What an attempt learnt of the portal holding the item: `doubtful`, it may; `unconfirmed`, its answer did not say. */
+export type AttemptMarks = { doubtful?: boolean; unconfirmed?: boolean };
+
 /**
  * Stores how the last attempt to send an item ended, re-reading the entry first: an item taken
- * out meanwhile stays out. `doubtful` (no answer came) sticks to the item for good. A failed
- * write is ignored (the state is information only; a doubtful send is known by the run).
+ * out meanwhile stays out. `doubtful` (no answer came) sticks to the item for good; `unconfirmed`
+ * holds until an attempt ends otherwise. A failed write is ignored (the state is information
+ * only; a doubtful send is known by the run).
  */
 export function markAttempt(
   kv: KeyValueStore,
@@ -659,16 +674,24 @@ export function markAttempt(
   state: PendingItemState,
   at: string,
   error: string,
-  doubtful = false,
+  marks: AttemptMarks = {},
 ): Promise<void> {
   const id = itemClientId(entry.item);
-  if (doubtful && id) memoryOf(kv).doubtful.add(id);
+  if (marks.doubtful && id) memoryOf(kv).doubtful.add(id);
   return withQueueLock(kv, async () => {
     try {
       const text = await kv.getItem(itemKey(entry.seq));
       const item = text === null ? undefined : parseOrUndefined(text);
       if (!isRecord(item) || itemClientId(item) !== itemClientId(entry.item)) return;
-      const marked = { ...item, state, last_attempt_at: at, last_error: error, ...(doubtful ? { doubtful: true } : {}) };
+      const { unconfirmed: _was, ...rest } = item;
+      const marked = {
+        ...rest,
+        state,
+        last_attempt_at: at,
+        last_error: error,
+        ...(marks.doubtful ? { doubtful: true } : {}),
+        ...(marks.unconfirmed ? { unconfirmed: true } : {}),
+      };
       await queueWrite(kv, itemKey(entry.seq), JSON.stringify(marked));
     } catch {
       // Information only.

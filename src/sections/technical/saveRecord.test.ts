@@ -124,7 +124,7 @@ describe.each(cases)('saving a $kind record', (c) => {
     const [, sent, options] = api.calls[0].args as [string, unknown, { idempotencyKey: string }];
     const items = queuedItems(kv);
     expect(items).toEqual([
-      { type: c.kind, payload: sent, queued_at: '2026-03-05T14:30:00.000Z', client_id: options.idempotencyKey, author: 'moderador@velmoran.co', state: 'pending', doubtful: true },
+      { type: c.kind, payload: sent, queued_at: '2026-03-05T14:30:00.000Z', client_id: options.idempotencyKey, author: 'moderador@velmoran.co', state: 'pending', doubtful: true, v: 2 },
     ]);
     expect(Object.keys(items[0]).slice(0, 3)).toEqual(['type', 'payload', 'queued_at']);
     const state = store.getState();

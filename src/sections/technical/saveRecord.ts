@@ -1,4 +1,5 @@
 import { isRecord } from '../../api/readers';
+import { portalErrorKind } from '../../api/request';
 import { isSessionRefusal, runAction } from '../../app/actionFrame';
 import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
@@ -15,6 +16,9 @@ export const NOT_STORED_MESSAGE =
 /** The portal ended the session and the phone could not store the record: the session stays open until it can. */
 export const EXPIRED_NOT_STORED_MESSAGE =
   'Tu sesion vencio y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+
+/** The form's notice for a record queued because the portal did not confirm it. */
+export const unconfirmedNotice = (form: RecordFormKind) => form.offlineNotice.replace(/^Sin conexion: /, 'El portal no confirmo el envio: ');
 
 /**
  * The form's reset, except for the fields typed into while the save ran: those were not sent, so
@@ -93,10 +97,12 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         await sendTechnicalRecord(api, form.kind, ctx.token, body, clientId);
       } catch (error) {
         const refused = isSessionRefusal(error);
+        // An answer that neither confirms nor refuses: the portal may hold the record, or not.
+        const unconfirmed = portalErrorKind(error) === 'unconfirmed';
         // A rejection: the frame shows the portal's message, or the form's fallback text.
-        if (!refused && !isLikelyOfflineError(error)) throw error;
+        if (!refused && !unconfirmed && !isLikelyOfflineError(error)) throw error;
         // Sent without an answer, the record may be on the portal already: its resend checks first.
-        const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author, doubtful: !refused });
+        const stored = await enqueueTechnicalPending(store, form.kind, body, { clientId, author, doubtful: !refused, unconfirmed });
         if (!stored) {
           // Ending the session now would reset the form, and the record is nowhere else.
           ctx.set({ errorMessage: refused ? EXPIRED_NOT_STORED_MESSAGE : NOT_STORED_MESSAGE });
@@ -107,7 +113,7 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
         // Queued either way; after logout it is not shown to the next user (the queue is the phone's).
         if (!ctx.live()) return;
         appendPendingTechnical(store, form.kind, body);
-        ctx.set((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: form.offlineNotice }));
+        ctx.set((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: unconfirmed ? unconfirmedNotice(form) : form.offlineNotice }));
         return;
       }
       settle(store, record);

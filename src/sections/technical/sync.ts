@@ -34,8 +34,8 @@ export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los regis
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
 export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
 /** The account of one synchronisation, shown under its end text. */
-export const syncAccountText = (sent: number, rejected: number, offline: number) =>
-  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.`;
+export const syncAccountText = (sent: number, rejected: number, offline: number, unconfirmed = 0) =>
+  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.${unconfirmed > 0 ? ` Sin confirmar: ${unconfirmed}.` : ''}`;
 
 export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
 /** The question asked before records queued by other users are sent with the signed-in user's session. */
@@ -53,10 +53,11 @@ export function otherAuthorsQuestion(others: QueuedEntry[], current: string): st
  * record under this client id with other values (a correction of a doubtful send), so it counts
  * as sent; `dropped`: a kind no portal operation takes; `rejected`: the portal refused it (a 4xx
  * but 401, 408 and 429); `failed`: the portal could not take it now (5xx, 408, 429); `unreached`:
- * no answer of the portal's came back; `stopped`: the user stopped the synchronisation;
- * `unauthorized`: a 401.
+ * no answer of the portal's came back; `unconfirmed`: an answer came that neither confirms nor
+ * refuses it (it stays, doubtful, and is looked for on the portal before it goes again);
+ * `stopped`: the user stopped the synchronisation; `unauthorized`: a 401.
  */
-export type Outcome = 'accepted' | 'held' | 'dropped' | 'rejected' | 'failed' | 'unreached' | 'stopped' | 'unauthorized';
+export type Outcome = 'accepted' | 'held' | 'dropped' | 'rejected' | 'failed' | 'unreached' | 'unconfirmed' | 'stopped' | 'unauthorized';
 
 export const SYNC_STOPPED_ITEM_MESSAGE = 'Sincronizacion detenida.';
 const IDEMPOTENCY_REUSED = 'idempotency_key_reused';
@@ -81,8 +82,8 @@ export async function sendQueuedItem(
   if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
   const payload = field(item, 'payload');
   const at = () => store.deps.clock.now().toISOString();
-  const mark = (state: 'failed' | 'rejected', message: string, doubtful = false) =>
-    markAttempt(store.deps.kv, entry, state, at(), message, doubtful);
+  const mark = (state: 'failed' | 'rejected', message: string, doubtful = false, unconfirmed = false) =>
+    markAttempt(store.deps.kv, entry, state, at(), message, { doubtful, unconfirmed });
   try {
     const body = (isRecord(payload) ? payload : {});
     await sendTechnicalRecord(store.deps.api, kind, token, body, itemClientId(item) || undefined, signal);
@@ -97,6 +98,10 @@ export async function sendQueuedItem(
     if (portalErrorKind(error) === 'stopped') {
       await mark('failed', SYNC_STOPPED_ITEM_MESSAGE, true);
       return { outcome: 'stopped' };
+    }
+    if (portalErrorKind(error) === 'unconfirmed') {
+      await mark('failed', message, true, true);
+      return { outcome: 'unconfirmed' };
     }
     if (isLikelyOfflineError(error)) {
       await mark('failed', message, true);
@@ -239,7 +244,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (chosen.length === 0) return undefined;
       ctx.set({ errorMessage: '' });
     }
-    const account = { sent: 0, rejected: 0, offline: 0 };
+    const account = { sent: 0, rejected: 0, offline: 0, unconfirmed: 0 };
     let position = 0;
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
@@ -287,6 +292,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (outcome === 'accepted' || outcome === 'held') account.sent += 1;
       else if (outcome === 'rejected') account.rejected += 1;
       else if (outcome === 'failed') account.offline += 1;
+      else if (outcome === 'unconfirmed') account.unconfirmed += 1;
       // Taken out at once: a restart halfway through must not send the accepted items again.
       if (outcome === 'accepted' || outcome === 'held' || outcome === 'dropped') {
         if (id) acceptedIds.add(id);
@@ -307,7 +313,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
     ctx.set({
       technicalMessage: message,
-      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline) },
+      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline, account.unconfirmed) },
     });
     if (!cutShort && store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
