@@ -1,6 +1,7 @@
 import { MOBILE_API } from '../../../devportal/context';
 import { type ListeningPortal, listenPortal } from '../../../devportal/testing';
 import { flush, waitFor } from '../../../test/helpers';
+import { startLoopbackServer } from '../../../test/loopbackServer';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import { createMobileApi, type JsonBody, type MobileApi } from '../../api/mobileApi';
@@ -232,5 +233,91 @@ describe('a correction of a record whose earlier send got no answer', () => {
     expect(store.getState()).toMatchObject({ technicalMessage: message, technicalCorrection: null, pendingTechnicalCount: 0 });
     expect(queuedItems(kv)).toEqual([]);
     expect(storedValues(numero)).toEqual(stored);
+  });
+});
+
+/**
+ * A portal behind a proxy, or with a plugin whose insert may fail: every record send is answered
+ * 200 with `answer` (the portal stores it first when `stores`); the lookup answers the rows stored.
+ * The portal ignores `Idempotency-Key`, so only the check on its records keeps a resend single.
+ */
+async function proxiedPortal() {
+  const rows: JsonBody[] = [];
+  const mode = { answer: '{"ok":true}', stores: true, lookup: 'ok' as 'ok' | 'error500' };
+  const server = await startLoopbackServer((request, response, body) => {
+    const json = (status: number, text: string) => response.writeHead(status, { 'Content-Type': 'application/json' }).end(text);
+    if (request.method === 'GET') {
+      if (mode.lookup === 'error500') return json(500, '{"code":"db","message":"Error de base de datos.","data":{"status":500}}');
+      const numero = new URL(request.url ?? '', 'http://x').searchParams.get('numero');
+      const pesajes = rows.filter((row) => row.numero === numero);
+      return json(200, JSON.stringify({ found: true, animal: { numero }, pesajes, medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] }));
+    }
+    if (mode.stores) rows.push(JSON.parse(body) as JsonBody);
+    json(200, mode.answer);
+  });
+  const { api, counts } = counting(createMobileApi(() => ({ baseUrl: server.url, timeoutMs: 2000 })));
+  return { server, rows, mode, api, counts };
+}
+
+describe('answers that neither confirm nor refuse a record', () => {
+  it.each([
+    ['false', 'false', true],
+    ['null, the record not stored', 'null', false],
+    ['0', '0', true],
+    ['"error"', '"error"', false],
+    ['an empty 200', '', true],
+    ['a failure mark', '{"success":false}', false],
+  ])('%s: every record stays queued and doubtful; the next run checks each animal once and each record ends stored once', async (_name, answer, stores) => {
+    const portal = await proxiedPortal();
+    try {
+      portal.mode.answer = answer;
+      portal.mode.stores = stores;
+      const kv = createMemoryKeyValueStore();
+      const records = [weighing('LE-1', '300'), weighing('LE-2', '310'), weighing('LE-1', '305')];
+      await queued(kv, records);
+      const store = makeTestStore({ api: portal.api, kv, state: { token: 't', user: moderator } });
+      await syncTechnicalPending(store);
+      expect(queuedItems(kv).map((item) => [item.payload.valor_peso, item.doubtful, item.unconfirmed])).toEqual([
+        ['300', true, true],
+        ['310', true, true],
+        ['305', true, true],
+      ]);
+      expect(store.getState()).toMatchObject({
+        technicalMessage: 'Sincronizacion parcial: 3 pendientes.',
+        technicalSyncAccount: { text: 'Enviados: 0. Rechazados: 0. Sin conexion: 0. Sin confirmar: 3.' },
+        pendingTechnicalCount: 3,
+      });
+      portal.mode.answer = '{"ok":true}';
+      portal.mode.stores = true;
+      await syncTechnicalPending(store);
+      expect(portal.counts).toEqual({ posts: stores ? 3 : 6, lookups: 2 });
+      expect(portal.rows.map((row) => row.valor_peso).sort()).toEqual(['300', '305', '310']);
+      expect(queuedItems(kv)).toEqual([]);
+    } finally {
+      await portal.server.close();
+    }
+  });
+
+  it('a doubtful record whose check fails is not sent in that run, and is counted as without connection', async () => {
+    const portal = await proxiedPortal();
+    try {
+      const kv = createMemoryKeyValueStore();
+      portal.rows.push(weighing('LE-3', '320'));
+      await queued(kv, [weighing('LE-3', '320')], { doubtful: true });
+      await queued(kv, [weighing('LE-4', '330')]);
+      portal.mode.lookup = 'error500';
+      const store = makeTestStore({ api: portal.api, kv, state: { token: 't', user: moderator } });
+      await syncTechnicalPending(store);
+      expect(portal.counts).toEqual({ posts: 1, lookups: 1 });
+      expect(queuedItems(kv)).toMatchObject([{ payload: { numero: 'LE-3' }, doubtful: true }]);
+      expect(store.getState().technicalSyncAccount?.text).toBe('Enviados: 1. Rechazados: 0. Sin conexion: 1.');
+      portal.mode.lookup = 'ok';
+      await syncTechnicalPending(store);
+      expect(portal.counts).toEqual({ posts: 1, lookups: 2 });
+      expect(portal.rows.filter((row) => row.numero === 'LE-3')).toHaveLength(1);
+      expect(queuedItems(kv)).toEqual([]);
+    } finally {
+      await portal.server.close();
+    }
   });
 });

@@ -33,19 +33,21 @@ describe('Exportar pendientes', () => {
     await enqueueTechnicalPending(store, 'weight', { numero: 'LE-3', fecha_peso: '2026-03-01', valor_peso: '4200' });
     await syncTechnicalPending(store);
     await enqueueTechnicalPending(store, 'visit', { numero: 'LE-9', fecha: '2026-03-02', observaciones: 'Cerca' }, { author: 'otra@velmoran.co' });
+    // Of a kind a later build knows: exported whole, as it is stored.
+    await enqueueTechnicalPending(store, 'photo', { numero: 'LE-9', archivo: 'a.jpg' });
     const before = JSON.stringify(queuedItems(kv));
 
     const file = await exportPendingRecords(store);
 
     expect(JSON.stringify(queuedItems(kv))).toBe(before);
     expect(shared).toEqual([{ fileName: expect.stringMatching(/^pendientes-moderador-2026030[45]-\d{4}\.json$/), text: file?.text, mimeType: 'application/json' }]);
-    const [weight, visit] = queuedItems(kv);
+    const [weight, visit, photo] = queuedItems(kv);
     expect(JSON.parse(shared[0].text)).toEqual({
       // The build's version; under jest there is no build, so it reads as unknown (the browser flow checks it).
       app_version: 'desconocida',
       exported_at: '2026-03-05T14:30:00.000Z',
       exported_by: 'mod@velmoran.co',
-      count: 2,
+      count: 3,
       records: [
         {
           kind: 'weight',
@@ -68,6 +70,19 @@ describe('Exportar pendientes', () => {
           reason: '',
           last_attempt_at: '',
           client_id: visit.client_id,
+        },
+        {
+          kind: 'photo',
+          animal: 'LE-9',
+          values: { numero: 'LE-9', archivo: 'a.jpg' },
+          queued_at: photo.queued_at,
+          author: 'mod@velmoran.co',
+          state: 'pending',
+          reason: '',
+          last_attempt_at: '',
+          client_id: photo.client_id,
+          sendable: false,
+          stored: photo,
         },
       ],
     });

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { isRecord, pickFirstString } from '../../api/readers';
 import type { SessionUser } from '../../app/session/state';
 import type { AppStore } from '../../app/store';
-import { itemAuthor, itemClientId, itemState, type QueuedEntry, queueEntries } from './queue';
+import { isSendableItem, itemAuthor, itemClientId, itemState, type QueuedEntry, queueEntries } from './queue';
 
 export const EXPORT_LABEL = 'Exportar pendientes';
 export const EXPORT_EMPTY_LABEL = 'Exportar pendientes: no hay registros pendientes';
@@ -53,6 +53,8 @@ function exportedRecord(item: unknown) {
     reason: isRecord(item) ? text(item.last_error) : '',
     last_attempt_at: isRecord(item) ? text(item.last_attempt_at) : '',
     client_id: itemClientId(item),
+    // What this build cannot send goes as it is stored, so whoever reads the file loses nothing.
+    ...(isSendableItem(item) ? {} : { sendable: false, stored: item ?? null }),
   };
 }
 

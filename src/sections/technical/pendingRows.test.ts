@@ -64,7 +64,12 @@ describe('rows of the pending list', () => {
     {
       case: 'an empty object',
       stored: {},
-      row: { key: 'at:0', kind: 'Registro de tipo desconocido', numero: 'Sin numero', queuedAt: '', author: 'Sin autor', stateText: 'Sin enviar' },
+      row: { key: 'at:0', kind: 'Registro de tipo desconocido', numero: 'Sin numero', queuedAt: '', author: 'Sin autor', stateText: 'No se puede enviar con esta version de la app' },
+    },
+    {
+      case: 'a weighing the portal did not confirm',
+      stored: item({ state: 'failed', unconfirmed: true, doubtful: true, last_error: 'El portal no confirmo el envio.' }),
+      row: { kind: 'Pesaje', stateText: 'Sin confirmar por el portal' },
     },
   ])('$case', ({ stored, row }) => {
     expect(pendingRows([stored])[0]).toMatchObject({ ...row, item: stored });
@@ -75,7 +80,7 @@ describe('rows of the pending list', () => {
     const rows = pendingRows(stored);
     expect(rows.map((row) => row.item)).toEqual(stored);
     expect(new Set(rows.map((row) => row.key)).size).toBe(stored.length);
-    expect(rows[1]).toMatchObject({ kind: 'Registro de tipo desconocido', numero: 'Sin numero', stateText: 'Sin enviar' });
+    expect(rows[1]).toMatchObject({ kind: 'Registro de tipo desconocido', numero: 'Sin numero', stateText: 'No se puede enviar con esta version de la app' });
   });
 
   it('shows the lines of a row, with an unreadable queuing time named as unknown', () => {

@@ -2,7 +2,7 @@ import { isRecord } from '../../api/readers';
 import { localDateTimeText, parseSavedAt } from '../../storage/savedAge';
 import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
 import { pendingSummary } from './pendingSummary';
-import type { PendingItemState } from './queue';
+import { isSendableItem, itemUnconfirmed, type PendingItemState } from './queue';
 
 /** Where a queued item stands; items stored before this field existed read as 'pending'. */
 export type PendingState = PendingItemState;
@@ -48,6 +48,8 @@ export const UNKNOWN_KIND_TEXT = 'Registro de tipo desconocido';
 export const NO_NUMBER_TEXT = 'Sin numero';
 export const NO_AUTHOR_TEXT = 'Sin autor';
 export const PENDING_TEXT = 'Sin enviar';
+export const UNSENDABLE_TEXT = 'No se puede enviar con esta version de la app';
+export const UNCONFIRMED_TEXT = 'Sin confirmar por el portal';
 const FAILED_FALLBACK = 'sin conexion';
 const REJECTED_FALLBACK = 'Error sincronizando registros pendientes.';
 
@@ -69,10 +71,19 @@ export function pendingStateOf(item: unknown): PendingState {
   return state === 'failed' || state === 'rejected' ? state : 'pending';
 }
 
-/** "Sin enviar", "No se pudo enviar: <reason> (<last attempt>)" or "Rechazado por el portal: <message>". */
+/**
+ * "Sin enviar", "No se pudo enviar: <reason> (<last attempt>)", "Sin confirmar por el portal
+ * (<last attempt>)", "Rechazado por el portal: <message>", or, for what this build cannot send,
+ * "No se puede enviar con esta version de la app".
+ */
 export function pendingStateText(item: unknown): string {
+  if (!isSendableItem(item)) return UNSENDABLE_TEXT;
   const state = pendingStateOf(item);
   const record = isRecord(item) ? item : {};
+  if (itemUnconfirmed(item) && state !== 'rejected') {
+    const attempt = localTime(record.last_attempt_at);
+    return attempt ? `${UNCONFIRMED_TEXT} (${attempt})` : UNCONFIRMED_TEXT;
+  }
   if (state === 'rejected') return `Rechazado por el portal: ${text(record.last_error) || REJECTED_FALLBACK}`;
   if (state === 'failed') {
     const attempt = localTime(record.last_attempt_at);

@@ -7,8 +7,8 @@ import type { AppStore } from '../../app/store';
 import { isRecord } from '../../api/readers';
 import { getItemsOf, type KeyValueStore } from '../../storage/keyValue';
 import { withQueueLock, withSyncLock } from './queueLock';
-import { type Index, itemKey, pendingOf, queueWrite, READ_BATCH, readIndex, storedItemNumbers, writeIndex } from './queueIndex';
-import { attemptedSince, itemClientId, parseOrUndefined, sendRuleTakes, type SyncMark } from './queueItem';
+import { type Index, itemKey, pendingOf, queueWrite, queueWrites, READ_BATCH, readIndex, storedItemNumbers, writeIndex } from './queueIndex';
+import { attemptedSince, isSendableItem, itemClientId, parseOrUndefined, sendRuleTakes, type SyncMark } from './queueItem';
 import { currentIndex } from './queueLegacy';
 import { memoryOf, type QueueMemory, showNotice } from './queueMemory';
 
@@ -31,27 +31,45 @@ export function markQueueSync(kv: KeyValueStore, mark: SyncMark): Promise<void> 
 }
 
 /**
- * A run cut short by the app closing: the items the portal accepted are gone, and each item it
- * tried without that carries an attempt since the run began, stored before the next send. The
- * first item its rule sends that carries none was on its way to the portal, which may hold it: it
- * is stored doubtful, so its next send looks for the portal's copy first. `numbers` are the
- * stored item numbers; they are read in order, the first alone (most often the one), and only as
- * far as that item. An index marked by older builds says no rule: nothing is claimed.
+ * A run cut short by the app closing. Each item it tried that got an answer carries an attempt
+ * since the run began, stored before the next send; the items it may have sent without that are
+ * stored doubtful, so their next send looks for the portal's copy first. Where an accepted item's
+ * removal is committed before the next send (the phone), the items it accepted are gone and only
+ * the first item its rule sends without an attempt was on its way: it alone is claimed. Where
+ * removals are only noted ahead of the database (the browser), a closed page can lose the notes
+ * and bring accepted items back looking untried, so every item of the run without an attempt is
+ * claimed, up to the run's last item. `numbers` are the stored item numbers; in the first case
+ * they are read in order, the first alone (most often the one), and only as far as that item. An
+ * index marked by older builds says no rule: nothing is claimed.
  */
 export async function claimCutShortRun(kv: KeyValueStore, memory: QueueMemory, index: Index, numbers: readonly number[]): Promise<void> {
   const mark = index.syncing;
   if (!isRecord(mark)) return;
   const sent = numbers.filter((seq) => seq >= index.head && seq < Math.min(mark.to, index.next));
-  let size = 1;
+  const untried = (item: unknown): item is Record<string, unknown> =>
+    isRecord(item) && isSendableItem(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at);
+  const claim = (item: Record<string, unknown>) => {
+    const id = itemClientId(item);
+    if (id) memory.doubtful.add(id);
+    return JSON.stringify({ ...item, doubtful: true });
+  };
+  const everyUntried = kv.removeItemNoted !== undefined;
+  let size = everyUntried ? READ_BATCH : 1;
   for (let from = 0; from < sent.length; from += size, size = Math.min(READ_BATCH, size * 8)) {
     const seqs = sent.slice(from, from + size);
     const items = (await getItemsOf(kv, seqs.map(itemKey))).map((text) => (text === null ? undefined : parseOrUndefined(text)));
-    const at = items.findIndex((item) => isRecord(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at));
+    if (everyUntried) {
+      const claimed: [string, string][] = [];
+      items.forEach((item, at) => {
+        if (untried(item) && item.doubtful !== true) claimed.push([itemKey(seqs[at]), claim(item)]);
+      });
+      if (claimed.length) await queueWrites(kv, claimed).catch(() => undefined);
+      continue;
+    }
+    const at = items.findIndex(untried);
     const item = items[at];
-    if (!isRecord(item)) continue;
-    const id = itemClientId(item);
-    if (id) memory.doubtful.add(id);
-    await queueWrite(kv, itemKey(seqs[at]), JSON.stringify({ ...item, doubtful: true })).catch(() => undefined);
+    if (!untried(item)) continue;
+    await queueWrite(kv, itemKey(seqs[at]), claim(item)).catch(() => undefined);
     return;
   }
 }

@@ -7,6 +7,7 @@ import type { JsonBody } from '../../api/mobileApi';
 import type { SessionUser } from '../../app/session/state';
 import { isRecord, pickFirstString } from '../../api/readers';
 import { newClientId } from './clientId';
+import { isTechnicalRecordKind } from './kinds';
 
 /** How the last attempt to send a queued item ended; an item without it reads as "pending". */
 export type PendingItemState = 'pending' | 'failed' | 'rejected';
@@ -72,6 +73,20 @@ export function sendRuleTakes(rule: SendRule, item: unknown): boolean {
 export type SyncMark = SendRule & { at: string; to: number };
 
 export const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/**
+ * Whether this build can send the item: an object of a kind it knows, with a body. Any other item
+ * (a kind of a newer or older build, a value that is not an object) stays queued as it is, shown
+ * and exported, never sent and never taken out by a synchronisation.
+ */
+export function isSendableItem(item: unknown): boolean {
+  return isRecord(item) && isTechnicalRecordKind(item.type) && isRecord(item.payload);
+}
+
+/** The item's answer from the portal did not confirm it (see `PendingTechnicalItem.unconfirmed`). */
+export function itemUnconfirmed(item: unknown): boolean {
+  return isRecord(item) && item.unconfirmed === true;
+}
 
 /** The author of what a user queues: the email, else the name; '' without a user. */
 export function authorOf(user: SessionUser | null | undefined): string {

@@ -107,25 +107,39 @@ describe('syncTechnicalPending', () => {
     const kv = createMemoryKeyValueStore(stored(items));
     const store = makeTestStore({ api, kv });
     await syncTechnicalPending(store);
-    expect(storedItems(kv)).toEqual([items[0], items[2]]);
+    expect(storedItems(kv)).toEqual([items[0], items[2], items[3]]);
     expect(store.getState()).toMatchObject({
       errorMessage: 'Error sincronizando registros pendientes.',
-      technicalMessage: 'Sincronizacion parcial: 2 pendientes.',
-      pendingTechnicalCount: 2,
+      technicalMessage: 'Sincronizacion parcial: 3 pendientes.',
+      pendingTechnicalCount: 3,
     });
     const again = makeTestStore({ api: recordApi(), kv: createMemoryKeyValueStore(stored([items[0], items[1]])) });
     await syncTechnicalPending(again);
     expect(again.getState().errorMessage).toBe('La fecha no es valida.');
   });
 
-  it('drops items of an unknown kind without a request', async () => {
+  it('keeps items it cannot send (an unknown kind, no body, not an object) as they are, without a request', async () => {
     const api = recordApi();
-    const kv = createMemoryKeyValueStore(stored([item('photo', 'A'), {}, 'junk', item('weight', 'B')]));
-    const store = makeTestStore({ api, kv, state: { pendingTechnicalCount: 4 } });
+    const unsendable = [item('photo', 'A'), {}, 'junk', 7, null, { type: 'weight', payload: 'LE-1' }];
+    const kv = createMemoryKeyValueStore(stored([...unsendable, item('weight', 'B')]));
+    const store = makeTestStore({ api, kv, state: { pendingTechnicalCount: 7 } });
     await syncTechnicalPending(store);
     expect(api.calls.map((call) => call.name)).toEqual(['createTechnicalVisitWeight']);
-    expect(storedItems(kv)).toEqual([]);
-    expect(store.getState().technicalMessage).toBe('Sincronizacion completada.');
+    const bare = (value: unknown) => {
+      if (typeof value !== 'object' || value === null) return value;
+      const { client_id: _id, ...rest } = value as Record<string, unknown>;
+      return rest;
+    };
+    expect((queuedItems(kv) as unknown[]).map(bare)).toEqual(unsendable);
+    expect(store.getState()).toMatchObject({
+      technicalMessage: 'Sincronizacion parcial: 6 pendientes.',
+      technicalSyncAccount: { text: 'Enviados: 1. Rechazados: 0. Sin conexion: 0. No se pueden enviar con esta version de la app: 6.' },
+      pendingTechnicalCount: 6,
+    });
+    // The next run sends nothing and keeps them still.
+    await syncTechnicalPending(store);
+    expect(api.calls).toHaveLength(1);
+    expect(queuedItems(kv)).toHaveLength(6);
   });
 
   it('ends with the lookup of the typed number and shows its outcome again after it', async () => {
@@ -149,7 +163,7 @@ describe('syncTechnicalPending', () => {
   it('when storing the rest fails, keeps the former stored queue and still does not send accepted items again', async () => {
     const items = [item('weight', 'A'), item('weight', 'off')];
     const kv = createFailingKeyValueStore({}, stored(items));
-    const api = recordApi();
+    const api = recordApi({ getTechnicalVisitByAnimal: (_token: string, numero: string) => ({ found: true, animal: { numero }, pesajes: [] }) });
     const store = makeTestStore({ api, kv });
     await bootstrapSession(store);
     kv.failures.writes = true;

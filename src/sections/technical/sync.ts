@@ -4,6 +4,7 @@ import { ActionContext, isSessionRefusal, runAction, stopAction } from '../../ap
 import type { AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { isTechnicalRecordKind, sendTechnicalRecord } from './kinds';
+import { listOfKind } from './kinds';
 import { loadTechnicalVisit } from './lookup';
 import {
   authorOf,
@@ -13,6 +14,7 @@ import {
   itemAuthor,
   itemClientId,
   isDoubtful,
+  isSendableItem,
   markAttempt,
   markQueueSync,
   QueuedEntry,
@@ -34,8 +36,10 @@ export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los regis
 export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
 export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
 /** The account of one synchronisation, shown under its end text. */
-export const syncAccountText = (sent: number, rejected: number, offline: number, unconfirmed = 0) =>
-  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.${unconfirmed > 0 ? ` Sin confirmar: ${unconfirmed}.` : ''}`;
+export const syncAccountText = (sent: number, rejected: number, offline: number, unconfirmed = 0, unsendable = 0) =>
+  `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.` +
+  (unconfirmed > 0 ? ` Sin confirmar: ${unconfirmed}.` : '') +
+  (unsendable > 0 ? ` No se pueden enviar con esta version de la app: ${unsendable}.` : '');
 
 export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
 /** The question asked before records queued by other users are sent with the signed-in user's session. */
@@ -51,13 +55,25 @@ export function otherAuthorsQuestion(others: QueuedEntry[], current: string): st
 /**
  * How one attempt ended. `accepted`: the portal has it; `held`: the portal already had the
  * record under this client id with other values (a correction of a doubtful send), so it counts
- * as sent; `dropped`: a kind no portal operation takes; `rejected`: the portal refused it (a 4xx
+ * as sent; `unsendable`: this build cannot send it (a kind it does not know, no body), so it was
+ * not sent and stays queued; `unchecked`: a doubtful item whose check on the portal failed, not
+ * sent in this run; `rejected`: the portal refused it (a 4xx
  * but 401, 408 and 429); `failed`: the portal could not take it now (5xx, 408, 429); `unreached`:
  * no answer of the portal's came back; `unconfirmed`: an answer came that neither confirms nor
  * refuses it (it stays, doubtful, and is looked for on the portal before it goes again);
  * `stopped`: the user stopped the synchronisation; `unauthorized`: a 401.
  */
-export type Outcome = 'accepted' | 'held' | 'dropped' | 'rejected' | 'failed' | 'unreached' | 'unconfirmed' | 'stopped' | 'unauthorized';
+export type Outcome =
+  | 'accepted'
+  | 'held'
+  | 'unsendable'
+  | 'unchecked'
+  | 'rejected'
+  | 'failed'
+  | 'unreached'
+  | 'unconfirmed'
+  | 'stopped'
+  | 'unauthorized';
 
 export const SYNC_STOPPED_ITEM_MESSAGE = 'Sincronizacion detenida.';
 const IDEMPOTENCY_REUSED = 'idempotency_key_reused';
@@ -69,7 +85,7 @@ const isPassing = (status: number | undefined) => status === undefined || status
 
 /**
  * Sends one queued item and stores how the attempt ended (see `Outcome`). The caller takes an
- * accepted, held or dropped item out.
+ * accepted or held item out, and nothing else.
  */
 export async function sendQueuedItem(
   store: AppStore,
@@ -79,14 +95,13 @@ export async function sendQueuedItem(
 ): Promise<{ outcome: Outcome; error?: string; cause?: unknown }> {
   const { item } = entry;
   const kind = field(item, 'type');
-  if (!isTechnicalRecordKind(kind)) return { outcome: 'dropped' };
   const payload = field(item, 'payload');
+  if (!isTechnicalRecordKind(kind) || !isRecord(payload)) return { outcome: 'unsendable' };
   const at = () => store.deps.clock.now().toISOString();
   const mark = (state: 'failed' | 'rejected', message: string, doubtful = false, unconfirmed = false) =>
     markAttempt(store.deps.kv, entry, state, at(), message, { doubtful, unconfirmed });
   try {
-    const body = (isRecord(payload) ? payload : {});
-    await sendTechnicalRecord(store.deps.api, kind, token, body, itemClientId(item) || undefined, signal);
+    await sendTechnicalRecord(store.deps.api, kind, token, payload, itemClientId(item) || undefined, signal);
     return { outcome: 'accepted' };
   } catch (error) {
     const message = messageOf(error);
@@ -118,7 +133,20 @@ export async function sendQueuedItem(
   }
 }
 
-export type CopyCheck = { found: true } | { found: false; stop?: 'unreached' | 'stopped' | 'unauthorized'; cause?: unknown };
+/**
+ * `found`: the portal holds a copy; not found with no `stop`: it holds none, and the item goes
+ * with its client id. `unchecked`: the portal could not say (an error, an answer without the
+ * animal's records), so the item is not sent in this run: sent unchecked, a portal that ignores
+ * `Idempotency-Key` would store it twice.
+ */
+export type CopyCheck = { found: true } | { found: false; stop?: 'unreached' | 'stopped' | 'unauthorized' | 'unchecked'; cause?: unknown };
+
+/** The lookup's list of the item's kind, or null when the answer cannot say what the portal holds. */
+function recordsSaid(answer: unknown, kind: string): 'none' | 'listed' | null {
+  if (!isRecord(answer) || typeof answer.found !== 'boolean') return null;
+  if (!answer.found) return 'none';
+  return Array.isArray(answer[listOfKind(kind)]) ? 'listed' : null;
+}
 
 /**
  * Before a doubtful item goes again: the animal's records as the portal has them now, read once
@@ -141,15 +169,17 @@ export function makeCopyCheck(store: AppStore, ctx: Pick<ActionContext, 'token' 
       answers.set(key, pending);
     }
     const { answer, error } = await pending;
+    const kind = field(entry.item, 'type') as string;
     if (error !== undefined) {
       answers.delete(key);
       if (isSessionRefusal(error)) return { found: false, stop: 'unauthorized', cause: error };
       if (portalErrorKind(error) === 'stopped') return { found: false, stop: 'stopped' };
       if (isLikelyOfflineError(error)) return { found: false, stop: 'unreached' };
-      // The portal could not say: the record goes with its client id, which the portal knows.
-      return { found: false };
+      return { found: false, stop: 'unchecked' };
     }
-    return { found: takeStoredCopy(answer, field(entry.item, 'type') as string, payload, taken) };
+    const said = recordsSaid(answer, kind);
+    if (said === null) return { found: false, stop: 'unchecked' };
+    return { found: said === 'listed' && takeStoredCopy(answer, kind, payload, taken) };
   };
 }
 
@@ -239,12 +269,17 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       if (!automatic) ctx.set({ technicalMessage: SYNC_EMPTY_MESSAGE });
       return undefined;
     }
-    const { chosen, rule } = await chooseItems(store, snapshot, automatic);
+    const choice = await chooseItems(store, snapshot, automatic);
+    const { rule } = choice;
+    let { chosen } = choice;
     if (automatic) {
-      if (chosen.length === 0) return undefined;
+      if (!chosen.some((entry) => isSendableItem(entry.item))) return undefined;
       ctx.set({ errorMessage: '' });
     }
-    const account = { sent: 0, rejected: 0, offline: 0, unconfirmed: 0 };
+    // What this build cannot send stays queued as it is; it is counted, never tried.
+    const unsendable = chosen.filter((entry) => !isSendableItem(entry.item)).length;
+    if (unsendable > 0) chosen = chosen.filter((entry) => isSendableItem(entry.item));
+    const account = { sent: 0, rejected: 0, offline: 0, unconfirmed: 0, unsendable };
     let position = 0;
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
@@ -277,6 +312,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       let cause: unknown;
       const check = isDoubtful(kv, entry.item) ? await copyCheck(entry) : { found: false as const };
       if (check.found) outcome = 'held';
+      else if (check.stop === 'unchecked') outcome = 'unchecked';
       else if (check.stop) ({ outcome, cause } = { outcome: check.stop, cause: check.cause });
       else ({ outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry, ctx.signal));
       if (outcome === 'unauthorized') {
@@ -291,10 +327,10 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       }
       if (outcome === 'accepted' || outcome === 'held') account.sent += 1;
       else if (outcome === 'rejected') account.rejected += 1;
-      else if (outcome === 'failed') account.offline += 1;
+      else if (outcome === 'failed' || outcome === 'unchecked') account.offline += 1;
       else if (outcome === 'unconfirmed') account.unconfirmed += 1;
       // Taken out at once: a restart halfway through must not send the accepted items again.
-      if (outcome === 'accepted' || outcome === 'held' || outcome === 'dropped') {
+      if (outcome === 'accepted' || outcome === 'held') {
         if (id) acceptedIds.add(id);
         await takeOut(entry);
       }
@@ -313,7 +349,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
     const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
     ctx.set({
       technicalMessage: message,
-      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline, account.unconfirmed) },
+      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline, account.unconfirmed, account.unsendable) },
     });
     if (!cutShort && store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);

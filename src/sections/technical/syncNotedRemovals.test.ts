@@ -43,4 +43,40 @@ describe('a synchronisation whose page closes before the accepted records left t
     expect(await storedPendingItems(notingPage(data, local, deletions))).toEqual([]);
     expect(local.size).toBe(0);
   });
+
+  it('a page killed before its removal notes reached the disk: every record of the run is checked on the portal before it goes again', async () => {
+    const data = new Map<string, string>();
+    const local = new Map<string, string>();
+    const deletions = { now: 'held' as Deletions };
+    // The portal ignores `Idempotency-Key`: each send is a row.
+    const rows: { numero: string; valor_peso: string }[] = [];
+    const api = fakeApi({
+      createTechnicalVisitWeight: (_token: string, body: { numero: string; valor_peso: string }) => {
+        rows.push(body);
+        return { ok: true };
+      },
+      getTechnicalVisitByAnimal: (_token: string, numero: string) => ({
+        found: true,
+        animal: { numero },
+        pesajes: rows.filter((row) => row.numero === numero),
+      }),
+    });
+    const closing = makeTestStore({ api, kv: notingPage(data, local, deletions), state: { token: 't' } });
+    const numeros = ['LE-1', 'LE-2', 'LE-1', 'LE-3', 'LE-2'];
+    for (const [i, numero] of numeros.entries()) {
+      await enqueueTechnicalPending(closing, 'weight', { numero, fecha_peso: '2026-03-05', valor_peso: String(400 + i) });
+    }
+    void syncTechnicalPending(closing);
+    await flush(20);
+    expect(rows).toHaveLength(5);
+    // Killed: the notes never reached the disk, so the accepted records are back, looking untried.
+    local.clear();
+    deletions.now = 'working';
+    const reloaded = makeTestStore({ api, kv: notingPage(data, local, deletions), state: { token: 't' } });
+    expect(await refreshPendingCount(reloaded)).toBe(5);
+    await syncTechnicalPending(reloaded);
+    expect(rows).toHaveLength(5);
+    expect(api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal')).toHaveLength(3);
+    expect(await storedPendingItems(reloaded.deps.kv)).toEqual([]);
+  });
 });
