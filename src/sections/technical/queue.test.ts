@@ -316,7 +316,11 @@ describe('a damaged queue loses nothing', () => {
   ])('%s: every complete item is recovered, said once, kept by a new save and sent once', async (_name, stored, recovered) => {
     const kv = createMemoryKeyValueStore(stored);
     const sent: string[] = [];
-    const api = fakeApi({ createTechnicalVisitWeight: (_t: string, body: { numero: string }) => (sent.push(body.numero), { ok: true }) });
+    const api = fakeApi({
+      createTechnicalVisitWeight: (_t: string, body: { numero: string }) => (sent.push(body.numero), { ok: true }),
+      // The lost index may have said a run was under way: each recovered record is looked for first.
+      getTechnicalVisitByAnimal: () => ({ found: false }),
+    });
     const store = makeTestStore({ kv, api, state: { token: 't', user: moderator } });
     await bootstrapSession(store);
     expect(store.getState()).toMatchObject({
@@ -328,6 +332,8 @@ describe('a damaged queue loses nothing', () => {
     await syncTechnicalPending(store);
     const expected = tenFrom(0).map((i) => `R-${i}`).filter((numero) => recovered === 10 || numero !== 'R-3');
     expect(sent).toEqual([...expected, 'nuevo']);
+    const lookups = api.calls.filter((call) => call.name === 'getTechnicalVisitByAnimal').length;
+    expect(lookups).toBe(recovered === 10 && stored[TECHNICAL_QUEUE_KEY as keyof typeof stored] === undefined ? 10 : 0);
     expect(queuedNumeros(kv)).toEqual([]);
   });
 });

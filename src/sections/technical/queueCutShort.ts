@@ -40,20 +40,21 @@ export function markQueueSync(kv: KeyValueStore, mark: SyncMark): Promise<void> 
  * and bring accepted items back looking untried, so every item of the run without an attempt is
  * claimed, up to the run's last item. `numbers` are the stored item numbers; in the first case
  * they are read in order, the first alone (most often the one), and only as far as that item. An
- * index marked by older builds says no rule: nothing is claimed.
+ * index rebuilt after damage has lost any mark it held: every item is claimed. An index marked by
+ * older builds says no rule: nothing is claimed.
  */
 export async function claimCutShortRun(kv: KeyValueStore, memory: QueueMemory, index: Index, numbers: readonly number[]): Promise<void> {
   const mark = index.syncing;
   if (!isRecord(mark)) return;
   const sent = numbers.filter((seq) => seq >= index.head && seq < Math.min(mark.to, index.next));
   const untried = (item: unknown): item is Record<string, unknown> =>
-    isRecord(item) && isSendableItem(item) && sendRuleTakes(mark, item) && !attemptedSince(item, mark.at);
+    isRecord(item) && isSendableItem(item) && (mark.lost === true || (sendRuleTakes(mark, item) && !attemptedSince(item, mark.at)));
   const claim = (item: Record<string, unknown>) => {
     const id = itemClientId(item);
     if (id) memory.doubtful.add(id);
     return JSON.stringify({ ...item, doubtful: true });
   };
-  const everyUntried = kv.removeItemNoted !== undefined;
+  const everyUntried = kv.removeItemNoted !== undefined || mark.lost === true;
   let size = everyUntried ? READ_BATCH : 1;
   for (let from = 0; from < sent.length; from += size, size = Math.min(READ_BATCH, size * 8)) {
     const seqs = sent.slice(from, from + size);

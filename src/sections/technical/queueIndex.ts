@@ -118,7 +118,10 @@ async function rebuildIndex(kv: KeyValueStore, memory: QueueMemory, text: string
   if (text) await keepDamaged(kv, text);
   const numbers = await storedItemNumbers(kv);
   const head = numbers.length ? numbers[0] : 0;
-  const index: Index = { head, next: numbers.length ? numbers[numbers.length - 1] + 1 : head, count: numbers.length, kept: true };
+  const next = numbers.length ? numbers[numbers.length - 1] + 1 : head;
+  const index: Index = { head, next, count: numbers.length, kept: true };
+  // The lost index may have carried a synchronisation's mark: any item may have been on its way.
+  if (numbers.length) index.syncing = { at: '', to: next, author: '', all: true, automatic: false, lost: true };
   const legacy = text ? /"legacy"\s*:\s*"([^"]*)"/.exec(text) : null;
   if (legacy) index.legacy = legacy[1];
   await writeIndex(kv, index);

@@ -70,7 +70,15 @@ export function sendRuleTakes(rule: SendRule, item: unknown): boolean {
  * its rule. A run cut short by the app closing leaves it, and the next start can tell which item
  * was on its way to the portal then.
  */
-export type SyncMark = SendRule & { at: string; to: number };
+export type SyncMark = SendRule & {
+  at: string;
+  to: number;
+  /**
+   * Written in place of a mark that a damaged index may have held: a run may have been cut short
+   * with any item on its way, so every item is taken as doubtful.
+   */
+  lost?: true;
+};
 
 export const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 

@@ -4,14 +4,14 @@ import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { mapLocalStorage } from '../../../test/notingPage';
 import { installWebLocks, queuedItems } from '../../../test/queueStorage';
 import type { JsonBody, RecordSendOptions } from '../../api/mobileApi';
-import { PortalError, STOPPED_MESSAGE, TIMEOUT_MESSAGE } from '../../api/request';
+import { PortalError, STOPPED_MESSAGE, TIMEOUT_MESSAGE, UNCONFIRMED_MESSAGE } from '../../api/request';
 import type { AppStore } from '../../app/store';
 import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
 import { withNotedRemovals } from '../../storage/notedRemovals';
 import { newClientId } from './clientId';
 import { runAutomaticSync } from './autoSync';
-import { enqueueTechnicalPending, queueSnapshot } from './queue';
+import { enqueueTechnicalPending, queueEntries, queueSnapshot } from './queue';
 import { stopTechnicalSync, syncTechnicalPending } from './sync';
 import { cancelCorrection, editCorrection, saveCorrection, startCorrection } from './worklist';
 
@@ -63,8 +63,10 @@ function appStorage(memory: MemoryKeyValueStore, random: Random, failing: () => 
  * it (or, `ignoresKeys`, stores every send), answers 409 to a key reused with other values,
  * refuses a weight of 0 (the records numbered "bad" until they are corrected), and, while faults
  * are on, fails at random: unreachable, a Wi-Fi login page with status 200, `late` (stored, then
- * the answer comes after the time-out), or a hang that only the time-out or "Detener" ends. Its
- * lookup gives an animal's stored weighings, and fails now and then too.
+ * the answer comes after the time-out), a hang that only the time-out or "Detener" ends, or an
+ * answer that neither confirms nor refuses (a proxy's `null`, the record stored or not). Its
+ * lookup gives an animal's stored weighings, and fails now and then too: unreachable, or with
+ * the portal's own error.
  */
 function fakePortal(random: Random, ignoresKeys = false) {
   const stored: string[] = [];
@@ -72,6 +74,7 @@ function fakePortal(random: Random, ignoresKeys = false) {
   const keys = new Map<string, { body: string; answer: unknown }>();
   const state = { faults: true };
   const late = { count: 0 };
+  const unconfirmedCount = { count: 0 };
   const hang = (signal: AbortSignal | undefined) =>
     new Promise<never>((_resolve, reject) => {
       const timer = setTimeout(() => reject(new PortalError('timeout', TIMEOUT_MESSAGE)), 3);
@@ -92,6 +95,12 @@ function fakePortal(random: Random, ignoresKeys = false) {
         if (roll < 0.13) throw foreignAnswer();
         if (roll < 0.16) return hang(options.signal);
         if (body.valor_peso === '0') throw portalRefusal('El peso debe ser un numero mayor que cero.');
+        // A proxy that answers `null` in place of the portal, before or after the portal stored it.
+        const proxy = state.faults ? random() : 1;
+        if (proxy < 0.05) {
+          unconfirmedCount.count += 1;
+          throw new PortalError('unconfirmed', UNCONFIRMED_MESSAGE, 200, true);
+        }
         const key = ignoresKeys ? undefined : options.idempotencyKey;
         const seen = key ? keys.get(key) : undefined;
         if (seen && seen.body !== JSON.stringify(body)) {
@@ -104,6 +113,10 @@ function fakePortal(random: Random, ignoresKeys = false) {
           answer = { ok: true, id: stored.length };
           if (key) keys.set(key, { body: JSON.stringify(body), answer });
         }
+        if (proxy < 0.15 && roll >= 0.4) {
+          unconfirmedCount.count += 1;
+          throw new PortalError('unconfirmed', UNCONFIRMED_MESSAGE, 200, true);
+        }
         // Often enough that every seeded run meets several, however its timers happen to fall.
         if (roll < 0.4) {
           late.count += 1;
@@ -115,11 +128,12 @@ function fakePortal(random: Random, ignoresKeys = false) {
         await pause(random);
         if (life.dead) throw offlineError();
         if (state.faults && random() < 0.1) throw offlineError();
+        if (state.faults && random() < 0.06) throw new PortalError('http', 'Error interno del portal.', 500, true);
         const pesajes = rows.filter((row) => row.numero === numero);
         return { found: true, animal: { numero }, pesajes, medidas_corporales: [], visitas: [], evaluaciones_fenotipicas: [] };
       },
     });
-  return { stored, state, api, late };
+  return { stored, state, api, late, unconfirmed: unconfirmedCount };
 }
 
 type App = { store: AppStore; life: { dead: boolean } };
@@ -181,7 +195,16 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
     for (let i = 0; i < 150; i++) {
       const roll = random();
       const app = apps[Math.floor(random() * apps.length)];
-      if (roll < 0.6) {
+      if (roll < 0.6 && i % 23 === 11) {
+        // A record of a kind a later build knows: it must stay queued, never sent, never dropped.
+        const numero = `photo-${i}`;
+        running.push(
+          enqueueTechnicalPending(app.store, 'photo', { numero, archivo: `${i}.jpg` }, { clientId: newClientId() }).then(
+            (stored) => (stored ? queuedInOrder : notTaken).push(numero),
+            () => notTaken.push(numero),
+          ),
+        );
+      } else if (roll < 0.6) {
         const bad = i % 9 === 4;
         const numero = bad ? `bad-${i}` : `R-${i}`;
         // Some records were typed by another moderator on this phone; the dialog says yes.
@@ -199,7 +222,8 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
         running.push(runAutomaticSync(app.store).catch(() => undefined));
       } else if (roll < 0.87) {
         // "Corregir" on a refused record: the weight is typed again and the record sent or kept queued.
-        const refused = (await queueSnapshot(app.store)).find(
+        // Found as the worklist finds it, beside whatever synchronisation runs meanwhile.
+        const refused = (await queueEntries(app.store.deps.kv)).find(
           (entry) => (entry.item as { state?: string; payload?: { valor_peso?: string } }).state === 'rejected',
         );
         if (refused) {
@@ -220,6 +244,9 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
         // now and then with its queue's index damaged: written as the empty text, cut short, or lost.
         app.life.dead = true;
         if (apps.length === 1 && random() < 0.3) damageIndex(memory, random);
+        // The browser killed: removal notes not yet on the disk are lost with it, so records the
+        // portal accepted come back looking untried.
+        if (local && apps.length === 1 && random() < 0.5) local.clear();
         apps = [...apps.filter((other) => other !== app), open()];
       } else {
         apps = [...apps, open()];
@@ -266,13 +293,14 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
     const left = queuedItems(memory).map((item) => item.payload.numero as string);
     // The run did meet the doubtful sends it is about.
     expect(portal.late.count).toBeGreaterThan(3);
+    expect(portal.unconfirmed.count).toBeGreaterThan(0);
     // Every noted removal has reached the storage by the last synchronisation's end.
     expect([...(local?.keys() ?? [])]).toEqual([]);
     expect(notTaken.filter((numero) => portal.stored.includes(numero) || left.includes(numero))).toEqual([]);
     for (const numero of queuedInOrder) {
       const onPortal = portal.stored.filter((stored) => stored === numero).length;
       const queued = left.filter((stored) => stored === numero).length;
-      const refused = numero.startsWith('bad') && !corrected.has(numero);
+      const refused = (numero.startsWith('bad') && !corrected.has(numero)) || numero.startsWith('photo');
       expect({ numero, onPortal, queued }).toEqual({ numero, onPortal: refused ? 0 : 1, queued: refused ? 1 : 0 });
     }
     expect(left).toEqual(queuedInOrder.filter((numero) => left.includes(numero)));

@@ -76,6 +76,7 @@ export type Outcome =
   | 'unauthorized';
 
 export const SYNC_STOPPED_ITEM_MESSAGE = 'Sincronizacion detenida.';
+export const CHECK_FAILED_MESSAGE = 'No fue posible comprobar en el portal si ya tiene este registro.';
 const IDEMPOTENCY_REUSED = 'idempotency_key_reused';
 
 const statusOf = (error: unknown) => (isRecord(error) && typeof error.status === 'number' ? error.status : undefined);
@@ -312,8 +313,12 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       let cause: unknown;
       const check = isDoubtful(kv, entry.item) ? await copyCheck(entry) : { found: false as const };
       if (check.found) outcome = 'held';
-      else if (check.stop === 'unchecked') outcome = 'unchecked';
-      else if (check.stop) ({ outcome, cause } = { outcome: check.stop, cause: check.cause });
+      else if (check.stop) {
+        ({ outcome, cause } = { outcome: check.stop, cause: check.cause });
+        // Its attempt in this run is stored, so a run cut short after it does not take it for the one under way.
+        const reason = check.stop === 'stopped' ? SYNC_STOPPED_ITEM_MESSAGE : CHECK_FAILED_MESSAGE;
+        if (check.stop !== 'unauthorized') await markAttempt(kv, entry, 'failed', store.deps.clock.now().toISOString(), reason, { doubtful: true });
+      }
       else ({ outcome, error, cause } = await sendQueuedItem(store, ctx.token, entry, ctx.signal));
       if (outcome === 'unauthorized') {
         refusal = cause;
