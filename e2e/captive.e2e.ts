@@ -55,3 +55,30 @@ test('a payment evidence behind a login page keeps the typed quantities and stor
   await expect(page.getByText(NOT_PORTAL_ANSWER_MESSAGE)).toHaveCount(0);
   expect(evidence(), 'stored once online').toEqual([{ transferencia: '3', servicios: '0', cruzado: '12', puro: '1' }]);
 });
+
+// A proxy, or a portal plugin gone wrong, answering the farm routes 200 with an empty body or `{}`.
+test('a stored farm survives the farm routes answered 200 with an empty body, then with {}', async ({ page, logInAs }) => {
+  await logInAs('socio');
+  await openModule(page, 'Inventario');
+  await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').first()).toBeVisible();
+  const storedList = await storedText(page, FARM_LIST_KEY);
+  const storedFarm = await storedText(page, FARM_KEY);
+  expect(storedFarm, 'farm stored online').toContain('VEL LE00001');
+
+  for (const body of ['', '{}']) {
+    await page.route(/\/mobile-api\/v1\/inventario(\/fincas)?(\?|$)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    // Each entry into the section loads the farm again.
+    await page.getByRole('button', { name: 'Volver al inicio' }).first().click();
+    await openModule(page, 'Inventario');
+    await expect(page.getByText('Sin conexion: mostrando inventario en cache de "La Esperanza".').first(), `notice, body ${JSON.stringify(body)}`).toBeVisible();
+    await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').first()).toBeVisible();
+    await expect(page.getByText('registro: VEL LE00001', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('Cache total: 0 | Mostrando: 0 (pagina 1 de 1)')).toHaveCount(0);
+    await expect(page.getByText('Tu usuario no tiene una finca asociada para consultar inventario.')).toHaveCount(0);
+    expect(await storedText(page, FARM_LIST_KEY), `stored farm list, body ${JSON.stringify(body)}`).toBe(storedList);
+    expect(await storedText(page, FARM_KEY), `stored farm, body ${JSON.stringify(body)}`).toBe(storedFarm);
+    await page.unrouteAll();
+  }
+});

@@ -6,10 +6,13 @@ import { NOT_PORTAL_ANSWER_MESSAGE } from '../api/request';
 import { loadClasificadosNative } from '../sections/lookups/classifieds/actions';
 import { doGenealogiaSearch } from '../sections/lookups/genealogy/actions';
 import { fetchBirthFormOptions, submitNativeBirthForm } from '../sections/member/birth/actions';
+import { LOOKUP_CACHE_NOTICE, loadTechnicalVisit } from '../sections/technical/lookup';
+import { type LoopbackServer, startLoopbackServer } from '../../test/loopbackServer';
 import {
   loadInventarioByFincaList,
   loadInventarioFincasList,
   loadSocioInventario,
+  NO_FARM_MESSAGE,
   refreshInventarioCache,
 } from '../sections/member/inventory/actions';
 import type { InventoryAnimal } from '../sections/member/inventory/state';
@@ -30,12 +33,15 @@ import type { AppState, AppStore } from './store';
  * A Wi-Fi login page (status 200, HTML) in place of the portal's answer, on one route at a time,
  * section by section: the session and its role stay, a stored answer is shown with its notice and
  * never overwritten, what was on screen stays, and a send reports no success, keeps what was typed
- * and leaves the portal's database as it was.
+ * and leaves the portal's database as it was. Then the whole portal behind a proxy that answers
+ * 200 with an empty body, `{}` or `[]`: no reading section stores it over its stored answer.
  */
 
 type Username = 'socio' | 'moderador';
 
 let portal: ListeningPortal;
+/** A stand-in proxy in front of the whole portal: every route gets the answer it is told. */
+let proxy: LoopbackServer;
 const sessions = {} as Record<Username, { token: string; user: SessionUser }>;
 let femaleAnimal: InventoryAnimal;
 
@@ -48,8 +54,12 @@ beforeAll(async () => {
   }
   const page = (await api.getInventarioByFinca(sessions.socio.token, 'La Esperanza', 1, 100)) as { items: InventoryAnimal[] };
   femaleAnimal = page.items.find((animal) => String(animal.sx).trim().toUpperCase() === 'H') as InventoryAnimal;
+  proxy = await startLoopbackServer();
 });
-afterAll(() => portal.close());
+afterAll(async () => {
+  await proxy.close();
+  await portal.close();
+});
 afterEach(() => portal.faults.clear());
 
 function captive(...routes: string[]): void {
@@ -57,10 +67,15 @@ function captive(...routes: string[]): void {
 }
 
 /** A store of a signed-in user, over the real client and the given storage. */
-function storeOf(username: Username, kv: MemoryKeyValueStore = createMemoryKeyValueStore(), state: Partial<AppState> = {}) {
+function storeOf(
+  username: Username,
+  kv: MemoryKeyValueStore = createMemoryKeyValueStore(),
+  state: Partial<AppState> = {},
+  baseUrl = portal.api,
+) {
   const { token, user } = sessions[username];
   const tokens = createMemoryTokenStore(token);
-  const api = createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 2000 }));
+  const api = createMobileApi(() => ({ baseUrl, timeoutMs: 2000 }));
   return { store: makeTestStore({ api, kv, tokens, state: { token, user, ...state } }), tokens, kv };
 }
 
@@ -114,6 +129,8 @@ describe('the session behind a Wi-Fi login page', () => {
 
 type Load = {
   name: string;
+  /** The user of the load; the member by default. */
+  user?: Username;
   routes: string[];
   state?: Partial<AppState>;
   run: (store: AppStore) => Promise<unknown>;
@@ -254,6 +271,100 @@ describe('loads with a stored answer, behind a Wi-Fi login page', () => {
     // The farm list is the portal's own answer, stored again; the page is stored nowhere.
     expect([...kv.data.keys()]).toEqual([INVENTORY_FINCAS_CACHE_KEY]);
     expect(JSON.parse(kv.data.get(INVENTORY_FINCAS_CACHE_KEY) as string)).toEqual(JSON.parse(storedList as string));
+  });
+});
+
+/** The reading routes of a signed-in moderator, beside the member's. */
+const MODERATOR_LOADS: Load[] = [
+  {
+    name: 'a technical lookup',
+    user: 'moderador',
+    routes: ['/visita-tecnica'],
+    state: { technicalAnimalNumber: 'LE-3' },
+    run: loadTechnicalVisit,
+    shown: (s) => ({ visit: s.technicalVisit, line: s.technicalMessage }),
+    notice: LOOKUP_CACHE_NOTICE,
+    keepsShown: false,
+  },
+];
+
+/** What a proxy, or a portal plugin gone wrong, answers with status 200 in place of every route. */
+const EMPTY_ANSWERS = [
+  ['an empty body', ''],
+  ['{}', '{}'],
+  ['[]', '[]'],
+] as const;
+
+describe('the whole portal behind a proxy answering 200 with an empty body, {} or []', () => {
+  const cases = [...LOADS, ...MODERATOR_LOADS].flatMap((load) =>
+    EMPTY_ANSWERS.map(([answerName, body]) => [load.name, answerName, load, body] as const),
+  );
+
+  it.each(cases)('%s, answered %s: the stored answer shows with its notice and nothing is stored over it', async (_name, _answer, load, body) => {
+    const user = load.user ?? 'socio';
+    const online = storeOf(user, createMemoryKeyValueStore(), load.state);
+    await load.run(online.store);
+    const shownOnline = load.shown(online.store.getState());
+    expect(online.store.getState()).toMatchObject({ errorMessage: '', infoMessage: expect.not.stringContaining('Sin conexion') });
+    const storedBefore = storedTexts(online.kv);
+    expect(Object.keys(storedBefore).length).toBeGreaterThan(0);
+
+    proxy.answer(200, body);
+    const later = storeOf(user, online.kv, load.state, proxy.url + MOBILE_API);
+    await load.run(later.store);
+    expect(load.shown(later.store.getState())).toEqual(shownOnline);
+    expect(later.store.getState()).toMatchObject({ infoMessage: load.notice, errorMessage: '', sessionExpiredMessage: '' });
+    expect(storedTexts(later.kv)).toEqual(storedBefore);
+    expect(later.tokens.value).toBe(sessions[user].token);
+  });
+
+  it.each(EMPTY_ANSWERS)('a start answered %s keeps the stored profile, role and notice, and stores nothing', async (_answer, body) => {
+    const { token, user } = sessions.moderador;
+    const kv = createMemoryKeyValueStore();
+    await saveSessionProfile(kv, fixedClock('2026-03-01T08:00:00.000Z'), user);
+    const storedProfile = kv.data.get(SESSION_PROFILE_KEY);
+    const tokens = createMemoryTokenStore(token);
+    proxy.answer(200, body);
+    const store = makeTestStore({ api: createMobileApi(() => ({ baseUrl: proxy.url + MOBILE_API, timeoutMs: 2000 })), kv, tokens });
+    await bootstrapSession(store);
+    expect(store.getState()).toMatchObject({ token, user, infoMessage: SAVED_SESSION_NOTICE, sessionUnverified: true, restoringSession: false });
+    expect(deriveRole(token, store.getState().user).isModerator).toBe(true);
+    expect(tokens.value).toBe(token);
+    expect(kv.data.get(SESSION_PROFILE_KEY)).toBe(storedProfile);
+  });
+
+  it.each(EMPTY_ANSWERS)('"Cargar datos generales" answered %s keeps the profile and its role', async (_answer, body) => {
+    const { store } = storeOf('moderador', createMemoryKeyValueStore(), {}, proxy.url + MOBILE_API);
+    proxy.answer(200, body);
+    await loadData(store);
+    expect(store.getState()).toMatchObject({ user: sessions.moderador.user, errorMessage: NOT_PORTAL_ANSWER_MESSAGE });
+    expect(deriveRole(store.getState().token, store.getState().user).isModerator).toBe(true);
+  });
+
+  // With nothing stored, `{}` shows as such an answer always showed; it is still stored nowhere.
+  it.each([
+    ["a member's entry into the inventory", 'socio', loadSocioInventario, {}, { inventoryFincas: [], errorMessage: NO_FARM_MESSAGE }],
+    ['a farm inventory', 'socio', (store: AppStore) => loadInventarioByFincaList(store, 'La Esperanza'), {}, { inventoryItems: [], errorMessage: '', infoMessage: '' }],
+    ['the service requests', 'socio', loadServices, {}, { serviceRequests: [], errorMessage: '', infoMessage: '' }],
+    ['a genealogy search', 'socio', doGenealogiaSearch, { genealogyQuery: 'VEL 10234' }, { genealogyResult: null, genealogyMessage: 'No se encontraron resultados para "VEL 10234".' }],
+    ['a technical lookup', 'moderador', loadTechnicalVisit, { technicalAnimalNumber: 'LE-3' }, { technicalVisit: null, technicalMessage: 'No se encontro informacion para el numero LE-3.' }],
+  ] as const)('%s answered {} with nothing stored shows what it always did and stores nothing', async (_name, user, run, state, shown) => {
+    const { store, kv } = storeOf(user, createMemoryKeyValueStore(), state, proxy.url + MOBILE_API);
+    proxy.answer(200, '{}');
+    await run(store);
+    expect(store.getState()).toMatchObject(shown);
+    expect(storedTexts(kv)).toEqual({});
+  });
+
+  it('a start answered {} with no stored profile opens the session on that answer, as before, and stores nothing', async () => {
+    const { token } = sessions.socio;
+    const kv = createMemoryKeyValueStore();
+    const tokens = createMemoryTokenStore(token);
+    proxy.answer(200, '{}');
+    const store = makeTestStore({ api: createMobileApi(() => ({ baseUrl: proxy.url + MOBILE_API, timeoutMs: 2000 })), kv, tokens });
+    await bootstrapSession(store);
+    expect(store.getState()).toMatchObject({ token, user: {}, restoringSession: false });
+    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
   });
 });
 

@@ -12,6 +12,10 @@ export { cacheOwner };
  * - `accept`: the shape check, giving the value to show and store, or null for an answer that is
  *   not the portal's (a Wi-Fi login page, a text where an object was due): such an answer is never
  *   stored and takes the stored-answer road like a failure;
+ * - `carries` (optional): whether the answer carries any of the fields the section reads. One that
+ *   carries none (`{}` or `[]` from a proxy, a page without its `items`) is never stored: a usable
+ *   stored answer shows in its place, with its notice, as on a failure; with none, the section shows
+ *   it as it shows any answer;
  * - `show`: the state of a fresh value; `envelope`: its stored fields (null: store nothing);
  * - `key`, `owner` (whose stored answer it is: none, the one writer, or every user who received it);
  * - `readStored`: the usable value of a stored envelope, or null; `showStored`: its state, notice included.
@@ -29,6 +33,7 @@ export type StoredAnswerRoad<V, S> = {
   key: string;
   ask: (ctx: ActionContext) => Promise<unknown>;
   accept: (answer: unknown) => V | null;
+  carries?: (answer: unknown) => boolean;
   show: (value: V, state: AppState) => Partial<AppState>;
   envelope: (value: V) => Record<string, unknown> | null;
   replaces?: (previous: unknown, value: V) => boolean;
@@ -39,8 +44,10 @@ export type StoredAnswerRoad<V, S> = {
   keep?: 'live' | 'session' | 'always';
 };
 
+/** `contentless`: the portal's answer carried none of the section's fields; shown, not stored, nothing usable stored. */
 export type StoredAnswerOutcome<V, S> =
   | { road: 'portal'; value: V }
+  | { road: 'contentless'; value: V }
   | { road: 'stored'; stored: S }
   | undefined;
 
@@ -92,13 +99,35 @@ export function loadWithStoredAnswer<V, S>(
     const owner = cacheOwner(store.getState());
     let value: V | null;
     let failure: unknown;
+    let contentless = false;
     try {
-      value = road.accept(await road.ask(ctx));
+      const answer = await road.ask(ctx);
+      value = road.accept(answer);
       if (value === null) failure = new ForeignAnswerError();
+      else contentless = road.carries !== undefined && !road.carries(answer);
     } catch (error) {
       if (isSessionRefusal(error)) throw error;
       value = null;
       failure = error;
+    }
+
+    /** The stored answer of the road, shown with its notice; false when none is usable. */
+    const showStoredAnswer = async (): Promise<StoredAnswerOutcome<V, S> | false> => {
+      const envelope = await loadCacheObject(kv, road.key);
+      const stored = rule === 'none' || ownedBy(envelope, owner) ? road.readStored(envelope) : null;
+      if (stored === null) return false;
+      if (!ctx.live()) return undefined;
+      const savedAt = field(envelope, 'saved_at');
+      ctx.set((state) => withStoredAge(road.showStored(stored, state), savedAt));
+      return { road: 'stored', stored };
+    };
+
+    if (value !== null && contentless) {
+      const stored = await showStoredAnswer();
+      if (stored !== false) return stored;
+      const shown = value;
+      ctx.set((state) => road.show(shown, state));
+      return ctx.live() ? { road: 'contentless', value: shown } : undefined;
     }
     if (value !== null) {
       const fresh = value;
@@ -119,12 +148,8 @@ export function loadWithStoredAnswer<V, S>(
       }
       return ctx.live() ? { road: 'portal', value: fresh } : undefined;
     }
-    const envelope = await loadCacheObject(kv, road.key);
-    const stored = rule === 'none' || ownedBy(envelope, owner) ? road.readStored(envelope) : null;
-    if (stored === null) throw failure;
-    if (!ctx.live()) return undefined;
-    const savedAt = field(envelope, 'saved_at');
-    ctx.set((state) => withStoredAge(road.showStored(stored, state), savedAt));
-    return { road: 'stored', stored };
+    const stored = await showStoredAnswer();
+    if (stored === false) throw failure;
+    return stored;
   });
 }

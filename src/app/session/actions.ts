@@ -5,7 +5,7 @@ import { runAction } from '../actionFrame';
 import { loadTechnicalModule } from '../modules/load';
 import { afterNextDraw } from '../shell/LazyModule';
 import { holdsNoToken } from '../../storage/tokenStore';
-import { loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
+import { carriesProfile, loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, isForeignLoginAnswer, loginFailureMessage, persistToken } from './token';
@@ -63,6 +63,13 @@ async function checkStoredToken(store: AppStore): Promise<void> {
       if (stored) {
         const profile = asUser(await api.me(stored));
         if (!profile) throw new Error('');
+        if (!carriesProfile(profile)) {
+          // No profile in it (`{}` from a proxy): a stored profile opens the session as when the portal
+          // is out of reach. Without one the session opens on the answer as it came, never stored.
+          if (carriesProfile(await loadSessionProfile(kv))) throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE);
+          store.setState({ token: stored, user: profile });
+          return;
+        }
         store.setState({ token: stored, user: profile });
         await saveSessionProfile(kv, clock, profile);
       }
@@ -95,7 +102,7 @@ export async function verifySavedSession(store: AppStore): Promise<void> {
   if (!token || !sessionUnverified || restoringSession) return;
   await runAction(store, { key: 'verifySavedSession', exclusive: true, failure: null }, async (ctx) => {
     const profile = asUser(await api.me(ctx.token));
-    if (!profile || Array.isArray(profile) || !ctx.live()) return;
+    if (!carriesProfile(profile) || !ctx.live()) return;
     ctx.set((state) => ({
       user: profile,
       sessionUnverified: false,
@@ -143,6 +150,10 @@ export async function loadData(store: AppStore): Promise<void> {
     { key: 'loadData', busy: 'sessionBusy', clear: { errorMessage: '' }, failure: 'No fue posible cargar datos.' },
     async (ctx) => {
       const [profile, postsAnswer] = await Promise.all([api.me(ctx.token), api.getPosts()]);
+      // An answer without a name or roles never takes the place of the profile shown (and its role).
+      if (!carriesProfile(profile) && carriesProfile(store.getState().user)) {
+        throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE);
+      }
       ctx.set({ user: asUser(profile), posts: itemsOf(postsAnswer) });
       if (!ctx.live() || !store.getState().ordersAvailable) return;
       try {

@@ -89,6 +89,8 @@ describe('a session opened without the portal, checked when the portal answers a
     ['a time-out', () => Promise.reject(new PortalError('timeout', TIMEOUT_MESSAGE))],
     ['a portal error', () => Promise.reject(portalRefusal('Error interno', 500))],
     ['an answer that is no profile', () => 'Bienvenido'],
+    ['an object without a name or roles', () => ({})],
+    ['a list', () => []],
   ])('changes nothing on %s and asks again at the next chance', async (_case, first) => {
     const { store, tokens, kv, meCalls, coverageBack } = await offlineStart([first, () => FRESH]);
     const before = store.getState();

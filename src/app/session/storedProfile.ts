@@ -1,10 +1,18 @@
-import { field, isRecord } from '../../api/readers';
+import { field, isRecord, pickFirstString } from '../../api/readers';
 import type { Clock } from '../clock';
 import { cacheEnvelope, loadCacheObject, removeCacheObject, saveCacheObject } from '../../storage/cache';
 import type { KeyValueStore } from '../../storage/keyValue';
 import { SESSION_PROFILE_KEY } from '../../storage/keys';
 import { cacheOwner } from '../cacheOwner';
 import type { SessionUser } from './state';
+
+/**
+ * Whether a `me` answer is a profile: it names its user (`name` or `email`) or lists `roles`. One
+ * that does neither (`{}` or `[]` from a proxy) would open a session without a name or a role.
+ */
+export function carriesProfile(answer: unknown): boolean {
+  return isRecord(answer) && (pickFirstString([answer.name, answer.email]) !== '' || Array.isArray(answer.roles));
+}
 
 /**
  * The profile of the stored token's session, kept so that a start without coverage can open that

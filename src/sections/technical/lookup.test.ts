@@ -100,9 +100,7 @@ describe('loadTechnicalVisit', () => {
 
   it.each([
     ['found without animal', { found: true, animal: null }],
-    ['animal without found', { animal: { numero: 'AB-12' } }],
     ['found false', { found: false }],
-    ['a text answer', 'ok'],
   ])('%s: not found, the view cleared and the cache neither read nor written', async (_name, answer) => {
     const kv = createMemoryKeyValueStore();
     await applyTechnicalCache(makeTestStore({ kv }), 'ab-12', setOf('AB-12'));
@@ -119,6 +117,34 @@ describe('loadTechnicalVisit', () => {
       infoMessage: '',
     });
     expect(kv.data).toEqual(before);
+  });
+
+  // What does not say `found` says nothing of the animal: the stored history stays, and shows.
+  it.each([
+    ['animal without found', { animal: { numero: 'AB-12' } }],
+    ['an empty object', {}],
+    ['a text answer', 'ok'],
+  ])('%s: the stored history shows with its notice and stays as stored', async (_name, answer) => {
+    const kv = createMemoryKeyValueStore();
+    await applyTechnicalCache(makeTestStore({ kv }), 'ab-12', setOf('AB-12'));
+    const before = new Map(kv.data);
+    const store = makeTestStore({ api: fakeApi({ getTechnicalVisitByAnimal: () => answer }), kv, state: { technicalAnimalNumber: 'AB-12' } });
+    await loadTechnicalVisit(store);
+    expect(store.getState()).toMatchObject({
+      technicalVisit: setOf('AB-12'),
+      technicalMessage: '',
+      infoMessage: 'Sin conexion: mostrando visita tecnica guardada en cache.',
+      errorMessage: '',
+    });
+    expect(kv.data).toEqual(before);
+  });
+
+  it('an answer without found and nothing stored: not found, as before, and nothing stored', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = makeTestStore({ api: fakeApi({ getTechnicalVisitByAnimal: () => ({}) }), kv, state: { technicalAnimalNumber: 'AB-12' } });
+    await loadTechnicalVisit(store);
+    expect(store.getState()).toMatchObject({ technicalVisit: null, technicalMessage: 'No se encontro informacion para el numero AB-12.', infoMessage: '' });
+    expect(kv.data.size).toBe(0);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { field } from '../../api/readers';
 import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
 import { technicalCacheKey } from '../../storage/keys';
@@ -26,7 +27,8 @@ type LookupAnswer = { set: TechnicalRecordSet | null };
 
 /**
  * "Buscar animal": asks the portal first and falls back to the technical cache on any failure but a
- * 401, which ends the session. A "not found" answer neither reads nor writes the cache. The number
+ * 401, which ends the session. A "not found" answer neither reads nor writes the cache; one that
+ * does not say `found` at all is no answer and reads it as a failure does. The number
  * is read once, so typing meanwhile changes neither the question nor the cache key; a newer lookup
  * (or the one that ends a save or a synchronisation) overtakes an older one still under way.
  */
@@ -51,6 +53,12 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     key: technicalCacheKey(numero),
     ask: (ctx) => store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero),
     accept: (answer) => ({ set: foundRecordSet(answer) }),
+    // Only an answer that says `found` (true or false) says whether the portal knows the animal:
+    // `{}` from a proxy says nothing, and the stored history stays.
+    carries: (answer) => {
+      const found = field(answer, 'found');
+      return found !== undefined && found !== null;
+    },
     show: ({ set }) => (set ? { technicalVisit: set } : { technicalVisit: null, technicalMessage: notFoundMessage(numero) }),
     envelope: ({ set }) => (set ? { data: set } : null),
     // The cache is the phone's, not the user's (a farm's prefetch fills it too): a good answer is

@@ -53,6 +53,23 @@ describe('loadClasificadosNative', () => {
     });
   });
 
+  // An object that carries nothing the card shows is no document: the stored one stays.
+  it.each([
+    ['an empty object', {}],
+    ['only other fields', { status: 'ok', title: '  ' }],
+  ])('%s never replaces the stored document; with none it shows as before and is not stored', async (_case, answer) => {
+    const stored = JSON.stringify({ saved_at: 'antes', data: ANSWER });
+    const withStored = setup(() => answer, stored);
+    await loadClasificadosNative(withStored.store);
+    expect(withStored.store.getState()).toMatchObject({ clasificadosData: ANSWER, infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.', errorMessage: '' });
+    expect(withStored.kv.data.get(CLASIFICADOS_CACHE_KEY)).toBe(stored);
+
+    const without = setup(() => answer);
+    await loadClasificadosNative(without.store);
+    expect(without.store.getState()).toMatchObject({ clasificadosData: answer, infoMessage: '', errorMessage: '' });
+    expect(without.kv.data.has(CLASIFICADOS_CACHE_KEY)).toBe(false);
+  });
+
   it('falls back to the stored document with the notice on any failure', async () => {
     const { store } = setup(
       () => Promise.reject(new Error('Error interno del portal.')),
@@ -71,6 +88,8 @@ describe('loadClasificadosNative', () => {
     ['no stored answer', undefined, NETWORK_MESSAGE, NETWORK_MESSAGE],
     ['a stored null document', JSON.stringify({ saved_at: SAVED_AT, data: null }), NETWORK_MESSAGE, NETWORK_MESSAGE],
     ['a stored text that is not JSON', '{nope', '', 'No fue posible cargar clasificados.'],
+    // What an older build stored of a proxy's empty answer shows nothing, so it is not offered either.
+    ['a stored document without title, sections or link', JSON.stringify({ saved_at: SAVED_AT, data: {} }), NETWORK_MESSAGE, NETWORK_MESSAGE],
   ])('shows the failure with %s and keeps what was shown', async (_case, stored, message, errorText) => {
     const { store } = setup(() => Promise.reject(new Error(message)), stored);
     store.setState({ clasificadosData: ANSWER });

@@ -3,7 +3,7 @@ import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
 import { CLASIFICADOS_CACHE_KEY } from '../../../storage/keys';
-import { classifiedsView } from './lines';
+import { carriesClassifieds, classifiedsView } from './lines';
 
 /** "Cargar clasificados": the endpoint is public, but the card is only offered with a session. */
 export async function loadClasificadosNative(store: AppStore): Promise<void> {
@@ -18,12 +18,15 @@ export async function loadClasificadosNative(store: AppStore): Promise<void> {
     ask: () => store.deps.api.getClasificados(),
     // The publication is an object; a text or an HTML page in its place is not the portal's answer.
     accept: (answer) => (isRecord(answer) ? answer : null),
+    // An object without a title, sections or a link is no publication: the stored one stays.
+    carries: carriesClassifieds,
     // Logout empties the card: a load that ends afterwards shows nothing, not even its notice.
     show: (data) => ({ clasificadosData: data }),
     envelope: (data) => ({ data }),
+    // A stored copy that shows nothing (an empty answer an older build kept) is no copy to offer.
     readStored: (envelope) => {
       const data = field(envelope, 'data');
-      return data === undefined || data === null ? null : data;
+      return carriesClassifieds(data) ? data : null;
     },
     showStored: (data) => ({ clasificadosData: data, infoMessage: 'Sin conexion: mostrando Clasificados guardados en cache.' }),
   });

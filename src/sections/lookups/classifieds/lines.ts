@@ -1,5 +1,5 @@
 import { decodeEntities } from '../../../api/entities';
-import { field, textOf } from '../../../api/readers';
+import { field, isRecord, textOf } from '../../../api/readers';
 
 export const SECTION_TEXT_LIMIT = 380;
 
@@ -25,6 +25,15 @@ export type ClassifiedsView = {
   sections: { heading: string; text: string }[];
   link: string;
 };
+
+/**
+ * Whether a classifieds answer carries something the card shows: a title, a list of sections or a
+ * link. `{}` (a proxy's empty answer, or what an older build stored of one) shows nothing at all.
+ */
+export function carriesClassifieds(data: unknown): boolean {
+  const has = (key: string) => textOf(field(data, key)).trim() !== '';
+  return isRecord(data) && (has('title') || Array.isArray(data.sections) || has('link'));
+}
 
 /** What the card shows of an answer; an answer of another shape (raw text) shows nothing. */
 export function classifiedsView(data: unknown): ClassifiedsView {

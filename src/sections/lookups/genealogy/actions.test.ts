@@ -47,8 +47,6 @@ describe('doGenealogiaSearch online', () => {
     ['found false', { found: false, item: ITEM }],
     ['found true without item', { found: true }],
     ['found true with an empty item', { found: true, item: '' }],
-    ['an array', []],
-    ['an empty body', {}],
   ])('counts %s as no result and stores the negative answer', async (_case, answer) => {
     const { store, kv, run } = search(() => answer, 'VEL 123', { found: true, item: ITEM });
     store.setState({ genealogyResult: { nombre: 'previo' } });
@@ -59,6 +57,32 @@ describe('doGenealogiaSearch online', () => {
       errorMessage: '',
     });
     expect(storedEnvelope(kv)).toEqual({ saved_at: SAVED_AT, found: false, item: null });
+  });
+
+  // An answer that does not say `found` says nothing of the animal.
+  describe.each([
+    ['an array', []],
+    ['an empty object', {}],
+  ])('%s', (_case, answer) => {
+    it('shows the stored item with its notice and stores nothing over it', async () => {
+      const { store, kv, run } = search(() => answer, 'VEL 123', { found: true, item: ITEM });
+      const before = kv.data.get(genealogyCacheKey('vel 123'));
+      await run();
+      expect(store.getState()).toMatchObject({
+        genealogyResult: ITEM,
+        genealogyMessage: '',
+        infoMessage: 'Sin conexion: mostrando genealogia guardada para "VEL 123".',
+        errorMessage: '',
+      });
+      expect(kv.data.get(genealogyCacheKey('vel 123'))).toBe(before);
+    });
+
+    it('with nothing stored counts as no result, and stores nothing', async () => {
+      const { store, kv, run } = search(() => answer, 'VEL 123');
+      await run();
+      expect(store.getState()).toMatchObject({ genealogyResult: null, genealogyMessage: 'No se encontraron resultados para "VEL 123".', infoMessage: '' });
+      expect(kv.data.size).toBe(0);
+    });
   });
 
   it.each([

@@ -19,6 +19,8 @@ function foundItem(answer: unknown): unknown {
 
 type GenealogyAnswer = { item: unknown };
 
+const isPresent = (value: unknown) => value !== undefined && value !== null;
+
 /** "Buscar": public, so it needs no session; every answer, found or not, is stored for offline use. */
 export async function doGenealogiaSearch(store: AppStore): Promise<void> {
   const registro = store.getState().genealogyQuery.trim();
@@ -46,6 +48,9 @@ export async function doGenealogiaSearch(store: AppStore): Promise<void> {
       return answer;
     },
     accept: (answer) => ({ item: foundItem(answer) }),
+    // Only an answer that says `found` (true or false) says whether the animal is known: `{}` or
+    // `[]` from a proxy says nothing, and the stored search stays.
+    carries: (answer) => isPresent(field(answer, 'found')),
     show: ({ item }) =>
       item !== null
         ? { genealogyResult: item, genealogyMessage: '' }

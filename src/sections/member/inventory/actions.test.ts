@@ -332,7 +332,7 @@ describe('a farm inventory received by several users', () => {
   });
 });
 
-describe('an answer that is not the portal\'s', () => {
+describe('an answer that is not the portal\'s, or that carries no list', () => {
   const cachedList = JSON.stringify({ saved_at: 'x', items: ['La Esperanza'] });
   const cachedFarm = JSON.stringify({ saved_at: 'x', items: animals(2) });
   const FARM_KEY = 'offline_cache_inventario_v1_la esperanza';
@@ -341,6 +341,8 @@ describe('an answer that is not the portal\'s', () => {
     ['a plain text', 'Fatal error'],
     ['a bare list', ['La Esperanza']],
     ['items that are not a list', { items: 'x' }],
+    ['an empty object', {}],
+    ['items null', { items: null, pagination: { total_pages: 2 } }],
   ] as const;
 
   it.each(answers)('%s for the farm list keeps the stored list and takes its road', async (_case, answer) => {

@@ -39,8 +39,11 @@ function acceptFincas(answer: unknown): unknown[] | null {
   return Array.isArray(items) ? items : null;
 }
 
-/** The farm list load; `fresh` tells whether the portal gave it (not the cache, not a failure). */
-async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: boolean }> {
+/**
+ * The farm list load; `fresh` tells whether the portal gave it (not the cache, not a failure),
+ * `stored` whether that answer was stored (an answer without its list is shown, never stored).
+ */
+async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: boolean; stored: boolean }> {
   const outcome = await loadWithStoredAnswer(store, {
     frame: {
       key: 'loadFincas',
@@ -51,6 +54,8 @@ async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: 
     key: INVENTORY_FINCAS_CACHE_KEY,
     ask: (ctx) => store.deps.api.getInventarioFincas(ctx.token),
     accept: acceptFincas,
+    // An answer without its list (`{}` from a proxy) says nothing of the user's farms.
+    carries: (answer) => Array.isArray(field(answer, 'items')),
     show: (fincas, state) => ({
       inventoryFincas: fincas,
       ...firstPageOf([]),
@@ -70,8 +75,9 @@ async function loadFincas(store: AppStore): Promise<{ fincas: unknown[]; fresh: 
       infoMessage: CACHED_FINCAS_NOTICE,
     }),
   });
-  if (!outcome) return { fincas: [], fresh: false };
-  return outcome.road === 'portal' ? { fincas: outcome.value, fresh: true } : { fincas: outcome.stored, fresh: false };
+  if (!outcome) return { fincas: [], fresh: false, stored: false };
+  if (outcome.road === 'stored') return { fincas: outcome.stored, fresh: false, stored: false };
+  return { fincas: outcome.value, fresh: true, stored: outcome.road === 'portal' };
 }
 
 /** The key of the farm inventory load; choosing another farm makes a load under way stale. */
@@ -137,6 +143,8 @@ export async function loadInventarioByFincaList(store: AppStore, finca?: unknown
     key: inventarioCacheKey(name),
     ask: (ctx) => walkWithProgress(store, name, ctx.signal),
     accept: (walk) => walk as FarmWalk,
+    // A page without its `items` list (`{}` from a proxy) leaves the farm unread: the stored one stays.
+    carries: (walk) => (walk as FarmWalk).listed,
     show: (walk) =>
       firstPageOf(
         walk.records as InventoryAnimal[],
@@ -210,7 +218,7 @@ export async function refreshInventarioCache(store: AppStore): Promise<void> {
       if (ctx.live() && !isBlank(selectedAtStart)) farmFresh = await loadInventarioByFincaList(store, selectedAtStart);
       ctx.set((state) => {
         let infoMessage = state.infoMessage;
-        if (list.fresh && farmFresh) infoMessage = 'Cache de inventario actualizado.';
+        if (list.stored && farmFresh) infoMessage = 'Cache de inventario actualizado.';
         // The farm load clears the notice of a farm list that came from the cache; it still applies.
         else if (!list.fresh && list.fincas.length > 0 && !infoMessage) infoMessage = CACHED_FINCAS_NOTICE;
         return { technicalMessage: '', infoMessage };

@@ -22,8 +22,11 @@ export function localPageCount(recordCount: number): number {
 
 export type PageListener = (page: number, pageCount: number) => void;
 
-/** How a walk ended: every page read, or stopped after `pagesRead` of the `pageCount` known then. */
-export type FarmWalk = { records: unknown[]; stopped: boolean; pagesRead: number; pageCount: number };
+/**
+ * How a walk ended: every page read, or stopped after `pagesRead` of the `pageCount` known then.
+ * `listed`: every page read carried its `items` list (a page without one tells nothing of the farm).
+ */
+export type FarmWalk = { records: unknown[]; stopped: boolean; pagesRead: number; pageCount: number; listed: boolean };
 
 /**
  * Every record of a farm, asked page after page, one request at a time. Each answer's count
@@ -43,32 +46,34 @@ export async function walkFarmPages(
   const records: unknown[] = [];
   let pageCount = 1;
   let pagesRead = 0;
+  let listed = true;
   for (let page = 1; page <= pageCount; page++) {
     // After logout the walk stops; the caller drops what it has, as it belongs to the closed session.
     if (store.getState().token !== token) break;
-    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
+    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount, listed };
     let answer: unknown;
     try {
       answer = await (stop
         ? api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE, stop)
         : api.getInventarioByFinca(token, finca, page, PORTAL_PAGE_SIZE));
     } catch (error) {
-      if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
+      if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount, listed };
       throw error;
     }
     // An answer that lands after the stop is not shown: the user saw the walk end.
-    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount };
+    if (stop?.aborted) return { records, stopped: true, pagesRead, pageCount, listed };
     const items = field(answer, 'items');
     // A text or an HTML page (a Wi-Fi login page) in place of a page is not the farm's: the walk fails.
     if (!isRecord(answer) || (items !== undefined && items !== null && !Array.isArray(items))) {
       throw new ForeignAnswerError();
     }
     if (Array.isArray(items)) for (const item of items) records.push(item);
+    else listed = false;
     pageCount = portalPageCount(answer);
     pagesRead = page;
     onPage?.(page, pageCount);
   }
-  return { records, stopped: false, pagesRead, pageCount };
+  return { records, stopped: false, pagesRead, pageCount, listed };
 }
 
 /** Every record of a farm (see `walkFarmPages`), for walks that cannot be stopped. */

@@ -23,7 +23,7 @@ function setup(overrides: Parameters<typeof fakeApi>[0], stored?: unknown) {
 describe('loadServices', () => {
   it.each([
     ['a list', { items: LIST }, LIST],
-    ['an answer without items', { ok: true }, []],
+    ['an empty list', { items: [] }, []],
   ])('shows and stores %s', async (_case, answer, items) => {
     const { store, api, kv } = setup({ getServiceRequests: () => answer });
     await loadServices(store);
@@ -32,11 +32,20 @@ describe('loadServices', () => {
     expect(kv.data.get(SERVICES_CACHE_KEY)).toBe(JSON.stringify({ saved_at: SAVED_AT, items }));
   });
 
+  it('shows an answer without items as an empty list when nothing is stored, and stores nothing', async () => {
+    const { store, kv } = setup({ getServiceRequests: () => ({ ok: true }) });
+    await loadServices(store);
+    expect(store.getState()).toMatchObject({ serviceRequests: [], errorMessage: '', infoMessage: '' });
+    expect(kv.data.has(SERVICES_CACHE_KEY)).toBe(false);
+  });
+
   it.each([
     ['raw text', 'Fatal error'],
     ['an HTML page', '<html><body>Inicia sesion en la red</body></html>'],
     ['a bare list', LIST],
     ['items that are not a list', { items: 'x' }],
+    ['an answer without items', { ok: true }],
+    ['items null', { items: null }],
   ])('never stores %s over the stored list: it takes the stored road', async (_case, answer) => {
     const earlier = JSON.stringify({ saved_at: 'antes', items: LIST });
     const { store, kv } = setup({ getServiceRequests: () => answer }, JSON.parse(earlier));

@@ -25,6 +25,8 @@ export async function loadServices(store: AppStore): Promise<void> {
     key: SERVICES_CACHE_KEY,
     ask: (ctx) => store.deps.api.getServiceRequests(ctx.token),
     accept: acceptServices,
+    // An answer without its list (`{}` from a proxy) is no list of requests: the stored one stays.
+    carries: (answer) => Array.isArray(field(answer, 'items')),
     show: (items) => ({ serviceRequests: items }),
     envelope: (items) => ({ items }),
     // The list a moderator stored holds every member's requests: it is offered to that user only.
