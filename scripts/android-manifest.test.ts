@@ -1,16 +1,38 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
+  backupRuleNames,
   BLOCKED_PERMISSIONS,
   checkAppBuildGradle,
+  checkBrandColors,
+  checkBrandPictures,
+  checkBundleOrigin,
+  checkDataExtractionRules,
+  checkFullBackupContent,
   checkGradleProperties,
   checkIntrospectedPermissions,
   checkLibraryManifest,
   checkMainManifest,
   checkNetworkSecurityConfig,
+  checkReleaseBuild,
+  checkReleaseExportRefused,
   checkSourceSetManifest,
   isHermesBytecode,
   NEEDED_PERMISSIONS,
   networkSecurityConfigName,
 } from './android-manifest';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the config plugins are CommonJS, as Expo loads them */
+const { applyReleaseSigning } = require('../plugins/withReleaseSigning') as { applyReleaseSigning: (gradle: string) => string };
+const { dataExtractionRulesXml, fullBackupContentXml } = require('../plugins/withBackupRules') as {
+  dataExtractionRulesXml: () => string;
+  fullBackupContentXml: () => string;
+};
+const { releaseOriginProblem } = require('../plugins/releaseOrigin') as {
+  releaseOriginProblem: (options: { platform?: string; dev: boolean; origin?: string }) => string | null;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const blocked = BLOCKED_PERMISSIONS
   .map((name) => `  <uses-permission android:name="${name}" tools:node="remove"/>`)
@@ -150,5 +172,174 @@ describe('the rest of the generated project', () => {
     expect(isHermesBytecode(Uint8Array.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x62]))).toBe(true);
     expect(isHermesBytecode(Buffer.from('var __BUNDLE_START_TIME__=this.nativePerformanceNow'))).toBe(false);
     expect(isHermesBytecode(new Uint8Array(3))).toBe(false);
+  });
+});
+
+describe('the release build', () => {
+  // The bare template's own build.gradle and gradle.properties, as prebuild starts from them.
+  const templateDir = path.join(__dirname, '..', 'node_modules', 'expo-template-bare-minimum', 'android');
+  const templateGradle = readFileSync(path.join(templateDir, 'app', 'build.gradle'), 'utf8');
+  const shrinking = 'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n';
+
+  it("fails on the template's debug-signed release", () => {
+    expect(checkReleaseBuild(templateGradle, shrinking)).toEqual([
+      'the release build type is signed with the debug key (signingConfigs.debug)',
+    ]);
+  });
+
+  it('passes once the signing plugin has signed it with the upload key, and the plugin applies once', () => {
+    const signed = applyReleaseSigning(templateGradle);
+    expect(checkReleaseBuild(signed, shrinking)).toEqual([]);
+    expect(applyReleaseSigning(signed)).toBe(signed);
+    expect(signed).not.toMatch(/release\s*\{[^}]*signingConfigs\.debug/);
+  });
+
+  it.each([
+    [
+      'a release config that reads the debug keystore',
+      (gradle: string) => gradle.replace("storeFile file(velmoranUploadSetting('VELMORAN_UPLOAD_STORE_FILE'))", "storeFile file('debug.keystore')"),
+      /uses the debug keystore/,
+    ],
+    [
+      'a key password not read',
+      (gradle: string) => gradle.replace("keyPassword velmoranUploadSetting('VELMORAN_UPLOAD_KEY_PASSWORD')", "keyPassword 'secret'"),
+      /does not read VELMORAN_UPLOAD_KEY_PASSWORD/,
+    ],
+    [
+      'no signing config at all',
+      (gradle: string) => gradle.replace('signingConfig signingConfigs.release', ''),
+      /names no signing config/,
+    ],
+    ['R8 off', (gradle: string) => gradle.replace(/minifyEnabled\s+\w+/, ''), /does not set minifyEnabled/],
+  ])('fails with %s', (_case, change, problem) => {
+    expect(checkReleaseBuild(change(applyReleaseSigning(templateGradle)), shrinking)).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('wants R8 and resource shrinking turned on in gradle.properties', () => {
+    expect(checkReleaseBuild(applyReleaseSigning(templateGradle), 'android.enableMinifyInReleaseBuilds=true\n')).toEqual([
+      'gradle.properties does not set android.enableShrinkResourcesInReleaseBuilds=true',
+    ]);
+  });
+
+  it('reads a commented-out debug signing as no signing', () => {
+    const gradle = 'android {\n  buildTypes {\n    release {\n      // signingConfig signingConfigs.debug\n      minifyEnabled true\n      shrinkResources true\n    }\n  }\n}';
+    expect(checkReleaseBuild(gradle, shrinking)).toEqual(['the release build type names no signing config']);
+  });
+});
+
+describe('the brand on the phone', () => {
+  const template = { 'mipmap-hdpi/ic_launcher.webp': Buffer.from('template icon'), 'drawable-hdpi/splashscreen_logo.png': Buffer.from('template splash') };
+
+  it.each([
+    ['its own pictures', { 'mipmap-hdpi/ic_launcher.webp': Buffer.from('brand icon'), 'drawable-hdpi/splashscreen_logo.png': Buffer.from('brand splash') }, []],
+    [
+      "the template's launcher icon",
+      { 'mipmap-hdpi/ic_launcher.webp': Buffer.from('template icon'), 'drawable-hdpi/splashscreen_logo.png': Buffer.from('brand splash') },
+      ["mipmap-hdpi/ic_launcher.webp is the template's placeholder"],
+    ],
+    [
+      "the template's splash",
+      { 'mipmap-hdpi/ic_launcher.webp': Buffer.from('brand icon'), 'drawable-hdpi/splashscreen_logo.png': Buffer.from('template splash') },
+      ["drawable-hdpi/splashscreen_logo.png is the template's placeholder"],
+    ],
+    ['no launcher icon', { 'drawable-hdpi/splashscreen_logo.png': Buffer.from('brand splash') }, ['there is no launcher icon (mipmap-*/ic_launcher)']],
+  ])('with %s', (_case, generated, problems) => {
+    expect(checkBrandPictures(generated, template)).toEqual(problems);
+  });
+
+  it("wants the brand's green as the primary colour and the splash background", () => {
+    const colors = (primary: string, splash: string) =>
+      `<resources><color name="splashscreen_background">${splash}</color><color name="colorPrimary">${primary}</color></resources>`;
+    expect(checkBrandColors(colors('#2F6B2A', '#2f6b2a'))).toEqual([]);
+    expect(checkBrandColors(colors('#023c69', '#FFFFFF'))).toEqual([
+      "colorPrimary is #023c69, not the brand's #2f6b2a",
+      "splashscreen_background is #ffffff, not the brand's #2f6b2a",
+    ]);
+  });
+});
+
+describe('what leaves the phone', () => {
+  it('passes with the rules the backup plugin writes', () => {
+    expect(checkDataExtractionRules(dataExtractionRulesXml())).toEqual([]);
+    expect(checkFullBackupContent(fullBackupContentXml())).toEqual([]);
+  });
+
+  it('reads the rules the manifest names', () => {
+    const xml = '<manifest><application android:dataExtractionRules="@xml/rules" android:fullBackupContent="@xml/backup"/></manifest>';
+    expect(backupRuleNames(xml)).toEqual({ dataExtractionRules: 'rules', fullBackupContent: 'backup' });
+    expect(backupRuleNames(GOOD_MANIFEST)).toEqual({ dataExtractionRules: null, fullBackupContent: null });
+  });
+
+  const rules = (cloud: string, transfer: string | null) =>
+    `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup>${transfer === null ? '' : `<device-transfer>${transfer}</device-transfer>`}</data-extraction-rules>`;
+  const all = '<exclude domain="file" path="SQLite/"/><exclude domain="sharedpref" path="SecureStore.xml"/><exclude domain="root" path="cache"/>';
+  // expo-secure-store's own rules, which used to stand for the app's.
+  const secureStoreOnly = '<include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>';
+
+  it.each([
+    ['every file excluded from both', rules(all, all), []],
+    ['the whole app data excluded', rules('<exclude domain="root"/>', '<exclude domain="root" path="."/>'), []],
+    ['only some files included', rules('<include domain="file" path="exports"/>', '<include domain="file" path="exports"/>'), []],
+    [
+      'no device-transfer section',
+      rules(all, null),
+      [
+        '<device-transfer> does not exclude the key-value database (file SQLite/velmoran-kv.db)',
+        "<device-transfer> does not exclude the database's write-ahead log (file SQLite/velmoran-kv.db-wal)",
+        '<device-transfer> does not exclude the secure store (sharedpref SecureStore.xml)',
+        '<device-transfer> does not exclude the cache (root cache)',
+      ],
+    ],
+    [
+      "the secure store's rules alone",
+      rules(secureStoreOnly, secureStoreOnly),
+      ['cloud-backup', 'device-transfer'].map((name) => `<${name}> does not exclude the secure store (sharedpref SecureStore.xml)`),
+    ],
+    [
+      'the database without its write-ahead log',
+      rules(all, all.replace('path="SQLite/"', 'path="SQLite/velmoran-kv.db"')),
+      ["<device-transfer> does not exclude the database's write-ahead log (file SQLite/velmoran-kv.db-wal)"],
+    ],
+    ['no rules at all', '<full-backup-content/>', ['the data extraction rules have no <data-extraction-rules> element']],
+  ])('data extraction rules with %s', (_case, xml, problems) => {
+    expect(checkDataExtractionRules(xml)).toEqual(problems);
+  });
+
+  it('checks the full backup content of older Androids the same way', () => {
+    expect(checkFullBackupContent(`<full-backup-content>${all}</full-backup-content>`)).toEqual([]);
+    expect(checkFullBackupContent('<full-backup-content><exclude domain="root" path="cache"/></full-backup-content>')).toHaveLength(3);
+  });
+});
+
+describe('the portal origin of a release', () => {
+  it.each([
+    [{ platform: 'android', dev: false, origin: undefined }, /EXPO_PUBLIC_PORTAL_ORIGIN is not set/],
+    [{ platform: 'android', dev: false, origin: '  ' }, /EXPO_PUBLIC_PORTAL_ORIGIN is not set/],
+    [{ platform: 'android', dev: false, origin: 'http://portal.example.org' }, /needs an https origin/],
+    [{ platform: 'android', dev: false, origin: 'https://portal.example.org/portal2' }, /no path/],
+    [{ platform: 'android', dev: false, origin: 'https://portal.example.org' }, null],
+    [{ platform: 'android', dev: true, origin: undefined }, null],
+    [{ platform: 'web', dev: false, origin: undefined }, null],
+  ])('for %j', (options, problem) => {
+    const found = releaseOriginProblem(options);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it('fails when a release export without the origin succeeds, or fails for another reason', () => {
+    const refusal = `Error: ${releaseOriginProblem({ platform: 'android', dev: false })}`;
+    expect(checkReleaseExportRefused({ code: 1, output: `Android Bundling failed\n${refusal}` })).toEqual([]);
+    expect(checkReleaseExportRefused({ code: 0, output: 'Exported: dist' })).toEqual([
+      'a release export without EXPO_PUBLIC_PORTAL_ORIGIN succeeded: a phone build would talk to a placeholder host',
+    ]);
+    expect(checkReleaseExportRefused({ code: 1, output: 'SyntaxError: Unexpected token' })).toEqual([
+      expect.stringMatching(/failed, but not for the origin:\n.*SyntaxError/),
+    ]);
+  });
+
+  it('finds the origin in the bundle', () => {
+    const bundle = Buffer.concat([Buffer.from([0xc6, 0x1f, 0xbc, 0x03]), Buffer.from('clientHeighttps://portal.example.org?anon')]);
+    expect(checkBundleOrigin(bundle, 'https://portal.example.org')).toEqual([]);
+    expect(checkBundleOrigin(bundle, 'https://portal.other.example')).toHaveLength(1);
   });
 });

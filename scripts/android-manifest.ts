@@ -150,3 +150,206 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 export function isHermesBytecode(head: Uint8Array): boolean {
   return head.length >= HERMES_MAGIC.length && HERMES_MAGIC.equals(Buffer.from(head.subarray(0, HERMES_MAGIC.length)));
 }
+
+// ---- The release build: signing, shrinking, branding, backups, the portal origin ----
+
+export const BRAND_GREEN = '#2f6b2a';
+
+/** The settings that name the upload key (plugins/withReleaseSigning.js reads them). */
+export const UPLOAD_SETTINGS = [
+  'VELMORAN_UPLOAD_STORE_FILE',
+  'VELMORAN_UPLOAD_STORE_PASSWORD',
+  'VELMORAN_UPLOAD_KEY_ALIAS',
+  'VELMORAN_UPLOAD_KEY_PASSWORD',
+];
+
+/** Groovy without its comments (a `//` inside a string such as a URL is kept). */
+function withoutGradleComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[\s;{}])\/\/[^\n]*/g, '$1');
+}
+
+/** The body of the block reached by `names` (android → buildTypes → release), or null. */
+export function gradleBlock(gradle: string, names: string[]): string | null {
+  let text = withoutGradleComments(gradle);
+  for (const name of names) {
+    let depth = 0;
+    let found = -1;
+    for (let i = 0; i < text.length && found < 0; i += 1) {
+      const char = text[i];
+      if (char === '{') depth += 1;
+      else if (char === '}') depth -= 1;
+      else if (depth === 0 && text.startsWith(name, i) && !/[\w.]/.test(text[i - 1] ?? ' ')) {
+        const open = /^\s*\{/.exec(text.slice(i + name.length));
+        if (open) found = i + name.length + open[0].length;
+      }
+    }
+    if (found < 0) return null;
+    let end = found;
+    for (let level = 1; end < text.length && level > 0; end += 1) {
+      if (text[end] === '{') level += 1;
+      else if (text[end] === '}') level -= 1;
+    }
+    text = text.slice(found, end - 1);
+  }
+  return text;
+}
+
+function propertyIsTrue(properties: string, name: string): boolean {
+  return new RegExp(`^\\s*${name.replace(/\./g, '\\.')}\\s*=\\s*true\\s*$`, 'm').test(properties);
+}
+
+/**
+ * app/build.gradle and gradle.properties of a release: signed with the upload key read from the
+ * four settings, never the debug key; R8 and resource shrinking on.
+ */
+export function checkReleaseBuild(gradle: string, properties: string): string[] {
+  const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']);
+  if (release === null) return ['build.gradle has no release build type'];
+  const problems: string[] = [];
+  const signing = /\bsigningConfig\s+(?:signingConfigs\.)?(\w+)/.exec(release)?.[1];
+  if (!signing) problems.push('the release build type names no signing config');
+  else if (signing === 'debug') problems.push('the release build type is signed with the debug key (signingConfigs.debug)');
+  else {
+    const config = gradleBlock(gradle, ['android', 'signingConfigs', signing]);
+    if (config === null) problems.push(`the release build type names the signing config ${signing}, which is not defined`);
+    else {
+      if (/debug\.keystore|androiddebugkey/.test(config)) problems.push(`the signing config ${signing} uses the debug keystore`);
+      const unread = UPLOAD_SETTINGS.filter((name) => !config.includes(name));
+      if (unread.length > 0) problems.push(`the signing config ${signing} does not read ${unread.join(', ')}`);
+    }
+  }
+  if (!/\bminifyEnabled\b/.test(release)) problems.push('the release build type does not set minifyEnabled (R8)');
+  if (!/\bshrinkResources\b/.test(release)) problems.push('the release build type does not set shrinkResources');
+  for (const name of ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds']) {
+    if (!propertyIsTrue(properties, name)) problems.push(`gradle.properties does not set ${name}=true`);
+  }
+  return problems;
+}
+
+/** A picture of the generated resources, by its path under res/ ("mipmap-hdpi/ic_launcher.webp"). */
+export type Pictures = Record<string, Uint8Array>;
+
+const PICTURE = /^(mipmap|drawable)-[\w-]+\/[^/]+\.(png|webp)$/;
+
+/** The launcher icons and the splash picture are the app's own, not the template's placeholders. */
+export function checkBrandPictures(generated: Pictures, template: Pictures): string[] {
+  const problems: string[] = [];
+  if (!Object.keys(generated).some((file) => /^mipmap-[\w-]+\/ic_launcher\.(png|webp)$/.test(file))) {
+    problems.push('there is no launcher icon (mipmap-*/ic_launcher)');
+  }
+  for (const [file, bytes] of Object.entries(template)) {
+    const mine = generated[file];
+    if (PICTURE.test(file) && mine && Buffer.from(mine).equals(Buffer.from(bytes))) {
+      problems.push(`${file} is the template's placeholder`);
+    }
+  }
+  return problems;
+}
+
+/** colors.xml: the theme's primary colour and the splash background are the brand's green. */
+export function checkBrandColors(colorsXml: string): string[] {
+  const colors: Record<string, string> = {};
+  for (const match of withoutComments(colorsXml).matchAll(/<color\s+name="([^"]+)"\s*>\s*([^<\s]+)\s*<\/color>/g)) {
+    colors[match[1]] = match[2].toLowerCase();
+  }
+  return ['colorPrimary', 'splashscreen_background']
+    .filter((name) => colors[name] !== BRAND_GREEN)
+    .map((name) => `${name} is ${colors[name] ?? 'missing'}, not the brand's ${BRAND_GREEN}`);
+}
+
+/** The resource names (in res/xml) of the application's backup rules. */
+export function backupRuleNames(manifestXml: string): { dataExtractionRules: string | null; fullBackupContent: string | null } {
+  const application = applicationAttributes(manifestXml) ?? {};
+  const name = (value: string | undefined) => (value ? value.replace(/^@xml\//, '') : null);
+  return {
+    dataExtractionRules: name(application['android:dataExtractionRules']),
+    fullBackupContent: name(application['android:fullBackupContent']),
+  };
+}
+
+/** What must never leave the phone, in the rules' terms, and why. */
+export const KEPT_ON_THE_PHONE = [
+  { domain: 'file', path: 'SQLite/velmoran-kv.db', what: 'the key-value database' },
+  { domain: 'file', path: 'SQLite/velmoran-kv.db-wal', what: "the database's write-ahead log" },
+  { domain: 'sharedpref', path: 'SecureStore.xml', what: 'the secure store' },
+  { domain: 'root', path: 'cache', what: 'the cache' },
+];
+
+/** Where each domain of the rules lies, from the app's data folder. */
+const DOMAIN_FOLDERS: Record<string, string> = { root: '', file: 'files', database: 'databases', sharedpref: 'shared_prefs' };
+
+function dataPath(domain: string, where: string | undefined): string | null {
+  const folder = DOMAIN_FOLDERS[domain];
+  if (folder === undefined) return null;
+  const relative = (where ?? '').replace(/^\.?\/+/, '').replace(/\/+$/, '').replace(/^\.$/, '');
+  return [folder, relative].filter(Boolean).join('/');
+}
+
+type Rule = { kind: 'include' | 'exclude'; path: string | null };
+
+function rulesOf(section: string): Rule[] {
+  return [...section.matchAll(/<(include|exclude)\b([^>]*?)\/?>/g)].map((match) => {
+    const attributes = attributesOf(match[2]);
+    return { kind: match[1] as Rule['kind'], path: dataPath(attributes.domain ?? '', attributes.path) };
+  });
+}
+
+function covers(rule: string, target: string): boolean {
+  return rule === '' || target === rule || target.startsWith(`${rule}/`);
+}
+
+/** A section of rules leaves a file out when an exclude covers it, or includes exist and none does. */
+function excludedBy(rules: Rule[], target: string): boolean {
+  const matching = (kind: Rule['kind']) => rules.filter((rule) => rule.kind === kind && rule.path !== null);
+  if (matching('exclude').some((rule) => covers(rule.path!, target))) return true;
+  const includes = matching('include');
+  return includes.length > 0 && !includes.some((rule) => covers(rule.path!, target));
+}
+
+function leaks(section: string, where: string): string[] {
+  const rules = rulesOf(section);
+  return KEPT_ON_THE_PHONE.filter(({ domain, path: file }) => !excludedBy(rules, dataPath(domain, file)!)).map(
+    ({ domain, path: file, what }) => `${where} does not exclude ${what} (${domain} ${file})`,
+  );
+}
+
+/** Android 12 and later: both the cloud backup and the transfer to a new phone leave the data out. */
+export function checkDataExtractionRules(xml: string): string[] {
+  const text = withoutComments(xml);
+  if (!/<data-extraction-rules\b/.test(text)) return ['the data extraction rules have no <data-extraction-rules> element'];
+  return ['cloud-backup', 'device-transfer'].flatMap((name) => {
+    const section = new RegExp(`<${name}\\b[^>]*>([\\s\\S]*?)</${name}>`).exec(text);
+    // A missing section leaves that road to Android's default: everything goes.
+    return leaks(section?.[1] ?? '', `<${name}>`);
+  });
+}
+
+/** Android 11 and earlier: the full backup content leaves the data out. */
+export function checkFullBackupContent(xml: string): string[] {
+  const text = withoutComments(xml);
+  const body = /<full-backup-content\b[^>]*>([\s\S]*?)<\/full-backup-content>/.exec(text);
+  if (!body) return ['the full backup content has no <full-backup-content> element'];
+  return leaks(body[1], 'the full backup content');
+}
+
+/** The release bundle carries the portal origin it was built with. */
+export function checkBundleOrigin(bundle: Uint8Array, origin: string): string[] {
+  return Buffer.from(bundle).includes(Buffer.from(origin, 'utf8'))
+    ? []
+    : [`the release bundle does not carry EXPO_PUBLIC_PORTAL_ORIGIN (${origin}): a cached transform kept another origin`];
+}
+
+/** The words of the refusal (plugins/releaseOrigin.js) when the origin is missing. */
+export const MISSING_ORIGIN_MESSAGE = 'EXPO_PUBLIC_PORTAL_ORIGIN is not set';
+
+/** A release export without the portal origin must fail, and for that reason. */
+export function checkReleaseExportRefused(result: { code: number | null; output: string }): string[] {
+  if (result.code === 0) {
+    return ['a release export without EXPO_PUBLIC_PORTAL_ORIGIN succeeded: a phone build would talk to a placeholder host'];
+  }
+  if (!result.output.includes(MISSING_ORIGIN_MESSAGE)) {
+    const tail = result.output.trim().split('\n').slice(-5).join('\n    ');
+    return [`a release export without EXPO_PUBLIC_PORTAL_ORIGIN failed, but not for the origin:\n    ${tail}`];
+  }
+  return [];
+}

@@ -6,6 +6,8 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 // The background task scheduler is Android's; its stand-in records what is defined and registered.
 jest.mock('expo-task-manager', () => require('./backgroundTaskMock').taskManager);
 jest.mock('expo-background-task', () => require('./backgroundTaskMock').backgroundTask);
+// expo-crypto's native module does not exist under jest; Node's crypto gives the same UUIDs.
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 // A rendered screen may leave timers due when its test ends (the virtualized list batches its cell
 // updates on a 50 ms timer). They run here inside act, before the library's automatic cleanup
