@@ -140,3 +140,46 @@ test('"Exportar pendientes" downloads the queued records as the list shows them 
   await expect(page.getByRole('button', { name: 'Ver pendientes (3)' })).toBeVisible();
   await context.setOffline(false);
 });
+
+test('a synchronisation behind a proxy answering false keeps every record, then sends each once', async ({ page, context, portal }) => {
+  // Without the portal's own memory of client ids, only the check on its records keeps a resend single.
+  await portal.setSwitches({ idempotency: false });
+  await page.goto('/');
+  await logIn(page, 'moderador', portal.demoPassword);
+  await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
+  const toggle = page.getByRole('checkbox', { name: 'Sincronizar automaticamente al recuperar conexion' });
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await page.getByPlaceholder('Registro o animal_id').fill('LE-3');
+  await page.getByRole('button', { name: 'Buscar animal' }).click();
+  await expect(page.getByText('Numero: LE-3').first()).toBeVisible();
+  await context.setOffline(true);
+  await queueWeighing(page, '2026-12-01', '410');
+  await queueWeighing(page, '2026-12-05', '415');
+  await context.setOffline(false);
+
+  // The proxy lets the first through to the portal, which stores it, and answers `false` to both.
+  let forwarded = 0;
+  await page.route('**/visita-tecnica/pesajes', async (route) => {
+    forwarded += 1;
+    if (forwarded === 1) {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: 'false', contentType: 'application/json' });
+    } else {
+      await route.fulfill({ status: 200, body: 'false', contentType: 'application/json' });
+    }
+  });
+  await page.getByRole('button', { name: 'Sincronizar pendientes (2)' }).click();
+  await expect(page.getByText('Sincronizacion parcial: 2 pendientes.').first()).toBeVisible();
+  await expect(page.getByText('Enviados: 0. Rechazados: 0. Sin conexion: 0. Sin confirmar: 2.')).toBeVisible();
+  await page.getByRole('button', { name: 'Ver pendientes (2)' }).click();
+  await expect(page.getByText(/^Sin confirmar por el portal/)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Cerrar lista' }).click();
+  expect(storedWeights(portal), 'only the first reached the portal').toEqual(['410']);
+
+  await page.unroute('**/visita-tecnica/pesajes');
+  await page.getByRole('button', { name: 'Sincronizar pendientes (2)' }).click();
+  await expect(page.getByText('Sincronizacion completada.').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sincronizar pendientes (0)' })).toBeVisible();
+  expect(storedWeights(portal), 'each weighing stored once').toEqual(['410', '415']);
+});
