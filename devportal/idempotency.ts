@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { type SendName, tooLongField } from '../src/api/sendFields';
 import type { PortalContext } from './context';
 import { PortalError } from './errors';
 
@@ -45,6 +46,8 @@ export interface OnceSend {
   userId: number;
   /** The request's body, as parsed. */
   body: unknown;
+  /** Whose fields the body carries: a text longer than the app's form takes is refused with 400. */
+  fields?: SendName;
   /** The answer's status on success (200 unless given). */
   status?: number;
   /** Checks and stores, inside the transaction that also keeps the key; a throw stores nothing. */
@@ -53,7 +56,13 @@ export interface OnceSend {
 
 export type SendOnce = (request: FastifyRequest, reply: FastifyReply, send: OnceSend) => FastifyReply;
 
-/** The one road of every storing route: `sendOnce(request, reply, { route, userId, body, store })`. */
+/** A text longer than the app's own field takes is refused: the portal stores no 9 MB remark. */
+export const tooLongMessage = (field: string, maxLength: number) => `El campo ${field} admite hasta ${maxLength} caracteres.`;
+
+/**
+ * The one road of every storing route: `sendOnce(request, reply, { route, userId, body, fields, store })`.
+ * Lengths are checked first (the app's table of fields), then the key, then `store` runs.
+ */
 export function createSendOnce(ctx: PortalContext): SendOnce {
   const findKey = ctx.db.prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE route = ? AND key = ?');
   const keepKey = ctx.db.prepare(
@@ -61,6 +70,8 @@ export function createSendOnce(ctx: PortalContext): SendOnce {
   );
   const forgetOldKeys = ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
   return (request, reply, send) => {
+    const long = tooLongField(send.fields, send.body);
+    if (long) throw new PortalError(400, 'rest_invalid_param', tooLongMessage(long.field, long.maxLength));
     const key = ctx.switches.idempotency ? idempotencyKeyOf(request) : '';
     const requestHash = createHash('sha256').update(`${send.route}\n${JSON.stringify(send.body ?? null)}`).digest('hex');
     if (key) {

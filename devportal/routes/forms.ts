@@ -113,6 +113,7 @@ export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): v
       route: '/inventario/formularios',
       userId: user.id,
       body: request.body,
+      fields: 'birthForm',
       store() {
         const form = checkedForm(request.body);
         // The quota check, its decrement and the number taken happen in the send's one transaction.
@@ -142,6 +143,7 @@ export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): v
       route: '/pagos/evidencia',
       userId: user.id,
       body: request.body,
+      fields: 'payment',
       store() {
         const body = isRecord(request.body) ? request.body : {};
         const values = PAYMENT_KEYS.map((key) => body[key]);

@@ -85,6 +85,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: PortalContext
       route: '/inventario/traspasos',
       userId: user.id,
       body: request.body,
+      fields: 'transfer',
       store() {
         const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
         const finca = textField(body, 'finca');

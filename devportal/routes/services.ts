@@ -13,7 +13,6 @@ import { buildPdf } from './servicePdf';
 /** Documents are served here without a token: the random key in the name is what grants access. */
 export const PDF_PATH = '/portal2/wp-content/uploads/solicitudes/';
 const PDF_FILE = /^(\d{1,12})-([0-9a-f]{48})\.pdf$/;
-const MAX_REGISTRO_LENGTH = 60;
 const MAX_IDS = 100;
 
 interface RequestRow {
@@ -87,13 +86,11 @@ export function registerServicesRoutes(app: FastifyInstance, ctx: PortalContext)
       route: '/services/requests',
       userId: user.id,
       body: request.body,
+      fields: 'serviceRequest',
       store() {
         const raw = (request.body as Record<string, unknown> | null)?.id_registro;
         const registro = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
         if (!registro) throw new PortalError(400, 'rest_invalid_param', 'Ingresa un numero de registro.');
-        if (registro.length > MAX_REGISTRO_LENGTH) {
-          throw new PortalError(400, 'rest_invalid_param', 'El numero de registro es demasiado largo.');
-        }
         const result = ctx.db
           .prepare(
             `INSERT INTO service_requests (user_id, id_registro, estado, pdf_kind, pdf_label, created_at)

@@ -172,6 +172,7 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
         route: kind,
         userId: user.id,
         body,
+        fields: kind,
         status: 201,
         store() {
           const numero = text(body, 'numero');
