@@ -25,7 +25,7 @@ export interface PortalContext {
   switches: DevSwitches;
   /** The portal's clock (tests move it): token ages and the login limit read it. */
   now(): Date;
-  /** Failed logins per user name. */
+  /** Failed logins per user name and per client address. */
   loginLimit: LoginLimit;
   /** The caller's account from `Authorization: Bearer <token>`; otherwise throws a 401 portal error. */
   requireUser(request: FastifyRequest): PortalUser;

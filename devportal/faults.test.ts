@@ -98,6 +98,39 @@ describe('fault switches', () => {
     expect((await answer).status).toBe(201);
   });
 
+  describe('answer: a given status, content type and body in place of the route\'s answer', () => {
+    const PAYMENTS = `${MOBILE_API}/pagos/evidencia`;
+    const payments = () => (portal.db.prepare('SELECT COUNT(*) AS n FROM payment_evidence').get() as { n: number }).n;
+    const pay = async () => {
+      const token = await portal.login('socio');
+      const response = await fetch(`${portal.origin}${PAYMENTS}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ transferencia: '0', servicios: '1', cruzado: '0', puro: '0' }),
+      });
+      return { status: response.status, type: response.headers.get('content-type'), text: await response.text() };
+    };
+
+    it.each<[string, Partial<Fault>, number, string, string, number]>([
+      ['an empty 200, the route never run', {}, 200, 'application/json; charset=utf-8', '', 0],
+      ['an empty 200 after the route stored the send', { after: true }, 200, 'application/json; charset=utf-8', '', 1],
+      ['true as plain text, after the route', { body: 'true', contentType: 'text/plain', after: true }, 200, 'text/plain', 'true', 1],
+      ['a 503 with the portal\'s words, in place of the route', { status: 503, body: '{"message":"Mantenimiento"}' }, 503, 'application/json; charset=utf-8', '{"message":"Mantenimiento"}', 0],
+    ])('%s', async (_case, fault, status, type, text, stored) => {
+      await expectFault({ path: PAYMENTS, mode: 'answer', status: 200, ...fault });
+      const before = payments();
+      expect(await pay()).toEqual({ status, type, text });
+      expect(payments()).toBe(before + stored);
+    });
+
+    it('is listed with what it sends', async () => {
+      await expectFault({ path: PAYMENTS, mode: 'answer', status: 200, body: '{}' });
+      expect((await (await fetch(`${portal.origin}/__dev/faults`)).json()).faults).toEqual([
+        { path: PAYMENTS, mode: 'answer', status: 200, contentType: 'application/json; charset=utf-8', body: '{}', after: false },
+      ]);
+    });
+  });
+
   it('drops the connection without an answer', async () => {
     await expectFault({ path: POSTS, mode: 'drop' });
     await expect(fetch(`${portal.origin}${POSTS}`)).rejects.toThrow('fetch failed');
@@ -176,6 +209,10 @@ describe('fault switches', () => {
     ['a delay without delayMs', { path: POSTS, mode: 'delay' }],
     ['a negative delay', { path: POSTS, mode: 'delay', delayMs: -1 }],
     ['a late answer with a delay that is no number', { path: POSTS, mode: 'late', delayMs: 'mucho' }],
+    ['an answer without a status', { path: POSTS, mode: 'answer', body: '' }],
+    ['an answer with a status out of range', { path: POSTS, mode: 'answer', status: 99 }],
+    ['an answer whose body is JSON rather than its text', { path: POSTS, mode: 'answer', status: 200, body: { ok: true } }],
+    ['an answer whose after is no flag', { path: POSTS, mode: 'answer', status: 200, after: 'yes' }],
   ])('refuses %s with 400', async (_case, fault) => {
     const response = await setFault(fault);
     expect(response.status).toBe(400);

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
-export const FAULT_MODES = ['delay', 'hang', 'drop', 'html500', 'warning', 'bom', 'late', 'captive'] as const;
+export const FAULT_MODES = ['delay', 'hang', 'drop', 'html500', 'warning', 'bom', 'late', 'captive', 'answer'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -10,7 +10,16 @@ export interface Fault {
   path: string;
   mode: FaultMode;
   delayMs?: number;
+  /** `answer`: the status, content type and body sent in place of the route's answer. */
+  status?: number;
+  contentType?: string;
+  body?: string;
+  /** `answer`: the route's handler runs first and its write commits; only its answer is replaced. */
+  after?: boolean;
 }
+
+/** The content type of an `answer` that names none. */
+export const ANSWER_DEFAULT_TYPE = 'application/json; charset=utf-8';
 
 /** Faults touch only the portal's REST namespaces, never the web build or /__dev. */
 const FAULTABLE_PREFIX = '/portal2/';
@@ -54,6 +63,17 @@ export function faultProblem(value: unknown): string | null {
   if (needsDelay && (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > MAX_DELAY_MS)) {
     return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`;
   }
+  return fault.mode === 'answer' ? answerProblem(fault) : null;
+}
+
+function answerProblem(fault: Record<string, unknown>): string | null {
+  const { status, contentType, body, after } = fault;
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    return 'status must be a whole number from 200 to 599';
+  }
+  if (contentType !== undefined && (typeof contentType !== 'string' || !contentType.trim())) return 'contentType must be a text';
+  if (body !== undefined && typeof body !== 'string') return 'body must be a text (JSON goes as its text)';
+  if (after !== undefined && typeof after !== 'boolean') return 'after must be true or false';
   return null;
 }
 
@@ -69,6 +89,9 @@ export class FaultTable {
     const kept: Fault = { path: fault.path, mode: fault.mode };
     if (fault.mode === 'delay') kept.delayMs = fault.delayMs;
     if (fault.mode === 'late') kept.delayMs = fault.delayMs ?? LATE_DEFAULT_MS;
+    if (fault.mode === 'answer') {
+      Object.assign(kept, { status: fault.status, contentType: fault.contentType ?? ANSWER_DEFAULT_TYPE, body: fault.body ?? '', after: fault.after === true });
+    }
     this.faults = [...this.faults.filter((f) => f.path !== fault.path || f.mode !== fault.mode), kept];
   }
 
@@ -124,12 +147,21 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
     if (hasMode(faults, 'captive')) {
       return reply.code(200).type('text/html; charset=UTF-8').send(CAPTIVE_PAGE);
     }
+    // In place of the route: its handler never runs.
+    const answer = faults.find((fault) => fault.mode === 'answer' && !fault.after);
+    if (answer) return reply.code(answer.status ?? 200).type(answer.contentType ?? ANSWER_DEFAULT_TYPE).send(answer.body ?? '');
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const faults = active.get(request.raw);
     if (!faults) return payload;
     let changed: unknown = payload;
+    // After the route: its handler has run and its write is committed; only the answer is another.
+    const after = faults.find((fault) => fault.mode === 'answer' && fault.after);
+    if (after) {
+      reply.code(after.status ?? 200).header('content-type', after.contentType ?? ANSWER_DEFAULT_TYPE);
+      changed = after.body ?? '';
+    }
     if (hasMode(faults, 'warning')) changed = prefixPayload(changed, PHP_WARNING_LINE);
     if (hasMode(faults, 'bom')) changed = prefixPayload(changed, '\uFEFF');
     // The handler has run and its write is committed; only the answer comes too late.

@@ -69,9 +69,9 @@ export interface BuildPortalOptions {
   /** Seconds a token lasts after login (30 days by default); main.ts reads DEVPORTAL_TOKEN_TTL_S. */
   tokenTtlS?: number;
   /**
-   * false: the technical record routes ignore `Idempotency-Key` altogether, as a portal without
-   * that support would (true by default; main.ts reads DEVPORTAL_IDEMPOTENCY). It sets the
-   * starting value of the `idempotency` switch, which `/__dev/switches` may change later.
+   * false: the technical record routes and the member's sends ignore `Idempotency-Key`
+   * altogether, as a portal without that support would (true by default; main.ts reads
+   * DEVPORTAL_IDEMPOTENCY). It sets the starting value of the `idempotency` switch, which `/__dev/switches` may change later.
    */
   idempotency?: boolean;
   /** The portal's clock, for tests that move time (token ages, the login limit); the real time by default. */

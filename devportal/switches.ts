@@ -2,7 +2,7 @@
 export const defaultSwitches = {
   /** Orders answer as a portal whose shop plugin is not active. */
   ordersInactive: false,
-  /** The technical record routes honour `Idempotency-Key`; false ignores the header altogether. */
+  /** The technical record routes and the member's sends honour `Idempotency-Key`; false ignores the header. */
   idempotency: true,
 };
 

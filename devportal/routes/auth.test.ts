@@ -187,3 +187,37 @@ describe('a portal with the default token life', () => {
     }
   });
 });
+
+describe('failed logins per client address', () => {
+  it('after 20 within a minute, whatever the names, refuses every login from that address for a minute', async () => {
+    let clock = Date.parse('2026-03-05T10:00:00.000Z');
+    const portal = await listenPortal({ demoPassword: 'clave', now: () => new Date(clock) });
+    const login = async (username: string, password: string) => {
+      const response = await fetch(`${portal.api}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password }),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    try {
+      // Five names, four wrong passwords each: no name reaches its own limit.
+      const statuses: number[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        if (i > 0) clock += 2_000;
+        statuses.push((await login(`nombre${i % 5}`, 'mala')).status);
+      }
+      expect(statuses).toEqual(Array(20).fill(403));
+      expect(await login('socio', 'clave')).toEqual({
+        status: 429,
+        body: { code: 'too_many_login_attempts', message: expect.stringMatching(/^Demasiados intentos fallidos/), data: { status: 429 } },
+      });
+      clock += 59_999;
+      expect((await login('socio', 'clave')).status).toBe(429);
+      clock += 1;
+      expect((await login('socio', 'clave')).status).toBe(200);
+    } finally {
+      await portal.close();
+    }
+  });
+});

@@ -19,11 +19,13 @@ export const LOGIN_LOCKED_MESSAGE =
 export function registerAuthRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.post(`${MOBILE_API}/auth/login`, async (request) => {
     const { username, password } = readCredentials(request.body);
-    // Refused before the password is looked at: while locked, even the right one does not open.
-    if (ctx.loginLimit.lockedFor(username) > 0) throw new PortalError(429, 'too_many_login_attempts', LOGIN_LOCKED_MESSAGE);
+    // Refused before the password is looked at: while the name or the caller's address is
+    // locked, even the right one does not open.
+    const address = request.ip;
+    if (ctx.loginLimit.lockedFor(username, address) > 0) throw new PortalError(429, 'too_many_login_attempts', LOGIN_LOCKED_MESSAGE);
     const user = await checkLogin(ctx.db, username, password);
     if (!user) {
-      ctx.loginLimit.failed(username);
+      ctx.loginLimit.failed(username, address);
       throw new PortalError(403, 'invalid_login', 'Usuario o contraseña incorrectos.');
     }
     ctx.loginLimit.succeeded(username);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
+import { createSendOnce } from '../idempotency';
 import { FORM_TYPES, type FormType, nextFormNumber } from '../seed/forms';
 import type { PortalUser } from '../users';
 import { checkValues, type ValueKind } from './formValues';
@@ -90,6 +91,7 @@ function checkedForm(body: unknown): { type: FormType; animal: unknown; data: Re
 }
 
 export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  const sendOnce = createSendOnce(ctx);
   app.get(`${MOBILE_API}/inventario/formularios`, async (request) => {
     const user = ctx.requireUser(request);
     const finca = requireMember(user);
@@ -104,48 +106,61 @@ export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): v
     };
   });
 
-  app.post(`${MOBILE_API}/inventario/formularios`, async (request) => {
+  app.post(`${MOBILE_API}/inventario/formularios`, async (request, reply) => {
     const user = ctx.requireUser(request);
     requireMember(user);
-    const form = checkedForm(request.body);
-    // The quota check, its decrement and the number taken happen in one transaction.
-    const formNumber = ctx.db.transaction(() => {
-      const spent = ctx.db
-        .prepare(`UPDATE birth_quotas SET ${form.type} = ${form.type} - 1 WHERE user_id = ? AND ${form.type} >= 1`)
-        .run(user.id);
-      if (spent.changes === 0) {
-        throw new PortalError(403, 'sin_cupos', 'No tienes cupos disponibles para este formulario.');
-      }
-      const number = nextFormNumber(ctx.db, form.type);
-      ctx.db
-        .prepare(
-          `INSERT INTO birth_forms (user_id, type, form_number, animal, data, rows, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, form.type, number, JSON.stringify(form.animal), JSON.stringify(form.data),
-          JSON.stringify(form.rows), new Date().toISOString());
-      return number;
-    })();
-    return { message: 'Formulario radicado para revisión.', form_number: formNumber };
+    return sendOnce(request, reply, {
+      route: '/inventario/formularios',
+      userId: user.id,
+      body: request.body,
+      fields: 'birthForm',
+      store() {
+        const form = checkedForm(request.body);
+        // The quota check, its decrement and the number taken happen in the send's one transaction.
+        const spent = ctx.db
+          .prepare(`UPDATE birth_quotas SET ${form.type} = ${form.type} - 1 WHERE user_id = ? AND ${form.type} >= 1`)
+          .run(user.id);
+        if (spent.changes === 0) {
+          throw new PortalError(403, 'sin_cupos', 'No tienes cupos disponibles para este formulario.');
+        }
+        const number = nextFormNumber(ctx.db, form.type);
+        ctx.db
+          .prepare(
+            `INSERT INTO birth_forms (user_id, type, form_number, animal, data, rows, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, form.type, number, JSON.stringify(form.animal), JSON.stringify(form.data),
+            JSON.stringify(form.rows), new Date().toISOString());
+        return { message: 'Formulario radicado para revisión.', form_number: number };
+      },
+    });
   });
 
-  app.post(`${MOBILE_API}/pagos/evidencia`, async (request) => {
+  app.post(`${MOBILE_API}/pagos/evidencia`, async (request, reply) => {
     const user = ctx.requireUser(request);
     requireMember(user);
-    const body = isRecord(request.body) ? request.body : {};
-    const values = PAYMENT_KEYS.map((key) => body[key]);
-    if (!values.every((value) => typeof value === 'string' && /^[0-9]+$/.test(value))) {
-      throw new PortalError(400, 'rest_invalid_param', 'Las cantidades deben ser numeros enteros.');
-    }
-    if (!values.some((value) => Number(value) > 0)) {
-      throw new PortalError(400, 'rest_invalid_param', 'Indica al menos una cantidad pagada.');
-    }
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO payment_evidence (user_id, transferencia, servicios, cruzado, puro, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, ...(values as string[]), new Date().toISOString());
-    return { id: Number(lastInsertRowid), message: 'Evidencia de pago registrada; queda pendiente de aprobación.' };
+    return sendOnce(request, reply, {
+      route: '/pagos/evidencia',
+      userId: user.id,
+      body: request.body,
+      fields: 'payment',
+      store() {
+        const body = isRecord(request.body) ? request.body : {};
+        const values = PAYMENT_KEYS.map((key) => body[key]);
+        if (!values.every((value) => typeof value === 'string' && /^[0-9]+$/.test(value))) {
+          throw new PortalError(400, 'rest_invalid_param', 'Las cantidades deben ser numeros enteros.');
+        }
+        if (!values.some((value) => Number(value) > 0)) {
+          throw new PortalError(400, 'rest_invalid_param', 'Indica al menos una cantidad pagada.');
+        }
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            `INSERT INTO payment_evidence (user_id, transferencia, servicios, cruzado, puro, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, ...(values as string[]), new Date().toISOString());
+        return { id: Number(lastInsertRowid), message: 'Evidencia de pago registrada; queda pendiente de aprobación.' };
+      },
+    });
   });
 }

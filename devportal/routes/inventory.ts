@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
+import { createSendOnce } from '../idempotency';
 import { type DemoAnimal, demoFarms, findDemoFarm } from '../seed/farms';
 import { cachedFarmAnimals, inventoryFarmNames } from '../seed/inventory';
 import { type PortalUser, isAdministrator } from '../users';
@@ -77,35 +78,44 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: PortalContext
     };
   });
 
-  app.post(`${MOBILE_API}/inventario/traspasos`, async (request) => {
+  const sendOnce = createSendOnce(ctx);
+  app.post(`${MOBILE_API}/inventario/traspasos`, async (request, reply) => {
     const user = ctx.requireUser(request);
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
-    const finca = textField(body, 'finca');
-    const missing = ['finca', ...TRANSFER_FORM_FIELDS].filter((key) => textField(body, key) === '');
-    if (missing.length > 0) {
-      throw new PortalError(400, 'rest_missing_callback_param', `Faltan datos de la solicitud: ${missing.join(', ')}`);
-    }
-    checkValue(body, 'fecha', 'date');
-    if (TRANSFER_ANIMAL_FIELDS.every((key) => textField(body, key) === '')) {
-      throw new PortalError(400, 'rest_invalid_param', 'La solicitud no identifica el animal.');
-    }
-    requireFarmAccess(user, finca);
-    const values = Object.fromEntries(
-      [...TRANSFER_ANIMAL_FIELDS, ...TRANSFER_FORM_FIELDS].map((key) => [key, textField(body, key)]),
-    );
-    requireFarmAnimal(finca, values);
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO inventory_transfers
-           (user_id, finca, registro, registro2, numero, fecha, nuevo_propietario, nombre_ganaderia, ubicacion_ganaderia, created_at)
-         VALUES (@userId, @finca, @registro, @registro2, @numero, @fecha, @nuevo_propietario, @nombre_ganaderia,
-           @ubicacion_ganaderia, @createdAt)`,
-      )
-      .run({ ...values, userId: user.id, finca, createdAt: new Date().toISOString() });
-    const id = Number(lastInsertRowid);
-    return {
-      id,
-      message: `Solicitud de traspaso radicada con el numero TR-${String(id).padStart(5, '0')}.`,
-    };
+    return sendOnce(request, reply, {
+      route: '/inventario/traspasos',
+      userId: user.id,
+      body: request.body,
+      fields: 'transfer',
+      store() {
+        const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+        const finca = textField(body, 'finca');
+        const missing = ['finca', ...TRANSFER_FORM_FIELDS].filter((key) => textField(body, key) === '');
+        if (missing.length > 0) {
+          throw new PortalError(400, 'rest_missing_callback_param', `Faltan datos de la solicitud: ${missing.join(', ')}`);
+        }
+        checkValue(body, 'fecha', 'date');
+        if (TRANSFER_ANIMAL_FIELDS.every((key) => textField(body, key) === '')) {
+          throw new PortalError(400, 'rest_invalid_param', 'La solicitud no identifica el animal.');
+        }
+        requireFarmAccess(user, finca);
+        const values = Object.fromEntries(
+          [...TRANSFER_ANIMAL_FIELDS, ...TRANSFER_FORM_FIELDS].map((key) => [key, textField(body, key)]),
+        );
+        requireFarmAnimal(finca, values);
+        const { lastInsertRowid } = ctx.db
+          .prepare(
+            `INSERT INTO inventory_transfers
+               (user_id, finca, registro, registro2, numero, fecha, nuevo_propietario, nombre_ganaderia, ubicacion_ganaderia, created_at)
+             VALUES (@userId, @finca, @registro, @registro2, @numero, @fecha, @nuevo_propietario, @nombre_ganaderia,
+               @ubicacion_ganaderia, @createdAt)`,
+          )
+          .run({ ...values, userId: user.id, finca, createdAt: new Date().toISOString() });
+        const id = Number(lastInsertRowid);
+        return {
+          id,
+          message: `Solicitud de traspaso radicada con el numero TR-${String(id).padStart(5, '0')}.`,
+        };
+      },
+    });
   });
 }

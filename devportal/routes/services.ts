@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
+import { createSendOnce } from '../idempotency';
 import type { PortalUser } from '../users';
 import { REGISTRY_CERTIFICATE } from '../seed/services';
 import { requestOrigin } from './requestOrigin';
@@ -12,7 +13,6 @@ import { buildPdf } from './servicePdf';
 /** Documents are served here without a token: the random key in the name is what grants access. */
 export const PDF_PATH = '/portal2/wp-content/uploads/solicitudes/';
 const PDF_FILE = /^(\d{1,12})-([0-9a-f]{48})\.pdf$/;
-const MAX_REGISTRO_LENGTH = 60;
 const MAX_IDS = 100;
 
 interface RequestRow {
@@ -58,6 +58,7 @@ const DECISIONS: Record<string, string> = { aprobado: 'Aprobado', denegado: 'Den
 export function registerServicesRoutes(app: FastifyInstance, ctx: PortalContext): void {
   const byId = ctx.db.prepare(`${SELECT} WHERE r.id = ?`);
   const decide = ctx.db.prepare('UPDATE service_requests SET estado = ?, decided_at = ?, decided_by = ? WHERE id = ?');
+  const sendOnce = createSendOnce(ctx);
 
   /** A request the caller may see: their own, or any for a moderator; others do not exist for them. */
   function visibleRequest(user: PortalUser, rawId: unknown): RequestRow {
@@ -79,58 +80,76 @@ export function registerServicesRoutes(app: FastifyInstance, ctx: PortalContext)
     return { items: rows.map(toItem) };
   });
 
-  app.post(`${MOBILE_API}/services/requests`, async (request) => {
+  app.post(`${MOBILE_API}/services/requests`, async (request, reply) => {
     const user = ctx.requireUser(request);
-    const raw = (request.body as Record<string, unknown> | null)?.id_registro;
-    const registro = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
-    if (!registro) throw new PortalError(400, 'rest_invalid_param', 'Ingresa un numero de registro.');
-    if (registro.length > MAX_REGISTRO_LENGTH) {
-      throw new PortalError(400, 'rest_invalid_param', 'El numero de registro es demasiado largo.');
-    }
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO service_requests (user_id, id_registro, estado, pdf_kind, pdf_label, created_at)
-         VALUES (?, ?, 'activo', ?, ?, ?)`,
-      )
-      .run(user.id, registro, REGISTRY_CERTIFICATE.kind, REGISTRY_CERTIFICATE.label, new Date().toISOString());
-    return { ok: true, item: toItem(byId.get(result.lastInsertRowid) as RequestRow) };
+    return sendOnce(request, reply, {
+      route: '/services/requests',
+      userId: user.id,
+      body: request.body,
+      fields: 'serviceRequest',
+      store() {
+        const raw = (request.body as Record<string, unknown> | null)?.id_registro;
+        const registro = typeof raw === 'string' || typeof raw === 'number' ? String(raw).trim() : '';
+        if (!registro) throw new PortalError(400, 'rest_invalid_param', 'Ingresa un numero de registro.');
+        const result = ctx.db
+          .prepare(
+            `INSERT INTO service_requests (user_id, id_registro, estado, pdf_kind, pdf_label, created_at)
+             VALUES (?, ?, 'activo', ?, ?, ?)`,
+          )
+          .run(user.id, registro, REGISTRY_CERTIFICATE.kind, REGISTRY_CERTIFICATE.label, new Date().toISOString());
+        return { ok: true, item: toItem(byId.get(result.lastInsertRowid) as RequestRow) };
+      },
+    });
   });
 
-  app.post(`${MOBILE_API}/services/requests/approve`, async (request) => {
+  app.post(`${MOBILE_API}/services/requests/approve`, async (request, reply) => {
     const moderator = ctx.requireModerator(request);
-    const raw = (request.body as Record<string, unknown> | null)?.ids;
-    const ids = Array.isArray(raw) ? raw.map(requestIdOf) : [];
-    if (ids.length === 0 || ids.length > MAX_IDS || ids.some((id) => id === null)) {
-      throw new PortalError(400, 'rest_invalid_param', 'ids debe ser una lista de solicitudes.');
-    }
-    const approved: number[] = [];
-    const skipped: number[] = [];
-    ctx.db.transaction(() => {
-      for (const id of ids as number[]) {
-        const row = byId.get(id) as RequestRow | undefined;
-        if (row && isActive(row)) {
-          decide.run('Aprobado', new Date().toISOString(), moderator.id, id);
-          approved.push(id);
-        } else {
-          skipped.push(id);
+    return sendOnce(request, reply, {
+      route: '/services/requests/approve',
+      userId: moderator.id,
+      body: request.body,
+      store() {
+        const raw = (request.body as Record<string, unknown> | null)?.ids;
+        const ids = Array.isArray(raw) ? raw.map(requestIdOf) : [];
+        if (ids.length === 0 || ids.length > MAX_IDS || ids.some((id) => id === null)) {
+          throw new PortalError(400, 'rest_invalid_param', 'ids debe ser una lista de solicitudes.');
         }
-      }
-    })();
-    if (approved.length === 0) {
-      throw new PortalError(409, 'rest_invalid_state', 'Ninguna de las solicitudes esta activa.');
-    }
-    return { ok: true, approved, skipped };
+        const approved: number[] = [];
+        const skipped: number[] = [];
+        for (const id of ids as number[]) {
+          const row = byId.get(id) as RequestRow | undefined;
+          if (row && isActive(row)) {
+            decide.run('Aprobado', new Date().toISOString(), moderator.id, id);
+            approved.push(id);
+          } else {
+            skipped.push(id);
+          }
+        }
+        if (approved.length === 0) {
+          throw new PortalError(409, 'rest_invalid_state', 'Ninguna de las solicitudes esta activa.');
+        }
+        return { ok: true, approved, skipped };
+      },
+    });
   });
 
-  app.post(`${MOBILE_API}/services/requests/:id/status`, async (request) => {
+  app.post(`${MOBILE_API}/services/requests/:id/status`, async (request, reply) => {
     const moderator = ctx.requireModerator(request);
     const row = visibleRequest(moderator, (request.params as { id: string }).id);
-    const raw = (request.body as Record<string, unknown> | null)?.estado;
-    const estado = typeof raw === 'string' ? DECISIONS[raw.trim().toLowerCase()] : undefined;
-    if (!estado) throw new PortalError(400, 'rest_invalid_param', 'estado debe ser "Aprobado" o "Denegado".');
-    if (!isActive(row)) throw new PortalError(409, 'rest_invalid_state', 'La solicitud ya fue decidida.');
-    decide.run(estado, new Date().toISOString(), moderator.id, row.id);
-    return { ok: true, item: toItem(byId.get(row.id) as RequestRow) };
+    // The key is kept per request decided: the same key on another request's path is a key of its own.
+    return sendOnce(request, reply, {
+      route: `/services/requests/${row.id}/status`,
+      userId: moderator.id,
+      body: request.body,
+      store() {
+        const raw = (request.body as Record<string, unknown> | null)?.estado;
+        const estado = typeof raw === 'string' ? DECISIONS[raw.trim().toLowerCase()] : undefined;
+        if (!estado) throw new PortalError(400, 'rest_invalid_param', 'estado debe ser "Aprobado" o "Denegado".');
+        if (!isActive(byId.get(row.id) as RequestRow)) throw new PortalError(409, 'rest_invalid_state', 'La solicitud ya fue decidida.');
+        decide.run(estado, new Date().toISOString(), moderator.id, row.id);
+        return { ok: true, item: toItem(byId.get(row.id) as RequestRow) };
+      },
+    });
   });
 
   app.get(`${MOBILE_API}/services/requests/:id/pdf`, async (request) => {

@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { MOBILE_API, type PortalContext } from '../context';
 import { PortalError } from '../errors';
+import { createSendOnce } from '../idempotency';
 import { isAdministrator } from '../users';
 import { type DemoAnimal, demoFarms, farmAnimals } from '../seed/farms';
 import type { TechnicalKind } from '../seed/technical';
@@ -143,34 +142,6 @@ const PATHS: Record<TechnicalKind, string> = {
   visit: 'informacion-visita',
 };
 
-/** Idempotency keys are kept this long, so a phone that resends within a week stores nothing twice. */
-export const IDEMPOTENCY_KEEP_DAYS = 7;
-export const IDEMPOTENCY_CONFLICT_MESSAGE =
-  'La clave de idempotencia ya se uso con otro registro. Guarda el registro de nuevo para enviarlo con otra clave.';
-
-interface KeyRow {
-  request_hash: string;
-  status: number;
-  answer: string;
-}
-
-export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
-export const IDEMPOTENCY_KEY_TOO_LONG_MESSAGE = `La clave de idempotencia no puede tener mas de ${MAX_IDEMPOTENCY_KEY_LENGTH} caracteres.`;
-
-/**
- * The request's `Idempotency-Key`, trimmed; a blank one counts as none. A key too long is
- * refused rather than cut: two keys with one beginning would otherwise name one record.
- */
-function idempotencyKeyOf(request: FastifyRequest): string {
-  const header = request.headers['idempotency-key'];
-  const value = Array.isArray(header) ? header[0] : header;
-  const key = typeof value === 'string' ? value.trim() : '';
-  if (key.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
-    throw new PortalError(400, 'idempotency_key_too_long', IDEMPOTENCY_KEY_TOO_LONG_MESSAGE);
-  }
-  return key;
-}
-
 export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get(`${MOBILE_API}/visita-tecnica`, async (request) => {
     // Moderators read histories in the field; administrators read them to store a farm offline.
@@ -188,42 +159,33 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
   const insert = ctx.db.prepare(
     'INSERT INTO technical_records (numero, kind, body, created_by, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const findKey = ctx.db.prepare('SELECT request_hash, status, answer FROM idempotency_keys WHERE route = ? AND key = ?');
-  const keepKey = ctx.db.prepare(
-    'INSERT INTO idempotency_keys (route, key, request_hash, status, answer, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const forgetOldKeys = ctx.db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?');
+  const sendOnce = createSendOnce(ctx);
   for (const kind of Object.keys(PATHS) as TechnicalKind[]) {
     app.post(`${MOBILE_API}/visita-tecnica/${PATHS[kind]}`, async (request, reply) => {
       const user = ctx.requireModerator(request);
       const body = (request.body ?? {}) as Record<string, unknown>;
       if (typeof body !== 'object' || Array.isArray(body)) throw invalid('El cuerpo debe ser un objeto JSON.');
       // A record sent again with its key (a resend after a time-out) gets the first answer and is
-      // not stored twice, whoever sends it (a key is the id of one record); the same key with
-      // another record is refused. With the `idempotency` switch off the header is not read at all.
-      const key = ctx.switches.idempotency ? idempotencyKeyOf(request) : '';
-      const requestHash = createHash('sha256').update(`${kind}\n${JSON.stringify(body)}`).digest('hex');
-      if (key) {
-        forgetOldKeys.run(new Date(Date.now() - IDEMPOTENCY_KEEP_DAYS * 86400000).toISOString());
-        const seen = findKey.get(kind, key) as KeyRow | undefined;
-        if (seen && seen.request_hash !== requestHash) throw new PortalError(409, 'idempotency_key_reused', IDEMPOTENCY_CONFLICT_MESSAGE);
-        if (seen) return reply.code(seen.status).type('application/json; charset=utf-8').send(seen.answer);
-      }
-      const numero = text(body, 'numero');
-      if (!numero) throw invalid('Falta el numero del animal.');
-      const animal = findAnimal(numero);
-      if (!animal) throw invalid(`No existe un animal con el numero "${numero}".`);
-      CHECKS[kind](body);
-      // Stored under the animal's number, so a record sent by registration shows in its lookups too.
-      const canonical = numberOf(animal);
-      const now = new Date();
-      const answer = ctx.db.transaction(() => {
-        const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, now.toISOString());
-        const stored = JSON.stringify({ ok: true, id: Number(result.lastInsertRowid), message: 'Registro guardado.' });
-        if (key) keepKey.run(kind, key, requestHash, 201, stored, user.id, now.toISOString());
-        return stored;
-      })();
-      return reply.code(201).type('application/json; charset=utf-8').send(answer);
+      // not stored twice, whoever sends it (a key is the id of one record); the key is kept under
+      // the record's kind, as earlier files keep it.
+      return sendOnce(request, reply, {
+        route: kind,
+        userId: user.id,
+        body,
+        fields: kind,
+        status: 201,
+        store() {
+          const numero = text(body, 'numero');
+          if (!numero) throw invalid('Falta el numero del animal.');
+          const animal = findAnimal(numero);
+          if (!animal) throw invalid(`No existe un animal con el numero "${numero}".`);
+          CHECKS[kind](body);
+          // Stored under the animal's number, so a record sent by registration shows in its lookups too.
+          const canonical = numberOf(animal);
+          const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, new Date().toISOString());
+          return { ok: true, id: Number(result.lastInsertRowid), message: 'Registro guardado.' };
+        },
+      });
     });
   }
 }

@@ -6,11 +6,19 @@ export type JsonBody = Record<string, unknown>;
 /** How a technical record is sent: the client id goes as `Idempotency-Key` on every attempt. */
 export type RecordSendOptions = { idempotencyKey?: string; signal?: AbortSignal };
 
+/** How a member's send goes: the key of the form's values, the same on every press until a success. */
+export type SendOptions = { idempotencyKey?: string };
+
 // Every query value and path id; half of an emoji in a search field must not fail the call.
 const enc = encodeComponent;
 
 function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
+}
+
+/** The session's token, and the `Idempotency-Key` header only when a key is given. */
+function sendHeaders(token: string, idempotencyKey: string | undefined): Record<string, string> {
+  return { ...bearer(token), ...(idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {}) };
 }
 
 /** The member portal's operations; answers stay `unknown` until a section reads them. */
@@ -30,14 +38,14 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
       ...(token === undefined ? {} : { headers: bearer(token) }),
     });
   // A member's send counts as done only when the portal confirms it (see `request`'s `send`).
-  const postSend = (path: string, body: unknown, token: string) =>
-    call(path, { method: 'POST', body: JSON.stringify(body), headers: bearer(token), expect: 'send' });
+  const postSend = (path: string, body: unknown, token: string, options: SendOptions = {}) =>
+    call(path, { method: 'POST', body: JSON.stringify(body), headers: sendHeaders(token, options.idempotencyKey), expect: 'send' });
   // A technical record counts as stored only when the portal confirms it (see `request`'s `record`).
   const postRecord = (path: string, body: JsonBody, token: string, options: RecordSendOptions = {}) =>
     call(path, {
       method: 'POST',
       body: JSON.stringify(body),
-      headers: { ...bearer(token), ...(options.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {}) },
+      headers: sendHeaders(token, options.idempotencyKey),
       expect: 'record',
       ...(options.signal ? { signal: options.signal } : {}),
     });
@@ -49,12 +57,12 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
     getOrders: (token: string) => get('/orders', token),
 
     getServiceRequests: (token: string) => get('/services/requests', token),
-    createServiceRequest: (token: string, idRegistro: string) =>
-      postSend('/services/requests', { id_registro: idRegistro }, token),
-    approveServiceRequests: (token: string, ids: unknown[]) =>
-      postSend('/services/requests/approve', { ids }, token),
-    updateServiceRequestStatus: (token: string, id: string | number, estado: string) =>
-      postSend(`/services/requests/${enc(id)}/status`, { estado }, token),
+    createServiceRequest: (token: string, idRegistro: string, options?: SendOptions) =>
+      postSend('/services/requests', { id_registro: idRegistro }, token, options),
+    approveServiceRequests: (token: string, ids: unknown[], options?: SendOptions) =>
+      postSend('/services/requests/approve', { ids }, token, options),
+    updateServiceRequestStatus: (token: string, id: string | number, estado: string, options?: SendOptions) =>
+      postSend(`/services/requests/${enc(id)}/status`, { estado }, token, options),
     getServiceRequestPdf: (token: string, id: string | number) =>
       get(`/services/requests/${enc(id)}/pdf`, token),
 
@@ -80,12 +88,13 @@ export function createMobileApi(settings: () => ClientSettings = defaultClientSe
         token,
         signal,
       ),
-    createInventoryTransferRequest: (token: string, body: JsonBody) =>
-      postSend('/inventario/traspasos', body, token),
+    createInventoryTransferRequest: (token: string, body: JsonBody, options?: SendOptions) =>
+      postSend('/inventario/traspasos', body, token, options),
     getBirthFormOptions: (token: string) => get('/inventario/formularios', token),
-    submitBirthForm: (token: string, form: JsonBody) => postSend('/inventario/formularios', form, token),
-    submitPaymentEvidence: (token: string, quantities: JsonBody) =>
-      postSend('/pagos/evidencia', quantities, token),
+    submitBirthForm: (token: string, form: JsonBody, options?: SendOptions) =>
+      postSend('/inventario/formularios', form, token, options),
+    submitPaymentEvidence: (token: string, quantities: JsonBody, options?: SendOptions) =>
+      postSend('/pagos/evidencia', quantities, token, options),
   };
 }
 

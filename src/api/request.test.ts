@@ -199,6 +199,23 @@ describe('operations', () => {
     expect(posts.headers['content-type']).toBe('application/json');
   });
 
+  // The member's sends and the technical records: the key goes only when one is given.
+  const KEYED: [string, (a: ReturnType<typeof api>, key?: { idempotencyKey: string }) => Promise<unknown>][] = [
+    ['createServiceRequest', (a, k) => a.createServiceRequest('t', 'R1', k)],
+    ['approveServiceRequests', (a, k) => a.approveServiceRequests('t', [3], k)],
+    ['updateServiceRequestStatus', (a, k) => a.updateServiceRequestStatus('t', 3, 'Denegado', k)],
+    ['createInventoryTransferRequest', (a, k) => a.createInventoryTransferRequest('t', M, k)],
+    ['submitBirthForm', (a, k) => a.submitBirthForm('t', M, k)],
+    ['submitPaymentEvidence', (a, k) => a.submitPaymentEvidence('t', M, k)],
+    ['createTechnicalVisitWeight', (a, k) => a.createTechnicalVisitWeight('t', M, k)],
+  ];
+  it.each(KEYED)('%s sends Idempotency-Key only when given one', async (_name, send) => {
+    await send(api(), { idempotencyKey: 'k-1' });
+    await send(api());
+    await send(api(), { idempotencyKey: '' });
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined, undefined]);
+  });
+
   it('marks a refusal of a call made with the token, and only those', async () => {
     reply = { status: 401, body: '{"code":"rest_forbidden","message":"Token invalido o vencido."}' };
     const refusal = async (call: Promise<unknown>) => call.then(() => null, (error: unknown) => error as { status: number; authorized: boolean });

@@ -72,16 +72,5 @@ export const tooLongMessage = (name: string, max: number) =>
 /** '' while the value fits its field. */
 export const lengthProblem = (value: string, name: string, max: number) => (value.length > max ? tooLongMessage(name, max) : '');
 
-/** Typical limits, so the tables of each form read as what the field holds. */
-export const LENGTHS = {
-  /** An animal's number, a registration, a form or ticket number. */
-  code: 40,
-  /** A date written YYYY-MM-DD, with room for blanks around it. */
-  date: 12,
-  /** A weight, a count, a score. */
-  number: 12,
-  /** A person's, a farm's or a place's name, a colour, a breed. */
-  name: 100,
-  /** A remark or recommendation. */
-  note: 3000,
-} as const;
+/** Typical limits; each send's fields take theirs from the one table in `api/sendFields`. */
+export { LENGTHS } from '../api/sendFields';

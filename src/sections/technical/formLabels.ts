@@ -1,4 +1,4 @@
-import { LENGTHS } from '../../ui/fieldRules';
+import { maxLengthsOf, SEND_FIELDS } from '../../api/sendFields';
 import type { MeasureTextField, PhenotypeForm, VisitInfoForm } from './state';
 
 type Labelled<K> = [field: K, placeholder: string];
@@ -62,47 +62,25 @@ export const DATE_PLACEHOLDER = 'Fecha (YYYY-MM-DD)';
 
 /** The lookup field, whose text also names the record forms' animal. */
 export const LOOKUP_PLACEHOLDER = 'Registro o animal_id';
-export const LOOKUP_MAX_LENGTH = LENGTHS.code;
+export const LOOKUP_MAX_LENGTH = SEND_FIELDS.weight.numero.maxLength;
 
 export const WEIGHT_PLACEHOLDERS = { date: 'Fecha peso (YYYY-MM-DD)', value: 'Valor peso' } as const;
 
-// The most characters each field takes, beside the fields above; the form's check and the
-// field's own limit both read these tables.
-export const WEIGHT_LIMITS = { date: LENGTHS.date, value: LENGTHS.number } as const;
+// The most characters each field takes, from the one table the portal checks too; the form's
+// check and the field's own limit both read these.
+export const WEIGHT_LIMITS = {
+  date: SEND_FIELDS.weight.fecha_peso.maxLength,
+  value: SEND_FIELDS.weight.valor_peso.maxLength,
+} as const;
 
-export const MEASURE_LIMITS: Record<MeasureTextField, number> = {
-  fecha: LENGTHS.date,
-  categoria: LENGTHS.code,
-  condicion_corporal: LENGTHS.number,
-  altura_sacro: LENGTHS.number,
-  perimetro_toracico: LENGTHS.number,
-  longitud_corporal: LENGTHS.number,
-  amplitud_cadera: LENGTHS.number,
-  amplitud_isquiones: LENGTHS.number,
-  longitud_anca: LENGTHS.number,
-  circunferencia_escrotal: LENGTHS.number,
-  ombligo: LENGTHS.number,
-  prepucio: LENGTHS.number,
-  pelo: LENGTHS.name,
-  cuernos: LENGTHS.name,
-  recomendaciones: LENGTHS.note,
-  estado_reproductivo: LENGTHS.code,
-};
+const { numero: _measureNumero, ...measureLimits } = maxLengthsOf(SEND_FIELDS.measure);
+export const MEASURE_LIMITS: Record<MeasureTextField, number> = measureLimits;
 
-export const PHENOTYPE_LIMITS = Object.fromEntries(
-  [['fecha', LENGTHS.date], ...PHENOTYPE_SCORE_ROWS.map(([name]) => [name, LENGTHS.number])],
-) as Record<keyof PhenotypeForm, number>;
+const { numero: _phenotypeNumero, ...phenotypeLimits } = maxLengthsOf(SEND_FIELDS.phenotype);
+export const PHENOTYPE_LIMITS: Record<keyof PhenotypeForm, number> = phenotypeLimits;
 
-export const VISIT_INFO_LIMITS: Record<keyof VisitInfoForm, number> = {
-  fecha: LENGTHS.date,
-  propietario: LENGTHS.name,
-  finca: LENGTHS.name,
-  ubicacion: LENGTHS.name,
-  persona_recibe: LENGTHS.name,
-  numero_contacto: LENGTHS.code,
-  epoca: LENGTHS.code,
-  observaciones: LENGTHS.note,
-};
+const { numero: _visitNumero, ...visitLimits } = maxLengthsOf(SEND_FIELDS.visit);
+export const VISIT_INFO_LIMITS: Record<keyof VisitInfoForm, number> = visitLimits;
 
 /** The scale a phenotype placeholder names ("Cabeza (1-5)" gives 1 to 5); null without one. */
 export function scaleOf(placeholder: string): { min: number; max: number } | null {

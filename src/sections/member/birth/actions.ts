@@ -2,6 +2,7 @@ import { isRecord } from '../../../api/readers';
 import { runAction, supersede, unchangedSince } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
+import { keyAfterSuccess, sendKeyFor } from '../sendKey';
 import { initialBirthFields, newServiceRow } from './fields';
 import { canOpenForm } from './lines';
 import type { OpenBirthFormType } from './state';
@@ -100,10 +101,18 @@ export async function submitNativeBirthForm(store: AppStore): Promise<void> {
     },
     async (ctx) => {
       const body = birthFormBody(birthFormType, birthReportAnimal, birthFormFields, birthFormRows);
-      const answer = await store.deps.api.submitBirthForm(ctx.token, body);
+      // The same form sent again (after the portal did not confirm it) goes with the same key.
+      const { birthSendKey, user } = store.getState();
+      const sendKey = sendKeyFor(birthSendKey, user, body);
+      ctx.set({ birthSendKey: sendKey });
+      const answer = await store.deps.api.submitBirthForm(ctx.token, body, { idempotencyKey: sendKey.key });
       const birthSuccess = birthSuccessText(birthFormType, answer);
       // Only the form that was sent is emptied; one opened while it was sending keeps its values.
-      ctx.set(sameForm() ? { birthSuccess, birthFormFields: {}, birthFormRows: [] } : { birthSuccess });
+      ctx.set((state) => ({
+        birthSuccess,
+        birthSendKey: keyAfterSuccess(state.birthSendKey, sendKey),
+        ...(sameForm() ? { birthFormFields: {}, birthFormRows: [] } : {}),
+      }));
       if (ctx.live()) void refreshBirthFormOptions(store);
     },
   );

@@ -1,4 +1,4 @@
-import { LENGTHS } from '../../../ui/fieldRules';
+import { SEND_FIELDS } from '../../../api/sendFields';
 
 /** What a text field holds beyond its length: a date (AAAA-MM-DD), a weight, or a count. */
 export type ValueRule = 'date' | 'quantity' | 'count';
@@ -6,68 +6,78 @@ export type ValueRule = 'date' | 'quantity' | 'count';
 /** One text field of a form: its key, the name it shows, the most characters it takes, its rule. */
 export type BirthField = { key: string; label: string; max: number; rule?: ValueRule; editable?: boolean };
 
+type BirthKey = keyof typeof SEND_FIELDS.birthForm;
+
+/** A field whose limit is the one the portal checks for its key. */
+const field = (key: BirthKey, label: string, more: Pick<BirthField, 'rule' | 'editable'> = {}): BirthField => ({
+  key,
+  label,
+  max: SEND_FIELDS.birthForm[key].maxLength,
+  ...more,
+});
+
 /** The sixteen text fields of both calf forms; the mother's three come from the animal and are read-only. */
 export const CALF_FIELDS: readonly BirthField[] = [
-  { key: 'nom_animal', label: 'Nombre del animal', max: LENGTHS.name },
-  { key: 'num_animal2', label: 'Número del animal', max: LENGTHS.code },
-  { key: 'color_animal', label: 'Color del animal', max: LENGTHS.name },
-  { key: 'loc_hierro', label: 'Localización del hierro', max: LENGTHS.name },
-  { key: 'loc_numero', label: 'Localización del número', max: LENGTHS.name },
-  { key: 'peso', label: 'Peso al nacer (kg)', max: LENGTHS.number, rule: 'quantity' },
-  { key: 'fec_nacimiento', label: 'Fecha de nacimiento', max: LENGTHS.date, rule: 'date' },
-  { key: 'no_madre', label: 'Número de la madre', max: LENGTHS.code, editable: false },
-  { key: 'reg_madre', label: 'Registro de la madre', max: LENGTHS.code, editable: false },
-  { key: 'raza_madre', label: 'Raza de la madre', max: LENGTHS.name, editable: false },
-  { key: 'no_padre', label: 'Número del padre', max: LENGTHS.code },
-  { key: 'reg_padre', label: 'Registro del padre', max: LENGTHS.code },
-  { key: 'raza_padre', label: 'Raza del padre', max: LENGTHS.name },
-  { key: 'no_form_servi', label: 'No. formulario de servicios (opcional)', max: LENGTHS.code },
-  { key: 'no_form_trans', label: 'No. formulario transferencia (opcional)', max: LENGTHS.code },
-  { key: 'receptora', label: 'Receptora (si aplica)', max: LENGTHS.code },
+  field('nom_animal', 'Nombre del animal'),
+  field('num_animal2', 'Número del animal'),
+  field('color_animal', 'Color del animal'),
+  field('loc_hierro', 'Localización del hierro'),
+  field('loc_numero', 'Localización del número'),
+  field('peso', 'Peso al nacer (kg)', { rule: 'quantity' }),
+  field('fec_nacimiento', 'Fecha de nacimiento', { rule: 'date' }),
+  field('no_madre', 'Número de la madre', { editable: false }),
+  field('reg_madre', 'Registro de la madre', { editable: false }),
+  field('raza_madre', 'Raza de la madre', { editable: false }),
+  field('no_padre', 'Número del padre'),
+  field('reg_padre', 'Registro del padre'),
+  field('raza_padre', 'Raza del padre'),
+  field('no_form_servi', 'No. formulario de servicios (opcional)'),
+  field('no_form_trans', 'No. formulario transferencia (opcional)'),
+  field('receptora', 'Receptora (si aplica)'),
 ];
 
 /** The six text fields of each service row. */
 export const SERVICE_ROW_FIELDS: readonly BirthField[] = [
-  { key: 'fecha', label: 'Fecha del servicio', max: LENGTHS.date, rule: 'date' },
-  { key: 'reg_vaca', label: 'Registro de la hembra', max: LENGTHS.code },
-  { key: 'vaca', label: 'Número de la hembra', max: LENGTHS.code },
-  { key: 'reg_toro', label: 'Registro del toro', max: LENGTHS.code },
-  { key: 'toro', label: 'Número del toro', max: LENGTHS.code },
-  { key: 'fec_diag', label: 'Fecha diagnóstico', max: LENGTHS.date, rule: 'date' },
+  field('fecha', 'Fecha del servicio', { rule: 'date' }),
+  field('reg_vaca', 'Registro de la hembra'),
+  field('vaca', 'Número de la hembra'),
+  field('reg_toro', 'Registro del toro'),
+  field('toro', 'Número del toro'),
+  field('fec_diag', 'Fecha diagnóstico', { rule: 'date' }),
 ];
 
-export const WASH_DATE_FIELD: BirthField = { key: 'fec_lavado', label: 'Fecha de lavado', max: LENGTHS.date, rule: 'date' };
+export const WASH_DATE_FIELD: BirthField = field('fec_lavado', 'Fecha de lavado', { rule: 'date' });
 
 /** The bull and the flush of the embryo-transfer form, named by their placeholders. */
 export const BULL_AND_EMBRYO_FIELDS: readonly BirthField[] = [
-  { key: 'txt_reg_toro', label: 'Registro del toro', max: LENGTHS.code },
-  { key: 'txt_nom_toro', label: 'Nombre del toro', max: LENGTHS.name },
-  { key: 'num_toro', label: 'Número del toro', max: LENGTHS.code },
-  { key: 'emb_colec', label: 'Embriones colectados', max: LENGTHS.number, rule: 'count' },
-  { key: 'emb_dese', label: 'Embriones desechados', max: LENGTHS.number, rule: 'count' },
-  { key: 'emb_trans', label: 'Embriones transferidos', max: LENGTHS.number, rule: 'count' },
-  { key: 'emb_cong', label: 'Embriones congelados', max: LENGTHS.number, rule: 'count' },
-  { key: 'txt_profesional', label: 'Profesional', max: LENGTHS.name },
-  { key: 'txt_tp', label: 'T.P.', max: LENGTHS.code },
+  field('txt_reg_toro', 'Registro del toro'),
+  field('txt_nom_toro', 'Nombre del toro'),
+  field('num_toro', 'Número del toro'),
+  field('emb_colec', 'Embriones colectados', { rule: 'count' }),
+  field('emb_dese', 'Embriones desechados', { rule: 'count' }),
+  field('emb_trans', 'Embriones transferidos', { rule: 'count' }),
+  field('emb_cong', 'Embriones congelados', { rule: 'count' }),
+  field('txt_profesional', 'Profesional'),
+  field('txt_tp', 'T.P.'),
 ];
 
 /** The main embryo's fields, each with a label line. */
 export const MAIN_EMBRYO_FIELDS: readonly BirthField[] = [
-  { key: 'num_emb', label: 'Número del embrión', max: LENGTHS.code },
-  { key: 'receptora', label: 'Número de la receptora', max: LENGTHS.code },
-  { key: 'fec_prenez', label: 'Fecha diagnóstico de preñez', max: LENGTHS.date, rule: 'date' },
-  { key: 'fec_fresco', label: 'Fecha transferencia embriones frescos (opcional)', max: LENGTHS.date, rule: 'date' },
-  { key: 'fec_congelado', label: 'Fecha transferencia embriones congelados (opcional)', max: LENGTHS.date, rule: 'date' },
+  field('num_emb', 'Número del embrión'),
+  field('receptora', 'Número de la receptora'),
+  field('fec_prenez', 'Fecha diagnóstico de preñez', { rule: 'date' }),
+  field('fec_fresco', 'Fecha transferencia embriones frescos (opcional)', { rule: 'date' }),
+  field('fec_congelado', 'Fecha transferencia embriones congelados (opcional)', { rule: 'date' }),
 ];
 
 /** An additional embryo's fields, named by their placeholders. */
 export const EXTRA_EMBRYO_FIELDS: readonly BirthField[] = [
-  { key: 'num_emb', label: 'Número del embrión', max: LENGTHS.code },
-  { key: 'receptora', label: 'Número de la receptora', max: LENGTHS.code },
-  { key: 'fec_prenez', label: 'Fecha diagnóstico de preñez', max: LENGTHS.date, rule: 'date' },
-  { key: 'fec_fresco', label: 'Fecha transferencia embriones frescos', max: LENGTHS.date, rule: 'date' },
-  { key: 'fec_congelado', label: 'Fecha transferencia embriones congelados', max: LENGTHS.date, rule: 'date' },
+  field('num_emb', 'Número del embrión'),
+  field('receptora', 'Número de la receptora'),
+  field('fec_prenez', 'Fecha diagnóstico de preñez', { rule: 'date' }),
+  field('fec_fresco', 'Fecha transferencia embriones frescos', { rule: 'date' }),
+  field('fec_congelado', 'Fecha transferencia embriones congelados', { rule: 'date' }),
 ];
 
 /** The remark of the main embryo and of each additional one. */
-export const OBSERVATION_FIELD: BirthField = { key: 'obser', label: 'Observación (opcional)', max: LENGTHS.note };
+export const OBSERVATION_FIELD: BirthField = field('obser', 'Observación (opcional)');

@@ -1,4 +1,5 @@
 import type { InventoryAnimal } from '../inventory/state';
+import type { SendKey } from '../sendKey';
 
 export type BirthFormType = '' | 'servicios' | 'transferencia' | 'puro' | 'cruzado';
 export type OpenBirthFormType = Exclude<BirthFormType, ''>;
@@ -20,6 +21,8 @@ export type BirthState = {
   birthFormOptions: Record<string, unknown> | null;
   birthFormFields: BirthFormFields;
   birthFormRows: BirthFormRow[];
+  /** The key of the form last sent, kept until the portal confirms it. */
+  birthSendKey: SendKey | null;
   birthError: string;
   birthSuccess: string;
   birthBusy: boolean;
@@ -31,6 +34,7 @@ export const initialBirthState = (): BirthState => ({
   birthFormOptions: null,
   birthFormFields: {},
   birthFormRows: [],
+  birthSendKey: null,
   birthError: '',
   birthSuccess: '',
   birthBusy: false,

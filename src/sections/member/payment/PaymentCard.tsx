@@ -1,3 +1,4 @@
+import { SEND_FIELDS } from '../../../api/sendFields';
 import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { goToSection } from '../../../app/shell/actions';
 import { Button } from '../../../ui/Button';
@@ -26,6 +27,7 @@ export function PaymentCard() {
           label={label}
           placeholder="Cantidad"
           keyboardType="numeric"
+          maxLength={SEND_FIELDS.payment[key].maxLength}
           value={quantities[key]}
           onChangeText={(text) => setPaymentQuantity(store, key, text)}
         />

@@ -1,6 +1,7 @@
 import { field, pickFirstString } from '../../../api/readers';
 import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
+import { keyAfterSuccess, sendKeyFor } from '../sendKey';
 import { digitsOnly, PAYMENT_KINDS, paymentBody, paymentError } from './quantities';
 import { type PaymentQuantities, zeroQuantities } from './state';
 
@@ -16,7 +17,10 @@ function sentBackToZero(sent: PaymentQuantities, now: PaymentQuantities): Paymen
   return next;
 }
 
-/** "Enviar para aprobación": the quantities go back to "0" only after the portal has taken them. */
+/**
+ * "Enviar para aprobación": the quantities go back to "0" only after the portal has confirmed
+ * them; a second press with the same quantities goes with the same key, so it stores nothing twice.
+ */
 export async function submitPaymentForm(store: AppStore): Promise<void> {
   const { paymentBusy, paymentQuantities } = store.getState();
   if (paymentBusy) return;
@@ -37,10 +41,14 @@ export async function submitPaymentForm(store: AppStore): Promise<void> {
       failureField: 'paymentError',
     },
     async (ctx) => {
-      const answer = await store.deps.api.submitPaymentEvidence(ctx.token, body);
+      const { paymentSendKey, user } = store.getState();
+      const sendKey = sendKeyFor(paymentSendKey, user, body);
+      ctx.set({ paymentSendKey: sendKey });
+      const answer = await store.deps.api.submitPaymentEvidence(ctx.token, body, { idempotencyKey: sendKey.key });
       ctx.set((state) => ({
         paymentSuccess: pickFirstString([field(answer, 'message')]) || 'Evidencia de pago enviada para aprobación.',
         paymentQuantities: sentBackToZero(paymentQuantities, state.paymentQuantities),
+        paymentSendKey: keyAfterSuccess(state.paymentSendKey, sendKey),
       }));
     },
   );

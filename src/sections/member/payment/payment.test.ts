@@ -62,7 +62,7 @@ describe('sending payment evidence', () => {
     expect(store.getState()).toMatchObject({ paymentBusy: true, paymentSuccess: '', paymentError: '' });
     await submitPaymentForm(store); // a second press while sending sends nothing
     await sending;
-    expect(api.calls).toEqual([{ name: 'submitPaymentEvidence', args: ['tok', q('0', '21', '0', '007')] }]);
+    expect(api.calls).toEqual([{ name: 'submitPaymentEvidence', args: ['tok', q('0', '21', '0', '007'), { idempotencyKey: expect.any(String) }] }]);
     expect(store.getState()).toMatchObject({ paymentBusy: false, paymentSuccess: text, paymentQuantities: q('0', '0', '0', '0') });
   });
 

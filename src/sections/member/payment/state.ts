@@ -1,3 +1,5 @@
+import type { SendKey } from '../sendKey';
+
 export type PaymentQuantities = {
   transferencia: string;
   servicios: string;
@@ -14,6 +16,8 @@ export const zeroQuantities = (): PaymentQuantities => ({
 
 export type PaymentState = {
   paymentQuantities: PaymentQuantities;
+  /** The key of the quantities last sent, kept until the portal confirms them. */
+  paymentSendKey: SendKey | null;
   paymentBusy: boolean;
   paymentError: string;
   paymentSuccess: string;
@@ -21,6 +25,7 @@ export type PaymentState = {
 
 export const initialPaymentState = (): PaymentState => ({
   paymentQuantities: zeroQuantities(),
+  paymentSendKey: null,
   paymentBusy: false,
   paymentError: '',
   paymentSuccess: '',

@@ -44,6 +44,6 @@ describe('ServicesCard', () => {
     expect(screen.getAllByText('Aprobar')).toHaveLength(1);
     expect(screen.getAllByText('Denegar')).toHaveLength(1);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aprobar la solicitud #1' })));
-    expect(api.calls.find((call) => call.name === 'approveServiceRequests')?.args).toEqual(['tok', [1]]);
+    expect(api.calls.find((call) => call.name === 'approveServiceRequests')?.args).toEqual(['tok', [1], { idempotencyKey: expect.any(String) }]);
   });
 });

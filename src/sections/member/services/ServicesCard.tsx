@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SEND_FIELDS } from '../../../api/sendFields';
 import { goToSection } from '../../../app/shell/actions';
 import { useAppState, useAppStore, useRole } from '../../../app/StoreContext';
 import { Button } from '../../../ui/Button';
@@ -23,6 +24,7 @@ export function ServicesCard() {
       <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
       <Field
         placeholder="# Registro para solicitar"
+        maxLength={SEND_FIELDS.serviceRequest.id_registro.maxLength}
         autoCapitalize="none"
         autoCorrect={false}
         value={serviceRegistroInput}

@@ -8,6 +8,7 @@ import { approveOne, confirmDenyOne, createService, denyOne, loadServices, openP
 const SAVED_AT = '2026-03-05T14:30:00.000Z';
 const LIST = [{ id_solicitud: 7, id_registro: 'VEL 1', estado: 'activo' }];
 const fail = (message: string) => () => Promise.reject(new Error(message));
+const KEYED = { idempotencyKey: expect.any(String) };
 
 function setup(overrides: Parameters<typeof fakeApi>[0], stored?: unknown) {
   const kv = createMemoryKeyValueStore(stored === undefined ? {} : { [SERVICES_CACHE_KEY]: JSON.stringify(stored) });
@@ -112,7 +113,7 @@ describe('createService', () => {
     store.setState({ serviceRegistroInput: '  VEL 9/1 ' });
     await createService(store);
     expect(api.calls).toEqual([
-      { name: 'createServiceRequest', args: ['tok', 'VEL 9/1'] },
+      { name: 'createServiceRequest', args: ['tok', 'VEL 9/1', KEYED] },
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
     expect(store.getState()).toMatchObject({ serviceRegistroInput: '', serviceRequests: LIST, errorMessage: '', servicesBusy: false });
@@ -168,7 +169,7 @@ describe('approveOne and denyOne', () => {
     const { store, api } = setup({ approveServiceRequests: () => ({ updated: 1 }), getServiceRequests: () => ({ items: LIST }) });
     await approveOne(store, 7);
     expect(api.calls).toEqual([
-      { name: 'approveServiceRequests', args: ['tok', [7]] },
+      { name: 'approveServiceRequests', args: ['tok', [7], KEYED] },
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
     expect(store.deps.dialogLog).toEqual([]);
@@ -179,7 +180,7 @@ describe('approveOne and denyOne', () => {
     const { store, api } = setup({ updateServiceRequestStatus: () => ({}), getServiceRequests: () => ({ items: [] }) });
     await denyOne(store, '7');
     expect(api.calls).toEqual([
-      { name: 'updateServiceRequestStatus', args: ['tok', '7', 'Denegado'] },
+      { name: 'updateServiceRequestStatus', args: ['tok', '7', 'Denegado', KEYED] },
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
     expect(store.getState()).toMatchObject({ serviceRequests: [], errorMessage: '' });

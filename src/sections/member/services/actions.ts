@@ -1,9 +1,11 @@
+import type { SendOptions } from '../../../api/mobileApi';
 import { field, isRecord } from '../../../api/readers';
 import { ActionContext, runAction } from '../../../app/actionFrame';
 import { loadWithStoredAnswer } from '../../../app/storedAnswer';
 import type { AppStore } from '../../../app/store';
 import { isWebAddress } from '../../../platform/webAddress';
 import { SERVICES_CACHE_KEY } from '../../../storage/keys';
+import { keyAfterSuccess, sendKeyFor } from '../sendKey';
 import type { RequestId } from './lines';
 
 export const DENIED_STATUS = 'Denegado';
@@ -40,20 +42,32 @@ export async function loadServices(store: AppStore): Promise<void> {
 }
 
 /**
- * Runs one call of the section and, when it succeeds, reloads the list; nothing is queued offline.
- * While it runs a second tap on the same button sends nothing.
+ * Runs one send of the section and, when the portal confirms it, reloads the list; nothing is
+ * queued offline. While it runs a second tap on the same button sends nothing. The send goes with
+ * the key held for this action and these values (`sendKeyName`), so a press again after the portal
+ * did not confirm stores nothing twice; a confirmed send drops its key.
  */
 async function sendThenReload(
   store: AppStore,
   key: string,
-  send: (ctx: ActionContext) => Promise<unknown>,
+  sendKeyName: string,
+  body: unknown,
+  send: (ctx: ActionContext, options: SendOptions) => Promise<unknown>,
   failure: string,
 ): Promise<void> {
   await runAction(
     store,
     { key, exclusive: true, busy: 'servicesBusy', clear: { errorMessage: '' }, failure },
     async (ctx) => {
-      await send(ctx);
+      const { serviceSendKeys, user } = store.getState();
+      const sendKey = sendKeyFor(serviceSendKeys[sendKeyName], user, body);
+      ctx.set((state) => ({ serviceSendKeys: { ...state.serviceSendKeys, [sendKeyName]: sendKey } }));
+      await send(ctx, { idempotencyKey: sendKey.key });
+      ctx.set((state) => {
+        const { [sendKeyName]: held, ...others } = state.serviceSendKeys;
+        const kept = keyAfterSuccess(held ?? null, sendKey);
+        return { serviceSendKeys: kept ? { ...others, [sendKeyName]: kept } : others };
+      });
       if (ctx.live()) await loadServices(store);
     },
   );
@@ -70,8 +84,10 @@ export async function createService(store: AppStore): Promise<void> {
   await sendThenReload(
     store,
     'createService',
-    async (ctx) => {
-      await api.createServiceRequest(ctx.token, registro);
+    'create',
+    { id_registro: registro },
+    async (ctx, options) => {
+      await api.createServiceRequest(ctx.token, registro, options);
       // A number typed for the next request while this one was sent stays in the field.
       ctx.set((state) => (state.serviceRegistroInput === typed ? { serviceRegistroInput: '' } : {}));
     },
@@ -84,7 +100,9 @@ export async function approveOne(store: AppStore, id: RequestId): Promise<void> 
   await sendThenReload(
     store,
     `approveOne:${String(id)}`,
-    (ctx) => api.approveServiceRequests(ctx.token, [id]),
+    `approve:${String(id)}`,
+    { ids: [id] },
+    (ctx, options) => api.approveServiceRequests(ctx.token, [id], options),
     'No fue posible aprobar la solicitud.',
   );
 }
@@ -94,7 +112,9 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
   await sendThenReload(
     store,
     `denyOne:${String(id)}`,
-    (ctx) => api.updateServiceRequestStatus(ctx.token, id, DENIED_STATUS),
+    `deny:${String(id)}`,
+    { estado: DENIED_STATUS },
+    (ctx, options) => api.updateServiceRequestStatus(ctx.token, id, DENIED_STATUS, options),
     'No fue posible denegar la solicitud.',
   );
 }

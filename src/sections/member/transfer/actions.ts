@@ -3,6 +3,7 @@ import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import type { InventoryAnimal } from '../inventory/state';
 import { isTransferFormComplete, transferFormProblem, transferRequestBody, trimTransferForm } from './body';
+import { keyAfterSuccess, sendKeyFor } from '../sendKey';
 import { emptyTransferForm, TransferForm } from './state';
 
 /** "TRASPASO DE REGISTRO": the form opens, fresh, under this very record's card. */
@@ -50,15 +51,18 @@ export async function submitInventoryTransfer(store: AppStore): Promise<void> {
       failureField: 'transferError',
     },
     async (ctx) => {
-      const answer = await store.deps.api.createInventoryTransferRequest(
-        ctx.token,
-        transferRequestBody(selectedFinca, transferAnimal, trimmed),
-      );
-      ctx.set({
+      const body = transferRequestBody(selectedFinca, transferAnimal, trimmed);
+      // The same request sent again (after the portal did not confirm it) goes with the same key.
+      const { transferSendKey, user } = store.getState();
+      const sendKey = sendKeyFor(transferSendKey, user, body);
+      ctx.set({ transferSendKey: sendKey });
+      const answer = await store.deps.api.createInventoryTransferRequest(ctx.token, body, { idempotencyKey: sendKey.key });
+      ctx.set((state) => ({
         transferSuccess: pickFirstString([field(answer, 'message')]) || 'Solicitud de traspaso enviada correctamente.',
         transferAnimal: null,
         transferForm: emptyTransferForm(store.deps.clock),
-      });
+        transferSendKey: keyAfterSuccess(state.transferSendKey, sendKey),
+      }));
     },
   );
 }

@@ -1,16 +1,17 @@
 import { NUMERO_KEYS, presentText, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import type { InventoryAnimal } from '../inventory/state';
-import { dateProblem, LENGTHS, lengthProblem } from '../../../ui/fieldRules';
+import { SEND_FIELDS } from '../../../api/sendFields';
+import { dateProblem, lengthProblem } from '../../../ui/fieldRules';
 import type { TransferForm } from './state';
 
 export const TRANSFER_FIELDS = ['fecha', 'nuevo_propietario', 'nombre_ganaderia', 'ubicacion_ganaderia'] as const;
 
 /** The form's four fields as drawn, each with the most characters it takes. */
 export const TRANSFER_FIELD_TABLE: readonly { key: keyof TransferForm; placeholder: string; max: number }[] = [
-  { key: 'fecha', placeholder: 'FECHA (AAAA-MM-DD)', max: LENGTHS.date },
-  { key: 'nuevo_propietario', placeholder: 'NUEVO PROPIETARIO', max: LENGTHS.name },
-  { key: 'nombre_ganaderia', placeholder: 'NOMBRE GANADERÍA', max: LENGTHS.name },
-  { key: 'ubicacion_ganaderia', placeholder: 'UBICACIÓN GANADERÍA', max: LENGTHS.name },
+  { key: 'fecha', placeholder: 'FECHA (AAAA-MM-DD)', max: SEND_FIELDS.transfer.fecha.maxLength },
+  { key: 'nuevo_propietario', placeholder: 'NUEVO PROPIETARIO', max: SEND_FIELDS.transfer.nuevo_propietario.maxLength },
+  { key: 'nombre_ganaderia', placeholder: 'NOMBRE GANADERÍA', max: SEND_FIELDS.transfer.nombre_ganaderia.maxLength },
+  { key: 'ubicacion_ganaderia', placeholder: 'UBICACIÓN GANADERÍA', max: SEND_FIELDS.transfer.ubicacion_ganaderia.maxLength },
 ];
 
 export function trimTransferForm(form: TransferForm): TransferForm {

@@ -1,5 +1,6 @@
 import type { Clock } from '../../../app/clock';
 import type { InventoryAnimal } from '../inventory/state';
+import type { SendKey } from '../sendKey';
 
 export type TransferForm = {
   fecha: string;
@@ -18,6 +19,8 @@ export const emptyTransferForm = (clock: Clock): TransferForm => ({
 export type TransferState = {
   transferAnimal: InventoryAnimal | null;
   transferForm: TransferForm;
+  /** The key of the request last sent, kept until the portal confirms it. */
+  transferSendKey: SendKey | null;
   transferBusy: boolean;
   transferError: string;
   transferSuccess: string;
@@ -26,6 +29,7 @@ export type TransferState = {
 export const initialTransferState = (clock: Clock): TransferState => ({
   transferAnimal: null,
   transferForm: emptyTransferForm(clock),
+  transferSendKey: null,
   transferBusy: false,
   transferError: '',
   transferSuccess: '',
