@@ -6,7 +6,7 @@
 import type { JsonBody } from '../../api/mobileApi';
 import type { AppStore } from '../../app/store';
 import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
-import { newClientId } from './clientId';
+import { newClientId } from '../../platform/clientId';
 import { listOfKind } from './kinds';
 import { withQueueLock } from './queueLock';
 import { type Index, itemKey, pendingOf, queueWrites, writeIndex } from './queueIndex';

@@ -6,7 +6,7 @@
 import type { JsonBody } from '../../api/mobileApi';
 import type { SessionUser } from '../../app/session/state';
 import { isRecord, pickFirstString } from '../../api/readers';
-import { newClientId } from './clientId';
+import { newClientId } from '../../platform/clientId';
 import { isTechnicalRecordKind } from './kinds';
 
 /** How the last attempt to send a queued item ended; an item without it reads as "pending". */

@@ -9,7 +9,7 @@ import type { AppStore } from '../../app/store';
 import { createMemoryKeyValueStore, KeyValueStore, MemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
 import { withNotedRemovals } from '../../storage/notedRemovals';
-import { newClientId } from './clientId';
+import { newClientId } from '../../platform/clientId';
 import { runAutomaticSync } from './autoSync';
 import { enqueueTechnicalPending, queueEntries, queueSnapshot } from './queue';
 import { stopTechnicalSync, syncTechnicalPending } from './sync';

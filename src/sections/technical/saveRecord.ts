@@ -4,7 +4,7 @@ import { isSessionRefusal, runAction } from '../../app/actionFrame';
 import type { AppState, AppStore } from '../../app/store';
 import { isLikelyOfflineError } from '../../storage/offline';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
-import { newClientId } from './clientId';
+import { newClientId } from '../../platform/clientId';
 import { sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
 import { appendPendingTechnical, authorOf, enqueueTechnicalPending } from './queue';

@@ -2,7 +2,7 @@ import type { JsonBody } from '../../api/mobileApi';
 import { isRecord } from '../../api/readers';
 import { runAction } from '../../app/actionFrame';
 import type { AppState, AppStore } from '../../app/store';
-import { newClientId } from './clientId';
+import { newClientId } from '../../platform/clientId';
 import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { isTechnicalRecordKind, type TechnicalRecordKind } from './kinds';
 import { loadTechnicalVisit } from './lookup';
