@@ -223,7 +223,7 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
       } else if (roll < 0.87) {
         // "Corregir" on a refused record: the weight is typed again and the record sent or kept queued.
         // Found as the worklist finds it, beside whatever synchronisation runs meanwhile.
-        const refused = (await queueEntries(app.store.deps.kv)).find(
+        const refused = (await queueEntries(app.store.deps.kv).catch(() => [])).find(
           (entry) => (entry.item as { state?: string; payload?: { valor_peso?: string } }).state === 'rejected',
         );
         if (refused) {

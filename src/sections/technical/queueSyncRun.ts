@@ -158,24 +158,35 @@ export async function takeOutSent(kv: KeyValueStore, entry: QueuedEntry): Promis
 /**
  * Ends a synchronisation's removals: re-reads the index inside the lock and takes the removed
  * items off its count; the first number moves to the first item of the snapshot still stored.
- * Gives the number of items still pending for this app.
+ * `endsRun`: the caller is the synchronisation that marked the index, so the mark goes, once every
+ * removal has reached the storage (while one is only noted, a page killed could still bring its
+ * record back, and the mark tells the next start so). A correction sent on its own passes false:
+ * the mark it finds is a cut-short run's, for the next synchronisation to claim. Gives the number
+ * of items still pending for this app.
  */
-export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], removed: Set<number>): Promise<number> {
+export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], removed: Set<number>, endsRun = true): Promise<number> {
   return withQueueLock(kv, async () => {
     const memory = memoryOf(kv);
     // A deletion that fails keeps its entry hidden; the next snapshot settles it again.
-    await removalsSettled(kv);
+    const settled = await removalsSettled(kv);
     try {
       const index = await readIndex(kv, memory);
       const { syncing: _mark, ...unmarked } = index;
+      const kept: Index = endsRun && settled && index.syncing !== undefined ? unmarked : index;
       if (removed.size === 0) {
-        if (index.syncing) await writeIndex(kv, unmarked);
+        if (kept !== index) await writeIndex(kv, kept);
         return pendingOf(index, memory);
       }
       const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
       const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
-      const head = Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
-      const next: Index = { ...unmarked, head, count: Math.max(0, index.count - removed.size) };
+      // Only a run's snapshot, read from the head on, knows what stands before its first item left;
+      // a correction sent on its own moves the head only past itself.
+      const head = endsRun
+        ? Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next))
+        : removed.has(index.head)
+          ? index.head + 1
+          : index.head;
+      const next: Index = { ...kept, head, count: Math.max(0, index.count - removed.size) };
       await writeIndex(kv, next);
       return pendingOf(next, memory);
     } catch {

@@ -123,6 +123,23 @@ describe('Corregir', () => {
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, technicalCorrection: null, pendingEntries: [] });
   });
 
+  it('sent on its own, it leaves the records queued before it in the queue, and they are sent later', async () => {
+    const kv = createMemoryKeyValueStore();
+    const store = await storeWith(kv, [[weight('LE-2', 'busy')], [weight('LE-1', '25000')]], { api: weightApi() });
+    await syncTechnicalPending(store);
+    await openPendingList(store);
+    expect(states(kv).map(([, state]) => state)).toEqual(['failed', 'rejected']);
+    const refused = store.getState().pendingEntries[1];
+    startCorrection(store, refused);
+    editCorrection(store, () => ({ weightValue: '250' }));
+    await saveCorrection(store);
+    expect(queuedItems(kv).map((item) => item.payload.numero)).toEqual(['LE-2']);
+    // A new record after it must not take the place of the one still queued.
+    await enqueueTechnicalPending(store, 'weight', weight('LE-3', '300'));
+    expect(queuedItems(kv).map((item) => item.payload.numero)).toEqual(['LE-2', 'LE-3']);
+    expect(store.getState().pendingTechnicalCount).toBe(2);
+  });
+
   it.each([
     ['without connectivity it stays queued, in its place, as not sent', '250', false, 'failed', ''],
     ['refused again it stays with the new message and the form open', '3000', true, 'rejected', 'El peso no puede superar 2000 kg.'],

@@ -217,7 +217,7 @@ export async function saveCorrection(store: AppStore): Promise<void> {
         if (sent.outcome === 'accepted' || sent.outcome === 'held') {
           const removed = new Set<number>();
           if (await takeOutSent(kv, stored)) removed.add(stored.seq);
-          store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed) });
+          store.setState({ pendingTechnicalCount: await finishSyncRemovals(kv, [stored], removed, false) });
           message = sent.outcome === 'held' ? ORIGINAL_HELD_MESSAGE : CORRECTION_SENT_MESSAGE;
         } else if (sent.error) {
           await reloadPendingEntries(store);
