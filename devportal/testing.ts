@@ -35,7 +35,7 @@ function bodyText(payload: unknown): string | null {
  * Checks every answer of both REST namespaces against the contract, as it leaves. Answers a fault
  * switch made (a page, a warning line, a hang) are someone else's on purpose and are left out.
  */
-function checkAnswersAgainstContract(portal: Portal): void {
+export function checkAnswersAgainstContract(portal: Portal): void {
   portal.app.addHook('onSend', async (request, reply, payload) => {
     const url = request.url;
     if (request.method === 'OPTIONS' || !(url.startsWith(MOBILE_API) || url.startsWith(CATALOG_API))) return payload;
