@@ -24,7 +24,7 @@ afterAll(() => portal.close());
 /** A fetch that notes every request as it leaves, for the contract's request checks. */
 function recordingFetch(sent: SentRequest[]): typeof fetch {
   return async (input, init = {}) => {
-    const url = new URL(String(input as string));
+    const url = new URL(input instanceof Request ? input.url : String(input));
     sent.push({
       method: init.method ?? 'GET',
       url: url.pathname + url.search,
