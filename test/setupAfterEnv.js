@@ -25,3 +25,12 @@ afterEach(async () => {
 // The screens the web build fetches on first use (src/app/lazyModules.ts) are loaded before the
 // tests, so a rendered screen draws them at once, as the phone's single bundle does.
 beforeAll(() => require('../src/app/shell/lazyRegistry').preloadLazyModules());
+
+// Every answer of a local portal started by `listenPortal` is checked against the portal's
+// contract as it leaves (devportal/testing.ts); a test during which one broke it fails here.
+afterEach(() => {
+  const problems = globalThis.__portalContractProblems?.splice(0) ?? [];
+  if (problems.length > 0) {
+    throw new Error(`The local portal answered outside its contract (contract/portal.openapi.yaml):\n  ${problems.join('\n  ')}`);
+  }
+});

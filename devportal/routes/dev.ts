@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
+
+import { CONTRACT_FILE } from '../../contract/contract';
 
 import type { PortalContext } from '../context';
 import { PortalError } from '../errors';
@@ -26,8 +30,12 @@ function readSwitches(body: unknown): Partial<DevSwitches> {
   return body;
 }
 
-/** Test and demo controls under /__dev, answered only to callers on this machine. */
+/** Test and demo controls under /__dev, answered only to callers on this machine; the contract to anyone. */
 export function registerDevRoutes(app: FastifyInstance, ctx: PortalContext, faults: FaultTable): void {
+  // The portal's contract, for the association's web team and their tools: a document, no control.
+  app.get('/__dev/openapi.yaml', async (_request, reply) =>
+    reply.type('application/yaml; charset=utf-8').header('Cache-Control', 'no-cache').send(readFileSync(CONTRACT_FILE, 'utf8')),
+  );
   app.register(
     async (dev) => {
       dev.addHook('onRequest', async (request) => {

@@ -1,4 +1,10 @@
-import { LoopbackServer, startLoopbackServer } from '../../test/loopbackServer';
+import { contract, MOBILE_NAMESPACE } from '../../contract/contract';
+import { LoopbackServer, SeenRequest, startLoopbackServer } from '../../test/loopbackServer';
+import { birthFormBody } from '../sections/member/birth/submit';
+import { paymentBody } from '../sections/member/payment/quantities';
+import { transferRequestBody } from '../sections/member/transfer/body';
+import { MEASURE_FORM, PHENOTYPE_FORM, VISIT_INFO_FORM, WEIGHT_FORM } from '../sections/technical/forms';
+import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm } from '../sections/technical/state';
 import { isLikelyOfflineError } from '../storage/offline';
 import { makeConfig, resolvePortalOrigin } from './config';
 import { createMobileApi } from './mobileApi';
@@ -126,7 +132,42 @@ describe('operations', () => {
     reply = { body: '{}' };
   });
 
-  const M = { a: 1 };
+  // The bodies the sections build, so the table also holds them to the portal's contract.
+  const clock = { now: () => new Date('2026-03-02T15:00:00Z'), today: () => '2026-03-02' };
+  const formState = {
+    technicalAnimalNumber: ' 77 ',
+    weightDate: '2026-03-02',
+    weightValue: '350.5',
+    measureForm: { ...emptyMeasureForm(clock), categoria: 'CH', marcaje: true },
+    phenotypeForm: { ...emptyPhenotypeForm(clock), puntaje_total: '80' },
+    visitInfoForm: { ...emptyVisitInfoForm(clock), propietario: 'Carlos', finca: 'La Esperanza' },
+  };
+  const animal = { registro: 'VEL LE00001', registro2: 'H-LE-1001', Numero: 'LE-1' };
+  const transfer = transferRequestBody('La Esperanza', animal, {
+    fecha: '2026-03-01', nuevo_propietario: 'Ana Gomez', nombre_ganaderia: 'El Roble', ubicacion_ganaderia: 'Monteria',
+  });
+  const calf = Object.fromEntries(
+    ['sexo', 'nom_animal', 'num_animal2', 'color_animal', 'loc_hierro', 'loc_numero', 'peso', 'fec_nacimiento',
+      'no_madre', 'reg_madre', 'raza_madre', 'no_padre', 'reg_padre', 'raza_padre'].map((key) => [key, key === 'peso' ? '30' : 'x']),
+  );
+  const birth = birthFormBody('puro', animal, calf, []);
+  const services = birthFormBody('servicios', null, { fincas: 'La Esperanza', depto: 'Cordoba', ciudad: 'Monteria' }, [
+    { fecha: '2026-03-01', reg_vaca: 'V1', vaca: 'Luna', reg_toro: 'T1', toro: 'Trueno', fec_diag: '2026-04-01' },
+    { fecha: '2026-03-02', reg_vaca: 'V2', vaca: 'Sol', reg_toro: 'T1', toro: 'Trueno', fec_diag: '2026-04-02' },
+  ]);
+  const payment = paymentBody({ transferencia: '1', servicios: '0', cruzado: '02', puro: ' 0 ' });
+  const weight = WEIGHT_FORM.body(formState);
+  const key = { idempotencyKey: 'c0ffee00-0000-4000-8000-000000000001' };
+
+  /** What a request sent here breaks of the portal's contract (strictly: no field it does not name). */
+  const contractProblems = (sent: SeenRequest) =>
+    contract('strict').checkRequest({
+      method: sent.method,
+      url: MOBILE_NAMESPACE + sent.url.slice('/api'.length),
+      headers: sent.headers as Record<string, string>,
+      body: sent.body,
+    });
+
   it.each([
     ['login', ['u', 'p'], 'POST', '/auth/login', false, { username: 'u', password: 'p' }],
     ['me', ['t'], 'GET', '/auth/me', true, undefined],
@@ -140,16 +181,18 @@ describe('operations', () => {
     ['searchGenealogia', ['R1'], 'GET', '/genealogias/search?registro=R1', false, undefined],
     ['getClasificados', [], 'GET', '/clasificados', false, undefined],
     ['getTechnicalVisitByAnimal', ['t', '77'], 'GET', '/visita-tecnica?numero=77', true, undefined],
-    ['createTechnicalVisitWeight', ['t', M], 'POST', '/visita-tecnica/pesajes', true, M],
-    ['createTechnicalVisitMeasure', ['t', M], 'POST', '/visita-tecnica/medidas', true, M],
-    ['createTechnicalVisitInfo', ['t', M], 'POST', '/visita-tecnica/informacion-visita', true, M],
-    ['createTechnicalVisitPhenotype', ['t', M], 'POST', '/visita-tecnica/evaluacion-fenotipica', true, M],
+    ['createTechnicalVisitWeight', ['t', weight], 'POST', '/visita-tecnica/pesajes', true, weight],
+    ['createTechnicalVisitWeight', ['t', weight, key], 'POST', '/visita-tecnica/pesajes', true, weight],
+    ['createTechnicalVisitMeasure', ['t', MEASURE_FORM.body(formState), key], 'POST', '/visita-tecnica/medidas', true, MEASURE_FORM.body(formState)],
+    ['createTechnicalVisitInfo', ['t', VISIT_INFO_FORM.body(formState), key], 'POST', '/visita-tecnica/informacion-visita', true, VISIT_INFO_FORM.body(formState)],
+    ['createTechnicalVisitPhenotype', ['t', PHENOTYPE_FORM.body(formState), key], 'POST', '/visita-tecnica/evaluacion-fenotipica', true, PHENOTYPE_FORM.body(formState)],
     ['getInventarioFincas', ['t'], 'GET', '/inventario/fincas', true, undefined],
     ['getInventarioByFinca', ['t', 'F'], 'GET', '/inventario?finca=F&page=1&per_page=50', true, undefined],
-    ['createInventoryTransferRequest', ['t', M], 'POST', '/inventario/traspasos', true, M],
+    ['createInventoryTransferRequest', ['t', transfer], 'POST', '/inventario/traspasos', true, transfer],
     ['getBirthFormOptions', ['t'], 'GET', '/inventario/formularios', true, undefined],
-    ['submitBirthForm', ['t', M], 'POST', '/inventario/formularios', true, M],
-    ['submitPaymentEvidence', ['t', M], 'POST', '/pagos/evidencia', true, M],
+    ['submitBirthForm', ['t', birth], 'POST', '/inventario/formularios', true, birth],
+    ['submitBirthForm', ['t', services], 'POST', '/inventario/formularios', true, services],
+    ['submitPaymentEvidence', ['t', payment], 'POST', '/pagos/evidencia', true, payment],
   ] as const)('%s', async (name, args, method, url, withToken, body) => {
     const operations = api() as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     await operations[name](...args);
@@ -157,6 +200,17 @@ describe('operations', () => {
     expect(sent).toMatchObject({ method, url: `/api${url}` });
     expect(sent.headers.authorization).toBe(withToken ? 'Bearer t' : undefined);
     expect(sent.body).toBe(body === undefined ? '' : JSON.stringify(body));
+    expect(contractProblems(sent)).toEqual([]);
+  });
+
+  it('builds requests the contract refuses when a body gains or loses a field', async () => {
+    await api().createTechnicalVisitWeight('t', { ...weight, peso_extra: '1' });
+    await api().createInventoryTransferRequest('t', { ...transfer, registro2: undefined });
+    await api().submitPaymentEvidence('t', { ...payment, puro: 3 });
+    const [added, lost, mistyped] = server.requests.map(contractProblems);
+    expect(added.join()).toContain('(peso_extra)');
+    expect(lost.join()).toContain("must have required property 'registro2'");
+    expect(mistyped.join()).toContain('/puro must be string');
   });
 
   it('has exactly the portal operations', () => {
@@ -183,6 +237,7 @@ describe('operations', () => {
       '/api/visita-tecnica?numero=%EF%BF%BD%201',
       '/api/inventario?finca=Finca%20%F0%9F%90%84%EF%BF%BD&page=1&per_page=100',
     ]);
+    expect(server.requests.flatMap(contractProblems)).toEqual([]);
   });
 
   it('sends JSON bodies in key order, the bearer token only where it belongs', async () => {

@@ -12,6 +12,7 @@ import {
   type CatalogFilters,
   type CatalogSettingsOverride,
 } from './catalogApi';
+import { contract } from '../../contract/contract';
 import { failure } from '../../test/helpers';
 import { closedOrigin, startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 
@@ -34,6 +35,16 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   settings = { catalogBaseUrl: server.origin + NS, timeoutMs: 5000 };
+});
+// Every request an operation built keeps the portal's contract, read strictly (no query key or
+// header it does not name); `catalogRequest`'s own tests ask for paths of no operation.
+afterEach(() => {
+  const strict = contract('strict');
+  const built = server.seen.filter((seen) => strict.operationFor(seen.method, seen.url) !== null);
+  const problems = built.flatMap((seen) =>
+    strict.checkRequest({ method: seen.method, url: seen.url, headers: seen.headers as Record<string, string>, body: seen.body }),
+  );
+  expect(problems).toEqual([]);
 });
 
 function json(status: number, body: unknown): void {
@@ -122,7 +133,7 @@ describe('catalogRequest: answers', () => {
     ['400 with a JSON list', 400, '[{"message":"x"}]', MESSAGES.httpFailure, 400, 'catalog_http'],
   ])('%s', async (_case, status, body, message, errorStatus, code) => {
     server.answer(status, body, body.startsWith('<') ? 'text/html' : 'application/json');
-    const error = await failure(catalogRequest('/publications/x', settings));
+    const error = await failure(catalogRequest('/options', settings));
     expect(error.message).toBe(message);
     expect(error instanceof CatalogError).toBe(errorStatus !== undefined);
     expect(error.status).toBe(errorStatus);
