@@ -25,7 +25,7 @@ export type BrowserStorageParts = {
 
 function failingKeyValueStore(error: unknown): KeyValueStore {
   const fail = () => Promise.reject(error instanceof Error ? error : new Error('storage unavailable'));
-  return { getItem: fail, setItem: fail, removeItem: fail, setItems: fail, getAllKeys: fail };
+  return { getItem: fail, setItem: fail, removeItem: fail, setItems: fail, addItems: fail, getAllKeys: fail };
 }
 
 const hasMarker = (database: UseStore) =>
