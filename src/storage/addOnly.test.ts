@@ -33,8 +33,13 @@ function indexedDb(): KeyValueStore {
 
 /** A store with only the four basic calls: `addItemsOf` looks before it writes. */
 function basic(): KeyValueStore {
-  const { getItem, setItem, removeItem, getAllKeys } = createMemoryKeyValueStore();
-  return { getItem, setItem, removeItem, getAllKeys };
+  const kv = createMemoryKeyValueStore();
+  return {
+    getItem: (key) => kv.getItem(key),
+    setItem: (key, value) => kv.setItem(key, value),
+    removeItem: (key) => kv.removeItem(key),
+    getAllKeys: () => kv.getAllKeys(),
+  };
 }
 
 const ADAPTERS: [string, () => KeyValueStore][] = [
