@@ -174,7 +174,9 @@ export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], r
       }
       const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
       const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
-      const head = Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
+      // Entries taken back below the snapshot meanwhile (another tab's first read) keep the head.
+      const head =
+        index.head < snapshot[0].seq ? index.head : Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
       const next: Index = { ...unmarked, head, count: Math.max(0, index.count - removed.size) };
       await writeIndex(kv, next);
       return pendingOf(next, memory);
