@@ -1,4 +1,4 @@
-// An index that reads well but is wrong, over the real adapters (memory, SQLite through
+// Nothing stored is written over: an index that reads well but is wrong, over the real adapters (memory, SQLite through
 // better-sqlite3, IndexedDB through fake-indexeddb): no save writes over a stored record, and the
 // next synchronisation sends every stored record once, in order.
 import 'fake-indexeddb/auto';
@@ -7,10 +7,12 @@ import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
+import { mapLocalStorage } from '../../../test/notingPage';
 import { queuedNumeros } from '../../../test/queueStorage';
 import { sqlDatabaseOver } from '../../../test/sqliteConnection';
 import type { JsonBody } from '../../api/mobileApi';
 import { bootstrapSession } from '../../app/session/actions';
+import { openBrowserKeyValueStore } from '../../storage/browserKeyValue';
 import { createIndexedDbKeyValueStore, openBrowserDatabase } from '../../storage/indexedDbKeyValue';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX } from '../../storage/keys';
@@ -59,6 +61,17 @@ const WRONG_INDEXES: [string, object][] = [
   ['has a `head` past the first items', { head: 5, next: 10, count: 5, kept: true }],
 ];
 
+function portal() {
+  const sent: string[] = [];
+  const api = fakeApi({
+    createTechnicalVisitWeight: (_token: string, body: JsonBody) => {
+      sent.push(body.numero as string);
+      return { ok: true, id: sent.length };
+    },
+  });
+  return { sent, api };
+}
+
 const itemKeys = async (kv: KeyValueStore) => (await kv.getAllKeys()).filter((key) => key.startsWith(TECHNICAL_QUEUE_ITEM_PREFIX));
 
 describe.each(STORAGES)('a wrong index over %s', (_name, storage) => {
@@ -67,17 +80,6 @@ describe.each(STORAGES)('a wrong index over %s', (_name, storage) => {
     const first = makeTestStore({ kv: open(), state: { user: moderator } });
     for (let i = 0; i < 10; i++) expect(await enqueueTechnicalPending(first, 'weight', { numero: `R-${i}` })).toBe(true);
     return open;
-  }
-
-  function portal() {
-    const sent: string[] = [];
-    const api = fakeApi({
-      createTechnicalVisitWeight: (_token: string, body: JsonBody) => {
-        sent.push(body.numero as string);
-        return { ok: true, id: sent.length };
-      },
-    });
-    return { sent, api };
   }
 
   it.each(WRONG_INDEXES)('that %s: the next two saves go after the stored records, and a synchronisation sends all twelve once, in order', async (_case, wrong) => {
@@ -143,5 +145,36 @@ describe('the older builds one-text queue moved beside entries the index leaves 
     await bootstrapSession(store);
     expect(store.getState().pendingTechnicalCount).toBe(expected.length);
     expect(queuedNumeros(kv)).toEqual(expected);
+  });
+});
+
+describe('two stores holding queues: a browser tab of an older build kept writing localStorage after the move', () => {
+  it('merges them: every record is kept once, the moved ones under new numbers after the stored ones, and all are sent once', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const local = new Map<string, string>();
+    const open = () => openBrowserKeyValueStore({ openDatabase: openBrowserDatabase, localStorage: mapLocalStorage(local) });
+    const kv = await open();
+    const first = makeTestStore({ kv, state: { user: moderator } });
+    for (let i = 0; i < 10; i++) await enqueueTechnicalPending(first, 'weight', { numero: `R-${i}` });
+    const storedItem = async (seq: number) => (await kv.getItem(`${TECHNICAL_QUEUE_ITEM_PREFIX}${seq}`)) as string;
+
+    // The older tab's own queue, numbered from 0 again: four records of its own, one text the
+    // database holds as it is, and a copy of the database's eighth record with other marks.
+    const older = (numero: string, i: number) =>
+      JSON.stringify({ type: 'weight', payload: { numero }, queued_at: '2026-03-05T14:30:00.000Z', client_id: `older-${i}` });
+    const copy = { ...(JSON.parse(await storedItem(7)) as object), state: 'failed', last_error: 'Sin conexion' };
+    const texts = [older('O-0', 0), older('O-1', 1), older('O-2', 2), older('O-3', 3), await storedItem(4), JSON.stringify(copy)];
+    texts.forEach((text, seq) => local.set(`${TECHNICAL_QUEUE_ITEM_PREFIX}${seq}`, text));
+    local.set(TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify({ head: 0, next: 6, count: 6, kept: true }));
+
+    const { sent, api } = portal();
+    const restarted = makeTestStore({ kv: await open(), api, state: { token: 't', user: moderator } });
+    await bootstrapSession(restarted);
+    expect(restarted.getState().pendingTechnicalCount).toBe(14);
+    expect([...local.keys()].filter((key) => key.startsWith('offline_'))).toEqual([]);
+
+    await syncTechnicalPending(restarted);
+    expect(sent).toEqual([...Array.from({ length: 10 }, (_, i) => `R-${i}`), 'O-0', 'O-1', 'O-2', 'O-3']);
+    expect(restarted.getState()).toMatchObject({ technicalMessage: 'Sincronizacion completada.', pendingTechnicalCount: 0 });
   });
 });
