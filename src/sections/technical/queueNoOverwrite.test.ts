@@ -1,6 +1,7 @@
-// Nothing stored is written over: an index that reads well but is wrong, over the real adapters (memory, SQLite through
-// better-sqlite3, IndexedDB through fake-indexeddb): no save writes over a stored record, and the
-// next synchronisation sends every stored record once, in order.
+// Nothing stored is written over: an index that reads well but is wrong, over the real adapters
+// (memory, SQLite through better-sqlite3, IndexedDB through fake-indexeddb), an older builds'
+// queue moved beside it, and two browser stores holding queues. No save writes over a stored
+// record, and the next synchronisation sends every stored record once, in order.
 import 'fake-indexeddb/auto';
 
 import Database from 'better-sqlite3';
