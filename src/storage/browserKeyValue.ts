@@ -44,12 +44,12 @@ function clientIdOf(text: string): string {
 
 /**
  * Puts localStorage's queue beside the one the database holds (a tab of an older build kept
- * writing localStorage after another tab moved the texts), never over it: an item the database
- * lacks keeps its number; one whose number the database holds with another text goes under a new
- * number after every stored item; an identical text, or the same record (by client id) anywhere in
- * the database, stays once, as the database has it. The database's index stays (localStorage's
- * only where it has none), and a note tells the queue's next read to take every stored item into
- * it. Runs inside the move's transaction.
+ * writing localStorage after another tab moved the texts), never over it. A database without a
+ * queue takes it as it is. Otherwise each moved item goes under a new number after every stored
+ * one, in its own order, so the older tab's records follow the others as its queue had them; an
+ * identical text, or the same record (by client id) anywhere in the database, stays once, as the
+ * database has it. The database's index stays, and a note tells the queue's next read to take every
+ * stored item into it. Runs inside the move's transaction.
  */
 function mergeQueue(store: IDBObjectStore, items: readonly [number, string][], index: string | undefined): void {
   const range = IDBKeyRange.bound(TECHNICAL_QUEUE_ITEM_PREFIX, `${TECHNICAL_QUEUE_ITEM_PREFIX}\uffff`);
@@ -64,25 +64,24 @@ function mergeQueue(store: IDBObjectStore, items: readonly [number, string][], i
       const text: unknown = values.result[i];
       if (seq !== null && typeof text === 'string') held.set(seq, text);
     });
-    const ids = new Set([...held.values()].map(clientIdOf).filter((id) => id !== ''));
-    const renumbered: string[] = [];
-    let changed = false;
-    for (const [seq, text] of [...items].sort((a, b) => a[0] - b[0])) {
-      const id = clientIdOf(text);
-      if (held.get(seq) === text || (id !== '' && ids.has(id))) continue;
-      changed = true;
-      if (held.has(seq)) {
-        renumbered.push(text);
-        continue;
-      }
-      store.put(text, TECHNICAL_QUEUE_ITEM_PREFIX + seq);
-      held.set(seq, text);
-      if (id !== '') ids.add(id);
+    if (held.size === 0 && storedIndex.result === 0) {
+      for (const [seq, text] of items) store.put(text, TECHNICAL_QUEUE_ITEM_PREFIX + seq);
+      if (index !== undefined) store.put(index, TECHNICAL_QUEUE_INDEX_KEY);
+      return;
     }
+    const texts = new Set(held.values());
+    const ids = new Set([...texts].map(clientIdOf).filter((id) => id !== ''));
     let next = [...held.keys()].reduce((highest, seq) => Math.max(highest, seq + 1), 0);
-    for (const text of renumbered) store.put(text, TECHNICAL_QUEUE_ITEM_PREFIX + next++);
-    if (index !== undefined && storedIndex.result === 0) store.put(index, TECHNICAL_QUEUE_INDEX_KEY);
-    if (changed) store.put('1', TECHNICAL_QUEUE_MERGED_KEY);
+    let moved = 0;
+    for (const [, text] of [...items].sort((a, b) => a[0] - b[0])) {
+      const id = clientIdOf(text);
+      if (texts.has(text) || (id !== '' && ids.has(id))) continue;
+      store.put(text, TECHNICAL_QUEUE_ITEM_PREFIX + next++);
+      texts.add(text);
+      if (id !== '') ids.add(id);
+      moved += 1;
+    }
+    if (moved > 0) store.put('1', TECHNICAL_QUEUE_MERGED_KEY);
   };
 }
 
