@@ -221,6 +221,8 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
   it('ends with each record on the portal exactly once or still queued exactly once, in order', async () => {
     installWebLocks();
     const random = mulberry32(seed);
+    // The storage steps draw from their own sequence, so the other steps meet what they met before.
+    const stepRandom = mulberry32(seed + 7919);
     const memory = createMemoryKeyValueStore();
     const local = browser ? new Map<string, string>() : undefined;
     const portal = fakePortal(random, ignoresKeys);
@@ -283,11 +285,11 @@ describe.each(RUNS)('queue under saves, synchronisations, corrections, faults, r
         // now and then with its queue's index damaged: written as the empty text, cut short, or lost.
         app.life.dead = true;
         if (apps.length === 1 && random() < 0.3) damageIndex(memory, random);
-        else if (random() < 0.5) {
+        else if (stepRandom() < 0.5) {
           // Every app closed, and the next start meets storage that reads well and is wrong.
           for (const other of apps) other.life.dead = true;
           apps = [app];
-          queuedInOrder.push(...(await STORAGE_STEPS[Math.floor(random() * STORAGE_STEPS.length)](memory, random, browser)));
+          queuedInOrder.push(...(await STORAGE_STEPS[Math.floor(stepRandom() * STORAGE_STEPS.length)](memory, stepRandom, browser)));
         }
         apps = [...apps.filter((other) => other !== app), open()];
       } else {
