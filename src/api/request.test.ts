@@ -259,10 +259,10 @@ describe('operations', () => {
     ['createServiceRequest', (a, k) => a.createServiceRequest('t', 'R1', k)],
     ['approveServiceRequests', (a, k) => a.approveServiceRequests('t', [3], k)],
     ['updateServiceRequestStatus', (a, k) => a.updateServiceRequestStatus('t', 3, 'Denegado', k)],
-    ['createInventoryTransferRequest', (a, k) => a.createInventoryTransferRequest('t', M, k)],
-    ['submitBirthForm', (a, k) => a.submitBirthForm('t', M, k)],
-    ['submitPaymentEvidence', (a, k) => a.submitPaymentEvidence('t', M, k)],
-    ['createTechnicalVisitWeight', (a, k) => a.createTechnicalVisitWeight('t', M, k)],
+    ['createInventoryTransferRequest', (a, k) => a.createInventoryTransferRequest('t', transfer, k)],
+    ['submitBirthForm', (a, k) => a.submitBirthForm('t', birth, k)],
+    ['submitPaymentEvidence', (a, k) => a.submitPaymentEvidence('t', payment, k)],
+    ['createTechnicalVisitWeight', (a, k) => a.createTechnicalVisitWeight('t', weight, k)],
   ];
   it.each(KEYED)('%s sends Idempotency-Key only when given one', async (_name, send) => {
     await send(api(), { idempotencyKey: 'k-1' });

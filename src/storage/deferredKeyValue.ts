@@ -1,4 +1,4 @@
-import { getItemsOf, type KeyValueStore, setItemsOf } from './keyValue';
+import { addItemsOf, getItemsOf, type KeyValueStore, setItemsOf } from './keyValue';
 
 /**
  * A store whose calls wait for the one `open` gives, asked at the first call: nothing reads or
@@ -10,6 +10,7 @@ export function deferredKeyValueStore(open: () => Promise<KeyValueStore>): KeyVa
     setItem: async (key, value) => (await open()).setItem(key, value),
     removeItem: async (key) => (await open()).removeItem(key),
     setItems: async (entries) => setItemsOf(await open(), entries),
+    addItems: async (entries, newKeys) => addItemsOf(await open(), entries, newKeys),
     getItems: async (keys) => getItemsOf(await open(), keys),
     getAllKeys: async () => (await open()).getAllKeys(),
     removeItemNoted: async (key) => {

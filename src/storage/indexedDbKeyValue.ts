@@ -1,6 +1,6 @@
-import { createStore, del, delMany, get, getMany, keys, set, setMany, type UseStore } from 'idb-keyval';
+import { createStore, del, delMany, get, getMany, keys, promisifyRequest, set, setMany, type UseStore } from 'idb-keyval';
 
-import type { KeyValueStore } from './keyValue';
+import { EntryExistsError, type KeyValueStore } from './keyValue';
 
 /** The browser build's database and its one object store of texts. */
 export const BROWSER_DATABASE = 'velmoran-kv';
@@ -20,11 +20,41 @@ export function openBrowserDatabase(): UseStore {
 }
 
 /**
+ * Writes the entries in one transaction, each key of `newKeys` with `add`: IndexedDB refuses to
+ * replace an entry there (a "ConstraintError" that aborts the whole transaction), so nothing is
+ * written then and the call rejects with an `EntryExistsError`.
+ */
+export function addEntries(database: UseStore, entries: readonly (readonly [string, string])[], newKeys: readonly string[]): Promise<void> {
+  const adding = new Set(newKeys);
+  let refused: string | undefined;
+  return database('readwrite', (store) => {
+    for (const [key, value] of entries) {
+      if (!adding.has(key)) {
+        store.put(value, key);
+        continue;
+      }
+      const request = store.add(value, key);
+      request.onerror = () => {
+        if (request.error?.name === 'ConstraintError') refused ??= key;
+      };
+    }
+    return promisifyRequest(store.transaction);
+  }).then(
+    () => undefined,
+    (error: unknown) => {
+      throw refused === undefined ? error : new EntryExistsError(refused);
+    },
+  );
+}
+
+/**
  * The texts in IndexedDB through idb-keyval. A write the browser's quota refuses aborts its
  * transaction with a DOMException named "QuotaExceededError", which is what the cache's
  * no-space rule looks for. A batch is one transaction: all its entries or none.
  */
-export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore & Required<Pick<KeyValueStore, 'setItems' | 'getItems'>> {
+export function createIndexedDbKeyValueStore(
+  database: UseStore,
+): KeyValueStore & Required<Pick<KeyValueStore, 'setItems' | 'getItems' | 'addItems'>> {
   return {
     getItem: async (key) => textOf(await get(key, database)),
     getItems: async (keys) => (await getMany<unknown>([...keys], database)).map(textOf),
@@ -32,6 +62,7 @@ export function createIndexedDbKeyValueStore(database: UseStore): KeyValueStore 
     removeItem: (key) => del(key, database),
     removeItems: (keys) => delMany([...keys], database),
     setItems: (entries) => setMany(entries.map(([key, value]) => [key, value]), database),
+    addItems: (entries, newKeys) => addEntries(database, entries, newKeys),
     getAllKeys: async () =>
       (await keys(database)).filter((key): key is string => typeof key === 'string' && key !== MOVED_MARKER_KEY),
   };

@@ -10,6 +10,13 @@ export interface KeyValueStore {
    */
   setItems?(entries: readonly (readonly [string, string])[]): Promise<void>;
   /**
+   * Writes the entries as `setItems` does, in one transaction where the storage has them, except
+   * that each key of `newKeys` is only added, never replaced: when one of them holds an entry
+   * already, the call rejects with an `EntryExistsError` and writes none of the entries (a storage
+   * without transactions looks at them all first). Stores without it get `addItemsOf`'s check.
+   */
+  addItems?(entries: readonly (readonly [string, string])[], newKeys: readonly string[]): Promise<void>;
+  /**
    * Reads several keys at once where the storage can do that cheaper than one by one (one
    * transaction in a browser); null for each key that is missing. Stores without it are read key
    * by key.
@@ -42,6 +49,32 @@ export async function setItemsOf(store: KeyValueStore, entries: readonly (readon
   for (const [key, value] of entries) await store.setItem(key, value);
 }
 
+/** An add-only write found an entry under one of its new keys; nothing was written. */
+export class EntryExistsError extends Error {
+  constructor(readonly key: string) {
+    super(`An entry is stored under ${key} already.`);
+    this.name = 'EntryExistsError';
+  }
+}
+
+/** By name, as errors can come from another realm (a test environment, a page). */
+export const isEntryExistsError = (error: unknown): boolean => error instanceof Error && error.name === 'EntryExistsError';
+
+/**
+ * Adds the entries of `newKeys` and writes the others, refusing to replace a stored entry under a
+ * new key (see `addItems`). A store without its own add-only write is looked at key by key first,
+ * then written as `setItemsOf` writes: callers hold the queue's lock, so nothing writes between.
+ */
+export async function addItemsOf(
+  store: KeyValueStore,
+  entries: readonly (readonly [string, string])[],
+  newKeys: readonly string[],
+): Promise<void> {
+  if (store.addItems) return store.addItems(entries, newKeys);
+  for (const key of newKeys) if ((await store.getItem(key)) !== null) throw new EntryExistsError(key);
+  return setItemsOf(store, entries);
+}
+
 /** Reads the keys in one call where the store has batches, else one by one; null for a missing key. */
 export async function getItemsOf(store: KeyValueStore, keys: readonly string[]): Promise<(string | null)[]> {
   if (store.getItems) return store.getItems(keys);
@@ -60,6 +93,7 @@ export type MemoryKeyValueStore = KeyValueStore & {
   readonly data: Map<string, string>;
   setItems(entries: readonly (readonly [string, string])[]): Promise<void>;
   getItems(keys: readonly string[]): Promise<(string | null)[]>;
+  addItems(entries: readonly (readonly [string, string])[], newKeys: readonly string[]): Promise<void>;
 };
 
 export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
@@ -80,6 +114,11 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     },
     async getItems(keys) {
       return keys.map((key) => (data.has(key) ? (data.get(key) as string) : null));
+    },
+    async addItems(entries, newKeys) {
+      const stored = newKeys.find((key) => data.has(key));
+      if (stored !== undefined) throw new EntryExistsError(stored);
+      for (const [key, value] of entries) data.set(key, value);
     },
     async getAllKeys() {
       return [...data.keys()];
@@ -112,6 +151,15 @@ export function createFailingKeyValueStore(
 ): MemoryKeyValueStore & { failures: Failures } {
   const inner = createMemoryKeyValueStore(initial);
   const fail = () => Promise.reject(new Error('storage unavailable'));
+  const overQuota = (entries: readonly (readonly [string, string])[]) => {
+    const { quota } = store.failures;
+    if (quota === undefined) return false;
+    const batch = new Map(entries);
+    let used = 0;
+    for (const [key, value] of inner.data) if (!batch.has(key)) used += key.length + value.length;
+    for (const [key, value] of batch) used += key.length + value.length;
+    return used > quota;
+  };
   const store = {
     data: inner.data,
     failures,
@@ -128,15 +176,11 @@ export function createFailingKeyValueStore(
     // All or nothing, as one transaction: over the quota none of the entries is written.
     setItems: (entries: readonly (readonly [string, string])[]) => {
       if (store.failures.writes) return fail();
-      const { quota } = store.failures;
-      if (quota !== undefined) {
-        const batch = new Map(entries);
-        let used = 0;
-        for (const [key, value] of inner.data) if (!batch.has(key)) used += key.length + value.length;
-        for (const [key, value] of batch) used += key.length + value.length;
-        if (used > quota) return Promise.reject(quotaExceeded());
-      }
-      return inner.setItems(entries);
+      return overQuota(entries) ? Promise.reject(quotaExceeded()) : inner.setItems(entries);
+    },
+    addItems: (entries: readonly (readonly [string, string])[], newKeys: readonly string[]) => {
+      if (store.failures.writes) return fail();
+      return overQuota(entries) ? Promise.reject(quotaExceeded()) : inner.addItems(entries, newKeys);
     },
     getItems: (keys: readonly string[]) => (store.failures.reads ? fail() : inner.getItems(keys)),
     getAllKeys: () => (store.failures.reads ? fail() : inner.getAllKeys()),

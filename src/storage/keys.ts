@@ -12,6 +12,17 @@ export const TECHNICAL_QUEUE_KEY = 'offline_queue_technical_visit_v1';
 /** The queue as one entry per item: a small index (first and next sequence, count) and the items. */
 export const TECHNICAL_QUEUE_INDEX_KEY = 'offline_queue_technical_visit_v2_index';
 export const TECHNICAL_QUEUE_ITEM_PREFIX = 'offline_queue_technical_visit_v2_item_';
+/** The number of a queue item's key (`..._v2_item_<n>`); null for any other key. */
+export function queueItemNumber(key: string): number | null {
+  if (!key.startsWith(TECHNICAL_QUEUE_ITEM_PREFIX)) return null;
+  const digits = key.slice(TECHNICAL_QUEUE_ITEM_PREFIX.length);
+  return /^\d+$/.test(digits) ? Number(digits) : null;
+}
+/**
+ * Written by the browser's move out of localStorage when it put queue entries beside a queue the
+ * database held already: the queue's next read takes every stored item into its index.
+ */
+export const TECHNICAL_QUEUE_MERGED_KEY = 'offline_queue_technical_visit_v2_merged';
 /** Where the text of a stored queue that could not be read is kept, never overwritten. */
 export const TECHNICAL_QUEUE_DAMAGED_PREFIX = 'offline_queue_technical_visit_v1_damaged_';
 /** The phone's own settings of the technical visit: `{ auto_sync: boolean }`. */

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValue';
+import { EntryExistsError, type KeyValueStore } from './keyValue';
 
 /** The calls of the browser's localStorage this store makes. */
 export type LocalStorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
@@ -25,6 +25,13 @@ export function createLocalStorageKeyValueStore(storage: LocalStorageLike): KeyV
     removeItem: (key) => run(() => storage.removeItem(key)),
     // No transactions: entry by entry, stopping at the first refused write.
     setItems: (entries) => run(() => entries.forEach(([key, value]) => storage.setItem(key, value))),
+    // Looked at first, then written in order as a batch is.
+    addItems: (entries, newKeys) =>
+      run(() => {
+        const stored = newKeys.find((key) => storage.getItem(key) !== null);
+        if (stored !== undefined) throw new EntryExistsError(stored);
+        entries.forEach(([key, value]) => storage.setItem(key, value));
+      }),
     getAllKeys: () => run(() => localStorageKeys(storage)),
   };
 }

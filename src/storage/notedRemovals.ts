@@ -1,4 +1,4 @@
-import { getItemsOf, type KeyValueStore, removeItemsOf, setItemsOf } from './keyValue';
+import { addItemsOf, getItemsOf, type KeyValueStore, removeItemsOf, setItemsOf } from './keyValue';
 import { type LocalStorageLike, localStorageKeys } from './localStorageKeyValue';
 
 /**
@@ -90,6 +90,11 @@ export function withNotedRemovals(inner: KeyValueStore, local: LocalStorageLike)
     setItems: async (entries) => {
       await settledFor(entries.map(([key]) => key));
       return setItemsOf(inner, entries);
+    },
+    // A noted entry is gone: its deletion ends first, so the add finds its key free.
+    addItems: async (entries, newKeys) => {
+      await settledFor(entries.map(([key]) => key));
+      return addItemsOf(inner, entries, newKeys);
     },
     removeItem: (key) => inner.removeItem(key),
     removeItemNoted: async (key) => {

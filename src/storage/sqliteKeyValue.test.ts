@@ -30,13 +30,15 @@ describe('the phone key-value store over SQLite', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
   });
 
-  it('writes a batch in one transaction: all of it, or on a full disk none of it', async () => {
+  it('writes a batch in one transaction: all of it, or on a full disk none of it; reads a batch in one statement', async () => {
     const kv = createSqliteKeyValueStore(async () => sqlDatabaseOver(db));
     await kv.setItems([
       ['a', '1'],
       ['b', '2'],
     ]);
     expect(await kv.getAllKeys?.()).toEqual(['a', 'b']);
+    // Read back in one statement, in the order asked, null where a key is missing.
+    expect(await kv.getItems(['b', 'missing', 'a', 'b'])).toEqual(['2', null, '1', '2']);
     // A database that cannot grow: the batch's pages do not fit.
     const pages = db.pragma('page_count', { simple: true }) as number;
     db.pragma(`max_page_count = ${pages + 1}`);

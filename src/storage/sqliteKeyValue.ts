@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './keyValue';
+import { EntryExistsError, type KeyValueStore } from './keyValue';
 import { TECHNICAL_QUEUE_PREFIX } from './keys';
 
 /**
@@ -23,7 +23,11 @@ export const OPEN_PRAGMAS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NOR
 const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);';
 const GET = 'SELECT value FROM storage WHERE key = ?;';
 const SET = 'INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;';
+/** A new entry only: without `OR REPLACE`, SQLite refuses a key that holds one (its primary key). */
+const ADD = 'INSERT INTO storage (key, value) VALUES (?, ?);';
+const HAS = 'SELECT 1 AS found FROM storage WHERE key = ?;';
 const REMOVE = 'DELETE FROM storage WHERE key = ?;';
+const getMany = (count: number) => `SELECT key, value FROM storage WHERE key IN (${Array(count).fill('?').join(', ')});`;
 const ALL_KEYS = 'SELECT key FROM storage;';
 
 /**
@@ -40,7 +44,9 @@ const NORMAL_SYNC = 'PRAGMA synchronous = NORMAL;';
  * else runs inside the transaction of a batch write (`setItems`), which stores all its entries or,
  * failing (a full disk), none.
  */
-export function createSqliteKeyValueStore(open: () => Promise<SqlDatabase>): KeyValueStore & Required<Pick<KeyValueStore, 'setItems'>> {
+export function createSqliteKeyValueStore(
+  open: () => Promise<SqlDatabase>,
+): KeyValueStore & Required<Pick<KeyValueStore, 'setItems' | 'getItems' | 'addItems'>> {
   let opened: Promise<SqlDatabase> | null = null;
   const database = () => {
     opened ??= open().then(async (db) => {
@@ -70,26 +76,46 @@ export function createSqliteKeyValueStore(open: () => Promise<SqlDatabase>): Key
       await db.execAsync(NORMAL_SYNC);
     }
   };
+  // One transaction: all the entries or, failing (a full disk, a refused add), none.
+  const writeAll = (db: SqlDatabase, entries: readonly (readonly [string, string])[], adding: ReadonlySet<string>) =>
+    durableWhen(db, entries.some(([key]) => key.startsWith(DURABLE_PREFIX)), async () => {
+      await db.execAsync('BEGIN;');
+      try {
+        for (const [key, value] of entries) await db.runAsync(adding.has(key) ? ADD : SET, key, value);
+        await db.execAsync('COMMIT;');
+      } catch (error) {
+        // SQLite may have rolled back by itself (a full disk); then there is nothing to undo.
+        await db.execAsync('ROLLBACK;').catch(() => undefined);
+        throw error;
+      }
+    });
   return {
     getItem: (key) => inTurn(async (db) => (await db.getFirstAsync<{ value: string | null }>(GET, key))?.value ?? null),
+    // One statement for the few keys the start reads, and for the queue's batches.
+    getItems: (keys) =>
+      inTurn(async (db) => {
+        if (keys.length === 0) return [];
+        const rows = await db.getAllAsync<{ key: string; value: string | null }>(getMany(keys.length), ...keys);
+        const found = new Map(rows.map((row) => [row.key, row.value]));
+        return keys.map((key) => found.get(key) ?? null);
+      }),
     setItem: (key, value) =>
       inTurn(async (db) => {
         await durableWhen(db, key.startsWith(DURABLE_PREFIX), () => db.runAsync(SET, key, value));
       }),
     setItems: (entries) =>
       inTurn(async (db) => {
-        if (entries.length === 0) return;
-        await durableWhen(db, entries.some(([key]) => key.startsWith(DURABLE_PREFIX)), async () => {
-          await db.execAsync('BEGIN;');
-          try {
-            for (const [key, value] of entries) await db.runAsync(SET, key, value);
-            await db.execAsync('COMMIT;');
-          } catch (error) {
-            // SQLite may have rolled back by itself (a full disk); then there is nothing to undo.
-            await db.execAsync('ROLLBACK;').catch(() => undefined);
-            throw error;
-          }
-        });
+        if (entries.length > 0) await writeAll(db, entries, new Set());
+      }),
+    addItems: (entries, newKeys) =>
+      inTurn(async (db) => {
+        try {
+          await writeAll(db, entries, new Set(newKeys));
+        } catch (error) {
+          // The refusal's wording differs between SQLite's bindings: the stored key tells.
+          for (const key of newKeys) if (await db.getFirstAsync(HAS, key)) throw new EntryExistsError(key);
+          throw error;
+        }
       }),
     removeItem: (key) =>
       inTurn(async (db) => {

@@ -142,11 +142,12 @@ describe('the stored queue', () => {
     let writes = 0;
     const setItem = kv.setItem.bind(kv);
     const setItems = memory.setItems.bind(memory);
+    const addItems = memory.addItems.bind(memory);
     kv.setItem = (key, value) => (++writes === 2 ? Promise.reject(new Error('full')) : setItem(key, value));
-    memory.setItems = () => Promise.reject(new Error('full'));
+    memory.setItems = memory.addItems = () => Promise.reject(new Error('full'));
     expect(await enqueueTechnicalPending(store, 'weight', { numero: 'B' })).toBe(false);
     kv.setItem = setItem;
-    memory.setItems = setItems;
+    Object.assign(memory, { setItems, addItems });
     const restarted = makeTestStore({ kv: sameTexts(memory) });
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(1);
@@ -366,7 +367,8 @@ describe('the count at start', () => {
       const store = makeTestStore({ kv });
       await bootstrapSession(store);
       expect(store.getState().pendingTechnicalCount).toBe(length);
-      expect(calls).toEqual({ gets: 2, keys: 0 });
+      // The index, the older builds' one-text queue and the browser move's note, in one batch.
+      expect(calls).toEqual({ gets: 3, keys: 0 });
     }
   });
 
@@ -383,9 +385,9 @@ describe('the count at start', () => {
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(3);
     // The record under way is read alone, to be stored doubtful.
-    expect(calls).toEqual({ gets: 3, keys: 1 });
+    expect(calls).toEqual({ gets: 4, keys: 1 });
     const { store: again, calls: later } = counted(kv);
     await bootstrapSession(makeTestStore({ kv: again }));
-    expect(later).toEqual({ gets: 2, keys: 0 });
+    expect(later).toEqual({ gets: 3, keys: 0 });
   });
 });

@@ -87,7 +87,7 @@ export function refreshPendingCount(store: AppStore): Promise<number> {
     const memory = memoryOf(kv);
     let count = 0;
     try {
-      const index = await currentIndex(kv);
+      const index = await currentIndex(kv, { atStart: true });
       count = index.count;
       if (index.syncing || !index.kept) {
         const numbers = await storedItemNumbers(kv);

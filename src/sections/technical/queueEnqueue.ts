@@ -1,18 +1,19 @@
 /*
- * A save writes its entry and the index together, and reports the record stored only once the
- * storage has it.
+ * A save writes its entry and the index together, only ever adding an entry, never writing over a
+ * stored one, and reports the record stored only once the storage has it.
  */
 
 import type { JsonBody } from '../../api/mobileApi';
 import type { AppStore } from '../../app/store';
+import { isEntryExistsError, type KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_QUEUE_INDEX_KEY } from '../../storage/keys';
 import { newClientId } from '../../platform/clientId';
 import { listOfKind } from './kinds';
 import { withQueueLock } from './queueLock';
-import { type Index, itemKey, pendingOf, queueWrites, writeIndex } from './queueIndex';
+import { type Index, itemKey, pendingOf, queueAdds, takeBackStrays, writeIndex } from './queueIndex';
 import { authorOf, ITEM_FORMAT_VERSION, type PendingTechnicalItem, type QueuedEntry } from './queueItem';
 import { currentIndex } from './queueLegacy';
-import { memoryOf, showNotice } from './queueMemory';
+import { memoryOf, type QueueMemory, showNotice } from './queueMemory';
 import type { TechnicalRecordSet } from './state';
 
 export type EnqueueOptions = {
@@ -27,10 +28,39 @@ export type EnqueueOptions = {
 };
 
 /**
+ * Writes the item under the index's next number with the index that counts it, in one batch where
+ * the storage has them. Written one by one, the index takes the number first: a write that fails
+ * after it leaves a gap (read as a record taken out), never an entry the user was told was not
+ * stored. The entry is only added: a stored entry under that number (the index was wrong, or
+ * another writer put it there) refuses the write, the stored keys are listed once, every entry
+ * outside the index is taken back, and the item goes past them. A failed write puts the index back
+ * and throws.
+ */
+async function addItem(kv: KeyValueStore, memory: QueueMemory, before: Index, text: string): Promise<Index> {
+  for (let attempt = 0; ; attempt += 1) {
+    const index: Index = { ...before, next: before.next + 1, count: before.count + 1 };
+    try {
+      await queueAdds(kv, [[TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index)], [itemKey(before.next), text]], [itemKey(before.next)]);
+      return index;
+    } catch (error) {
+      if (isEntryExistsError(error) && attempt === 0) {
+        before = await takeBackStrays(kv, memory, before);
+        continue;
+      }
+      // Put back, so the count stays right; if that fails too the count is one too high until
+      // the next synchronisation counts the items.
+      if (!isEntryExistsError(error)) await writeIndex(kv, before).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/**
  * Appends one item to the stored queue and updates `pendingTechnicalCount`. Costs a read and two
- * small writes (one batch) whatever the queue's length. Gives false, leaving queue and count as
- * they were, when the record could not be stored (storage unreadable or refusing the write), so
- * the caller does not report it saved.
+ * small writes (one batch) whatever the queue's length (the first save of an app run also lists
+ * the stored keys once, see `currentIndex`). Gives false, leaving queue and count as they were,
+ * when the record could not be stored (storage unreadable or refusing the write), so the caller
+ * does not report it saved.
  */
 export function enqueueTechnicalPending(
   store: AppStore,
@@ -53,22 +83,7 @@ export function enqueueTechnicalPending(
     };
     let index: Index;
     try {
-      const before = await currentIndex(kv);
-      // One transaction where the storage has them. Written one by one, the index takes the number
-      // first: a write that fails after it leaves a gap (read as a record taken out), never an
-      // entry the user was told was not stored.
-      index = { ...before, next: before.next + 1, count: before.count + 1 };
-      try {
-        await queueWrites(kv, [
-          [TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index)],
-          [itemKey(before.next), JSON.stringify(item)],
-        ]);
-      } catch (error) {
-        // Put back, so the count stays right; if that fails too the count is one too high until
-        // the next synchronisation counts the items.
-        await writeIndex(kv, before).catch(() => undefined);
-        throw error;
-      }
+      index = await addItem(kv, memoryOf(kv), await currentIndex(kv), JSON.stringify(item));
     } catch {
       showNotice(store);
       return false;

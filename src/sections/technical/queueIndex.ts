@@ -4,13 +4,15 @@
  * item number n under the item prefix followed by n. Items stand in the order of their numbers;
  * numbers between `head` and `next` whose entry is missing were sent. A queue stored by earlier
  * builds as one `{ items: [...] }` text is moved over once (queueLegacy.ts). An index that cannot be
- * read is rebuilt from the stored item keys, never from guessed numbers.
+ * read is rebuilt from the stored item keys, never from guessed numbers; one that reads well but
+ * leaves stored items outside its range gets them back (`takeBackStrays`). A new item's entry is
+ * only ever added, never written over a stored one (`queueAdds`).
  */
 
 import { isRecord } from '../../api/readers';
-import { type KeyValueStore, setItemsOf } from '../../storage/keyValue';
+import { addItemsOf, type KeyValueStore, setItemsOf } from '../../storage/keyValue';
 import { evictCachesUntilFits } from '../../storage/cache';
-import { TECHNICAL_QUEUE_DAMAGED_PREFIX, TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX } from '../../storage/keys';
+import { queueItemNumber, TECHNICAL_QUEUE_DAMAGED_PREFIX, TECHNICAL_QUEUE_INDEX_KEY, TECHNICAL_QUEUE_ITEM_PREFIX } from '../../storage/keys';
 import { isCount, type SyncMark } from './queueItem';
 import { damagedQueueMessage, type QueueMemory } from './queueMemory';
 
@@ -90,6 +92,14 @@ export function queueWrites(kv: KeyValueStore, entries: readonly (readonly [stri
   return evictCachesUntilFits(kv, () => setItemsOf(kv, entries));
 }
 
+/**
+ * Writes like `queueWrites`, but each key of `newKeys` only as a new entry: a stored one there
+ * makes the whole write fail (`EntryExistsError`) with nothing written.
+ */
+export function queueAdds(kv: KeyValueStore, entries: readonly (readonly [string, string])[], newKeys: readonly string[]): Promise<void> {
+  return evictCachesUntilFits(kv, () => addItemsOf(kv, entries, newKeys));
+}
+
 export function writeIndex(kv: KeyValueStore, index: Index): Promise<void> {
   return queueWrite(kv, TECHNICAL_QUEUE_INDEX_KEY, JSON.stringify(index));
 }
@@ -103,11 +113,32 @@ export async function keepDamaged(kv: KeyValueStore, text: string): Promise<void
 export async function storedItemNumbers(kv: KeyValueStore): Promise<number[]> {
   const numbers: number[] = [];
   for (const key of await kv.getAllKeys()) {
-    if (!key.startsWith(TECHNICAL_QUEUE_ITEM_PREFIX)) continue;
-    const digits = key.slice(TECHNICAL_QUEUE_ITEM_PREFIX.length);
-    if (/^\d+$/.test(digits)) numbers.push(Number(digits));
+    const seq = queueItemNumber(key);
+    if (seq !== null) numbers.push(seq);
   }
   return numbers.sort((a, b) => a - b);
+}
+
+/**
+ * Takes the item entries stored outside the index's range back into it, in number order: an index
+ * that reads well but is wrong (it says the queue is empty, ends too early or begins too late)
+ * would otherwise leave them unsent, and have a save write over them. One listing of the stored
+ * keys (or `numbers`, already listed), no item read. The count is then the entries in the range,
+ * except under a synchronisation's mark, whose removals are not off the count yet: the entries
+ * taken back are added to it. The index is written only when it changed; a failed write throws.
+ */
+export async function takeBackStrays(kv: KeyValueStore, memory: QueueMemory, index: Index, numbers?: readonly number[]): Promise<Index> {
+  const stored = numbers ?? (await storedItemNumbers(kv));
+  const outside = stored.filter((seq) => seq < index.head || seq >= index.next).length;
+  if (outside > 0) {
+    const head = Math.min(index.head, stored[0]);
+    const next = Math.max(index.next, stored[stored.length - 1] + 1);
+    const count = index.syncing ? index.count + outside : stored.filter((seq) => seq >= head && seq < next).length;
+    index = { ...index, head, next, count };
+    await writeIndex(kv, index);
+  }
+  memory.orphansChecked = true;
+  return index;
 }
 
 /**
@@ -125,6 +156,7 @@ async function rebuildIndex(kv: KeyValueStore, memory: QueueMemory, text: string
   const legacy = text ? /"legacy"\s*:\s*"([^"]*)"/.exec(text) : null;
   if (legacy) index.legacy = legacy[1];
   await writeIndex(kv, index);
+  memory.orphansChecked = true;
   memory.notice = damagedQueueMessage(numbers.length);
   return index;
 }

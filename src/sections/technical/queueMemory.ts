@@ -10,7 +10,7 @@ import { itemClientId, itemDoubtful } from './queueItem';
 export type QueueMemory = {
   /** The one-text queue of earlier builds has been looked at (and moved) for this storage. */
   legacyDone: boolean;
-  /** Item entries without an index have been looked for in this storage. */
+  /** The stored item keys have been listed in this storage, and every entry found is inside the index. */
   orphansChecked: boolean;
   /** Client ids of items whose send got no answer, in case the mark could not be stored. */
   doubtful: Set<string>;

@@ -179,13 +179,11 @@ export function finishSyncRemovals(kv: KeyValueStore, snapshot: QueuedEntry[], r
       }
       const firstLeft = snapshot.find((entry) => !removed.has(entry.seq));
       const snapshotEnd = snapshot[snapshot.length - 1].seq + 1;
-      // Only a run's snapshot, read from the head on, knows what stands before its first item left;
-      // a correction sent on its own moves the head only past itself.
-      const head = endsRun
-        ? Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next))
-        : removed.has(index.head)
-          ? index.head + 1
-          : index.head;
+      // Only a snapshot read from the head on knows what stands before its first item left: entries
+      // taken back below it meanwhile (another tab's first read), or the records queued before a
+      // correction sent on its own, keep the head where it is.
+      const head =
+        index.head < snapshot[0].seq ? index.head : Math.max(index.head, Math.min(firstLeft ? firstLeft.seq : snapshotEnd, index.next));
       const next: Index = { ...kept, head, count: Math.max(0, index.count - removed.size) };
       await writeIndex(kv, next);
       return pendingOf(next, memory);
