@@ -39,21 +39,21 @@ export const priceProblemText = (key: PriceKey, problem: 'invalid' | 'negative')
 const GROUPED = /^\d{1,3}([.'’\s]\d{3})+(,\d+)?$/;
 const PLAIN = /^\d+([.,]\d+)?$/;
 
-/**
- * A price field as the portal takes it: its digits with a decimal point ("1.000.000" gives
- * "1000000"); '' for nothing typed; 'negative' or 'invalid' for what no price is.
- */
-export function priceText(value: string | undefined): string | 'negative' | 'invalid' {
+/** A price field read: the text the portal takes (empty for nothing typed), or why it is no price. */
+export type PriceReading = { text: string } | { problem: 'negative' | 'invalid' };
+
+/** A price field as the portal takes it: its digits with a decimal point ("1.000.000" gives "1000000"). */
+export function priceText(value: string | undefined): PriceReading {
   const text = (value ?? '').trim();
-  if (text === '') return '';
+  if (text === '') return { text: '' };
   const unsigned = text.replace(/^[-−]\s*/, '');
   const read = GROUPED.test(unsigned)
     ? unsigned.replace(/[.'’\s]/g, '').replace(',', '.')
     : PLAIN.test(unsigned)
       ? unsigned.replace(',', '.')
       : null;
-  if (read === null) return 'invalid';
-  return unsigned === text ? read : 'negative';
+  if (read === null) return { problem: 'invalid' };
+  return unsigned === text ? { text: read } : { problem: 'negative' };
 }
 
 /**
@@ -64,10 +64,11 @@ export function draftProblem(draft: CatalogFilters): string {
   const prices = { price_min: priceText(draft.price_min), price_max: priceText(draft.price_max) };
   for (const key of ['price_min', 'price_max'] as const) {
     const price = prices[key];
-    if (price === 'invalid' || price === 'negative') return priceProblemText(key, price);
+    if ('problem' in price) return priceProblemText(key, price.problem);
   }
   const [min, max] = [prices.price_min, prices.price_max];
-  return min !== '' && max !== '' && Number(min) > Number(max) ? PRICE_RANGE_MESSAGE : '';
+  if (!('text' in min) || !('text' in max)) return '';
+  return min.text !== '' && max.text !== '' && Number(min.text) > Number(max.text) ? PRICE_RANGE_MESSAGE : '';
 }
 
 /** The draft as it is applied (only once `draftProblem` is empty): each price as the portal reads it. */
@@ -75,7 +76,7 @@ export function appliedDraft(draft: CatalogFilters): CatalogFilters {
   const next: Record<string, string | undefined> = { ...draft };
   for (const key of ['price_min', 'price_max'] as const) {
     const price = priceText(draft[key]);
-    if (draft[key] !== undefined && price !== 'invalid' && price !== 'negative') next[key] = price;
+    if (draft[key] !== undefined && 'text' in price) next[key] = price.text;
   }
   return next;
 }
