@@ -69,7 +69,8 @@ async function saveRound(browser: Browser, url: string, password: string) {
       const toDrawn: number[] = [];
       const layouts: number[] = [];
       for (let i = 0; i < count; i++) {
-        const value = String(1000 + i);
+        // Within the portal's 2000 kg, which the form holds weighings to; no two saves in a row alike.
+        const value = String(300 + (i % 1500));
         setValue(input('Valor peso'), value);
         await nextTick();
         // The first record of the block: past what stands above the records (the weight curve),

@@ -254,6 +254,31 @@ test('catalog: a minimum price above the maximum is refused in the filter window
   expect(asked, 'listings asked').toEqual([]);
 });
 
+test('catalog: a price of -100 is refused in the filter window, and a million written with points is applied', async ({ page, portal }) => {
+  const fromAMillion = await listing(portal.url, { price_min: '1000000' });
+  await page.goto('/');
+  await button(page, 'Catálogo Comercial · acceso público').click();
+  await expect(cards(page).first()).toBeVisible();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/publications?')) asked.push(new URL(request.url()).search);
+  });
+  await button(page, 'Filtros').click();
+  await page.getByLabel('Precio mínimo COP').fill('-100');
+  await button(page, 'Aplicar filtros').click();
+  await expect(page.getByText('El precio mínimo no puede ser negativo.')).toBeVisible();
+  await expect(page.getByText('Filtros comerciales')).toBeVisible();
+  expect(asked, 'listings asked for -100').toEqual([]);
+
+  await page.getByLabel('Precio mínimo COP').fill('1.000.000');
+  await expect(page.getByText('El precio mínimo no puede ser negativo.')).toHaveCount(0);
+  await button(page, 'Aplicar filtros').click();
+  await expect(page.getByText('Filtros comerciales')).toHaveCount(0);
+  await countLine(page, fromAMillion.pagination.total);
+  await expect(button(page, 'Reintentar')).toHaveCount(0);
+  expect(asked, 'listings asked').toEqual([`?${queryString({ price_min: '1000000' }, 1)}`]);
+});
+
 test('"Consultar por WhatsApp" opens the validated link in a new tab', async ({ page, portal }) => {
   const everything = await listing(portal.url, {});
   // One whose title can be typed as it is listed (some carry markup or entities).

@@ -7,6 +7,21 @@ import { type TestPortal, expect, logIn, test } from './fixtures';
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
 const REFUSAL = 'El peso no puede superar 2000 kg.';
 
+// A weighing mistyped as 4200 kg, queued by a build that did not yet hold weights to the portal's
+// limit (today's form refuses it before queuing), waiting in that build's storage.
+const ITEM_KEY = 'offline_queue_technical_visit_v2_item_0';
+const EARLIER_BUILD: Record<string, string> = {
+  [ITEM_KEY]: JSON.stringify({
+    type: 'weight',
+    payload: { numero: 'LE-3', fecha_peso: '2026-12-05', valor_peso: '4200' },
+    queued_at: '2026-12-05T14:30:00.000Z',
+    client_id: '00000000-0000-4000-8000-000000004200',
+    author: 'moderador@velmoran.test',
+    state: 'pending',
+  }),
+  offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: 1, count: 1, kept: true }),
+};
+
 const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
 const chart = (page: Page) => page.getByRole('img', { name: /^Curva de peso: / });
 const storedWeights = (portal: TestPortal) =>
@@ -24,6 +39,11 @@ async function queueWeighing(page: Page, date: string, value: string) {
 
 test('queued weighings go by themselves when coverage returns; the rejected one is corrected from the list', async ({ page, context, portal }) => {
   test.setTimeout(120_000);
+  await page.addInitScript((texts: Record<string, string>) => {
+    if (window.localStorage.getItem('planted')) return;
+    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
+    window.localStorage.setItem('planted', '1');
+  }, EARLIER_BUILD);
   await page.goto('/');
   await logIn(page, 'moderador', portal.demoPassword);
   await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
@@ -33,13 +53,17 @@ test('queued weighings go by themselves when coverage returns; the rejected one 
   await expect(page.getByText('Numero: LE-3').first()).toBeVisible();
   const seeded = await weighingLines(page).count();
 
-  // Three weighings in the field, one of them mistyped.
+  // Two more weighings in the field; today's form takes no 4200 kg.
   await context.setOffline(true);
+  await page.getByPlaceholder('Valor peso').fill('4200');
+  await page.getByRole('button', { name: 'Guardar pesaje' }).click();
+  await expect(page.getByText(REFUSAL).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ver pendientes (1)' })).toBeVisible();
   await queueWeighing(page, '2026-12-01', '410');
-  await queueWeighing(page, '2026-12-05', '4200');
   await queueWeighing(page, '2026-12-10', '425');
   await expect(page.getByRole('button', { name: 'Ver pendientes (3)' })).toBeVisible();
-  await expect(page.getByText('Pendiente de envio')).toHaveCount(3);
+  // The earlier build's record went at the start's synchronisation and waits refused.
+  await expect(page.getByText('Pendiente de envio')).toHaveCount(2);
 
   // The lookup without coverage shows the stored history and how old it is.
   await page.getByRole('button', { name: 'Buscar animal' }).click();
@@ -47,11 +71,11 @@ test('queued weighings go by themselves when coverage returns; the rejected one 
   await expect(page.getByText(/^Guardado el /)).toHaveText(/^Guardado el \d\d\/\d\d\/\d{4} \d\d:\d\d \(hace (menos de 1 min|\d+ min)\)$/);
   await expect(chart(page), 'queued weighings drawn hollow').toHaveAccessibleName(/3 pesajes pendientes de envio\./);
 
-  // Coverage returns: the automatic synchronisation sends two and the portal refuses one.
+  // Coverage returns: the automatic synchronisation sends the two; the refused one waits for its correction.
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: 'Ver pendientes (1)' })).toBeVisible();
   await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
-  await expect(page.getByText('Enviados: 2. Rechazados: 1. Sin conexion: 0.')).toBeVisible();
+  await expect(page.getByText('Enviados: 2. Rechazados: 0. Sin conexion: 0.')).toBeVisible();
   expect(storedWeights(portal), 'weighings the portal stored').toEqual(['410', '425']);
 
   await page.getByRole('button', { name: 'Ver pendientes (1)' }).click();

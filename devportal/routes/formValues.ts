@@ -1,36 +1,23 @@
+import { recordValueProblem, type SendName } from '../../src/api/sendFields';
+import { type CheckDay, utcDate } from '../../src/api/valueRules';
+import type { PortalContext } from '../context';
 import { PortalError } from '../errors';
 
-/** A real calendar date written YYYY-MM-DD, as the portal stores dates. */
-export function isPortalDate(value: string): boolean {
-  const date = new Date(`${value}T00:00:00Z`);
-  return /^\d{4}-\d{2}-\d{2}$/.test(value) && !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
-}
-
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
-
-const invalid = (message: string) => new PortalError(400, 'rest_invalid_param', message);
-
-/** What a field of a member form must hold when filled. */
-export type ValueKind = 'date' | 'quantity' | 'count';
-
 /**
- * The portal's check of one filled value: a real date, a number not below zero, or a whole number
- * not below zero. A blank value is the required rule's concern. `where` names a service row.
+ * The portal's check of what a send's values must be, by the app's own table of send fields: the
+ * same rules and the same words as the forms, so a value the portal refuses is refused on the
+ * phone before it is sent or queued. The portal's calendar is UTC; a date of something that has
+ * happened may be one day past its today, for a phone whose day began earlier.
  */
-export function checkValue(record: Record<string, unknown>, key: string, kind: ValueKind, where = ''): void {
-  const value = text(record[key]);
-  if (value === '') return;
-  const what = where ? `${where}: el campo ${key}` : `El campo ${key}`;
-  if (kind === 'date') {
-    if (!isPortalDate(value)) throw invalid(`${what} debe ser una fecha valida con el formato AAAA-MM-DD.`);
-    return;
-  }
-  const pattern = kind === 'count' ? /^\d+$/ : /^\d+([.,]\d+)?$/;
-  if (!pattern.test(value)) {
-    throw invalid(`${what} debe ser un numero${kind === 'count' ? ' entero' : ''} no negativo.`);
-  }
-}
+export const portalDay = (ctx: PortalContext): CheckDay => ({ today: utcDate(ctx.now()), slackDays: 1 });
 
-export function checkValues(record: Record<string, unknown>, kinds: Record<string, ValueKind>, where = ''): void {
-  for (const [key, kind] of Object.entries(kinds)) checkValue(record, key, kind, where);
+/** Refuses with 400 the first value of `record` that breaks its field's rule in `send`. */
+export function checkValues(
+  ctx: PortalContext,
+  send: SendName,
+  record: Record<string, unknown>,
+  options: { where?: string; checkBlank?: readonly string[] } = {},
+): void {
+  const problem = recordValueProblem(send, record, portalDay(ctx), options);
+  if (problem) throw new PortalError(400, 'rest_invalid_param', problem);
 }

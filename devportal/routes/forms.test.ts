@@ -68,13 +68,13 @@ describe('birth-report forms and payment evidence', () => {
   const stored = () => (portal.db.prepare('SELECT COUNT(*) AS n FROM birth_forms').get() as { n: number }).n;
 
   it.each([
-    ['a birth dated 2026-13-45', { type: 'puro', animal, data: { ...calfData, fec_nacimiento: '2026-13-45' }, rows: [] }, 'El campo fec_nacimiento debe ser una fecha valida con el formato AAAA-MM-DD.'],
-    ['a birth weight of "treinta"', { type: 'cruzado', animal, data: { ...calfData, peso: 'treinta' }, rows: [] }, 'El campo peso debe ser un numero no negativo.'],
-    ['a negative birth weight', { type: 'puro', animal, data: { ...calfData, peso: '-2' }, rows: [] }, 'El campo peso debe ser un numero no negativo.'],
-    ['a diagnosis dated "ayer"', { type: 'servicios', animal: null, data: { ...services, fec_diag: 'ayer' }, rows: [] }, 'El campo fec_diag debe ser una fecha valida con el formato AAAA-MM-DD.'],
-    ['a second service dated 2026-02-31', { type: 'servicios', animal: null, data: services, rows: [{ ...services, fecha: '2026-02-31' }] }, 'Servicio 2: el campo fecha debe ser una fecha valida con el formato AAAA-MM-DD.'],
-    ['half an embryo', { type: 'transferencia', animal, data: { ...embryos, emb_trans: '2.5' }, rows: [] }, 'El campo emb_trans debe ser un numero entero no negativo.'],
-    ['an additional embryo dated 25/12/2026', { type: 'transferencia', animal, data: embryos, rows: [{ prenez: 'P', fec_fresco: '25/12/2026' }] }, 'Embrion adicional 2: el campo fec_fresco debe ser una fecha valida con el formato AAAA-MM-DD.'],
+    ['a birth dated 2026-13-45', { type: 'puro', animal, data: { ...calfData, fec_nacimiento: '2026-13-45' }, rows: [] }, 'El campo "Fecha de nacimiento" debe ser una fecha real con el formato AAAA-MM-DD.'],
+    ['a birth weight of "treinta"', { type: 'cruzado', animal, data: { ...calfData, peso: 'treinta' }, rows: [] }, 'El campo "Peso al nacer (kg)" debe ser un numero entre 10 y 90.'],
+    ['a negative birth weight', { type: 'puro', animal, data: { ...calfData, peso: '-2' }, rows: [] }, 'El campo "Peso al nacer (kg)" debe ser un numero entre 10 y 90.'],
+    ['a diagnosis dated "ayer"', { type: 'servicios', animal: null, data: { ...services, fec_diag: 'ayer' }, rows: [] }, 'El campo "Fecha diagnóstico" debe ser una fecha real con el formato AAAA-MM-DD.'],
+    ['a second service dated 2026-02-31', { type: 'servicios', animal: null, data: services, rows: [{ ...services, fecha: '2026-02-31' }] }, 'En el servicio 2, el campo "Fecha del servicio" debe ser una fecha real con el formato AAAA-MM-DD.'],
+    ['half an embryo', { type: 'transferencia', animal, data: { ...embryos, emb_trans: '2.5' }, rows: [] }, 'El campo "Embriones transferidos" debe ser un numero entero.'],
+    ['an additional embryo dated 25/12/2026', { type: 'transferencia', animal, data: embryos, rows: [{ prenez: 'P', fec_fresco: '25/12/2026' }] }, 'En el embrión adicional 2, el campo "Fecha transferencia embriones frescos" debe ser una fecha real con el formato AAAA-MM-DD.'],
   ])('answers 400 to %s with a Spanish message, stores nothing and spends no quota', async (_case, body, message) => {
     const [before, count] = [(await options('socio')).cupos, stored()];
     const answer = await call('socio', 'POST', '/inventario/formularios', body);

@@ -5,7 +5,8 @@ import { PortalError } from '../errors';
 import { createSendOnce } from '../idempotency';
 import { FORM_TYPES, type FormType, nextFormNumber } from '../seed/forms';
 import type { PortalUser } from '../users';
-import { checkValues, type ValueKind } from './formValues';
+import { embryoRowPlace, serviceRowPlace } from '../../src/api/valueRules';
+import { checkValues } from './formValues';
 
 const MAX_EXTRA_SERVICE_ROWS = 19;
 const PAYMENT_KEYS = ['transferencia', 'servicios', 'cruzado', 'puro'] as const;
@@ -23,18 +24,6 @@ const REQUIRED: Record<FormType, string[]> = {
   puro: CALF_REQUIRED,
   cruzado: CALF_REQUIRED,
 };
-
-// The dates and quantities each form holds; a filled one must be a real date or a number not below zero.
-const VALUES: Record<FormType, Record<string, ValueKind>> = {
-  servicios: { fecha: 'date', fec_diag: 'date' },
-  transferencia: {
-    fec_lavado: 'date', fecha4: 'date', fec_prenez: 'date', fec_fresco: 'date', fec_congelado: 'date',
-    emb_colec: 'count', emb_dese: 'count', emb_trans: 'count', emb_cong: 'count',
-  },
-  puro: { fec_nacimiento: 'date', peso: 'quantity' },
-  cruzado: { fec_nacimiento: 'date', peso: 'quantity' },
-};
-const EMBRYO_ROW_VALUES: Record<string, ValueKind> = { fec_prenez: 'date', fec_fresco: 'date', fec_congelado: 'date' };
 
 interface QuotaRow {
   servicios: number;
@@ -61,7 +50,7 @@ function quotaRow(ctx: PortalContext, user: PortalUser): QuotaRow {
   return row ?? { servicios: 0, transferencia: 0, puro: 0, cruzado: 0, depto: '', ciudad: '' };
 }
 
-function checkedForm(body: unknown): { type: FormType; animal: unknown; data: Record<string, unknown>; rows: unknown[] } {
+function checkedForm(ctx: PortalContext, body: unknown): { type: FormType; animal: unknown; data: Record<string, unknown>; rows: unknown[] } {
   if (!isRecord(body)) throw new PortalError(400, 'rest_invalid_param', 'El formulario no es valido.');
   const { type, animal, data, rows } = body;
   if (typeof type !== 'string' || !(FORM_TYPES as readonly string[]).includes(type)) {
@@ -78,11 +67,12 @@ function checkedForm(body: unknown): { type: FormType; animal: unknown; data: Re
   if (formType === 'servicios' && rows.length > MAX_EXTRA_SERVICE_ROWS) {
     throw new PortalError(400, 'rest_invalid_param', 'Un formulario de servicios admite hasta 20 servicios.');
   }
-  checkValues(data, VALUES[formType]);
+  // Dates, the calf's weight and the embryo counts, by the app's table of the form's fields.
+  checkValues(ctx, 'birthForm', data);
   rows.forEach((row, index) => {
-    // The first service travels in `data`, so the rows count from the second.
-    if (formType === 'servicios') checkValues(row, VALUES.servicios, `Servicio ${index + 2}`);
-    if (formType === 'transferencia') checkValues(row, EMBRYO_ROW_VALUES, `Embrion adicional ${index + 2}`);
+    // The first service travels in `data`, so the rows count from the second, as the form shows them.
+    const where = formType === 'servicios' ? serviceRowPlace(index + 2) : embryoRowPlace(index + 2);
+    checkValues(ctx, 'birthForm', row, { where });
   });
   if (formType !== 'servicios' && !isRecord(animal)) {
     throw new PortalError(400, 'rest_invalid_param', 'El formulario no identifica el animal.');
@@ -115,7 +105,7 @@ export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): v
       body: request.body,
       fields: 'birthForm',
       store() {
-        const form = checkedForm(request.body);
+        const form = checkedForm(ctx, request.body);
         // The quota check, its decrement and the number taken happen in the send's one transaction.
         const spent = ctx.db
           .prepare(`UPDATE birth_quotas SET ${form.type} = ${form.type} - 1 WHERE user_id = ? AND ${form.type} >= 1`)
@@ -146,6 +136,8 @@ export function registerFormsRoutes(app: FastifyInstance, ctx: PortalContext): v
       fields: 'payment',
       store() {
         const body = isRecord(request.body) ? request.body : {};
+        // A "1.5" or a "-3" gets the table's words; then every quantity must be a digit text.
+        checkValues(ctx, 'payment', body);
         const values = PAYMENT_KEYS.map((key) => body[key]);
         if (!values.every((value) => typeof value === 'string' && /^[0-9]+$/.test(value))) {
           throw new PortalError(400, 'rest_invalid_param', 'Las cantidades deben ser numeros enteros.');

@@ -90,7 +90,7 @@ describe('inventory area', () => {
       const refused = await send(tokens.socio, { ...request, fecha });
       expect([refused.status, ((await refused.json()) as { message: string }).message]).toEqual([
         400,
-        'El campo fecha debe ser una fecha valida con el formato AAAA-MM-DD.',
+        'El campo "FECHA (AAAA-MM-DD)" debe ser una fecha real con el formato AAAA-MM-DD.',
       ]);
     }
     expect(portal.db.prepare('SELECT COUNT(*) AS n FROM inventory_transfers').get()).toEqual({ n: 1 });

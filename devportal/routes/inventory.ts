@@ -6,7 +6,7 @@ import { createSendOnce } from '../idempotency';
 import { type DemoAnimal, demoFarms, findDemoFarm } from '../seed/farms';
 import { cachedFarmAnimals, inventoryFarmNames } from '../seed/inventory';
 import { type PortalUser, isAdministrator } from '../users';
-import { checkValue } from './formValues';
+import { checkValues } from './formValues';
 import { pageNumber } from './posts';
 
 const MAX_PER_PAGE = 100;
@@ -93,7 +93,7 @@ export function registerInventoryRoutes(app: FastifyInstance, ctx: PortalContext
         if (missing.length > 0) {
           throw new PortalError(400, 'rest_missing_callback_param', `Faltan datos de la solicitud: ${missing.join(', ')}`);
         }
-        checkValue(body, 'fecha', 'date');
+        checkValues(ctx, 'transfer', body);
         if (TRANSFER_ANIMAL_FIELDS.every((key) => textField(body, key) === '')) {
           throw new PortalError(400, 'rest_invalid_param', 'La solicitud no identifica el animal.');
         }

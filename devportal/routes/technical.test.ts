@@ -83,11 +83,11 @@ describe('technical visit routes', () => {
   });
 
   it.each([
-    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-30', valor_peso: '300' }, 'La fecha del pesaje debe ser una fecha valida con el formato YYYY-MM-DD.'],
-    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: 'mucho' }, 'El peso debe ser un numero mayor que cero.'],
+    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-30', valor_peso: '300' }, 'La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.'],
+    ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: 'mucho' }, 'El peso debe ser un numero mayor que 0.'],
     ['/pesajes', { numero: 'LE-4', fecha_peso: '2026-02-03', valor_peso: '2000,5' }, 'El peso no puede superar 2000 kg.'],
     ['/medidas', { numero: 'LE-4', fecha: '2026-02-03', categoria: 'XX' }, 'La categoria no es valida. Usa: CH, CM, HL, ML, NV, TTE, TR, VH, VP.'],
-    ['/evaluacion-fenotipica', { numero: 'LE-4', fecha: '2026-02-03', cabeza: 'alta' }, 'El valor de cabeza debe ser numerico.'],
+    ['/evaluacion-fenotipica', { numero: 'LE-4', fecha: '2026-02-03', cabeza: 'alta' }, 'En evaluacion fenotipica, Cabeza debe ser un numero entre 1 y 5.'],
     ['/informacion-visita', { numero: 'LE-4', fecha: '2026-02-03', propietario: 'Ana' }, 'La informacion de visita requiere propietario y finca.'],
     ['/informacion-visita', { numero: 'NO-1', fecha: '2026-02-03' }, 'No existe un animal con el numero "NO-1".'],
     ['/medidas', { fecha: '2026-02-03' }, 'Falta el numero del animal.'],

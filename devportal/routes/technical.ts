@@ -6,6 +6,7 @@ import { createSendOnce } from '../idempotency';
 import { isAdministrator } from '../users';
 import { type DemoAnimal, demoFarms, farmAnimals } from '../seed/farms';
 import type { TechnicalKind } from '../seed/technical';
+import { checkValues } from './formValues';
 
 let animalIndex: Map<string, DemoAnimal> | null = null;
 
@@ -78,14 +79,6 @@ function invalid(message: string): PortalError {
 
 const text = (body: Record<string, unknown>, name: string) => (typeof body[name] === 'string' ? (body[name]).trim() : '');
 
-function requireDate(body: Record<string, unknown>, name: string, label: string): void {
-  const value = text(body, name);
-  const date = new Date(`${value}T00:00:00Z`);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== value) {
-    throw invalid(`${label} debe ser una fecha valida con el formato YYYY-MM-DD.`);
-  }
-}
-
 function requireFilled(body: Record<string, unknown>, names: string[], message: string): void {
   if (names.some((name) => !text(body, name))) throw invalid(message);
 }
@@ -95,43 +88,25 @@ function requireChoice(body: Record<string, unknown>, name: string, choices: str
   if (value && !choices.includes(value)) throw invalid(`${problem} Usa: ${choices.join(', ')}.`);
 }
 
-/** The heaviest weighing the portal takes. */
-export const MAX_WEIGHT_KG = 2000;
-
-const isNumeric = (value: string) => /^-?\d+([.,]\d+)?$/.test(value);
-
-const PHENOTYPE_SCORES = [
-  'cabeza', 'pigmento', 'balance_hormonal', 'arco_costilla_capacidad_corporal', 'amplitud_pecho', 'altura_sacro',
-  'longitud_corporal', 'nivel_dorso', 'nivel_anca', 'amplitud_isquion', 'estructura_hueso', 'musculatura_lomo',
-  'musculatura_pierna', 'musculatura_brazo', 'aplomos_anteriores', 'aplomos_vista_posterior', 'angulo_corvejon',
-  'angulo_pezuna', 'tamano_pezuna', 'conformacion_testiculos_ubre', 'tamano_testiculos_ubre',
-  'colocacion_testiculos_ubre', 'ombligo', 'puntaje_total',
-];
-
-/** The portal's own checks of each kind; the first problem is the answer's message. */
-const CHECKS: Record<TechnicalKind, (body: Record<string, unknown>) => void> = {
-  weight(body) {
-    requireDate(body, 'fecha_peso', 'La fecha del pesaje');
-    const value = text(body, 'valor_peso');
-    if (!isNumeric(value) || Number(value.replace(',', '.')) <= 0) {
-      throw invalid('El peso debe ser un numero mayor que cero.');
-    }
-    // No animal of the breed weighs this much: a typing slip (an extra digit) the moderator corrects.
-    if (Number(value.replace(',', '.')) > MAX_WEIGHT_KG) throw invalid(`El peso no puede superar ${MAX_WEIGHT_KG} kg.`);
+/**
+ * The portal's own checks of each kind; the first problem is the answer's message. Dates and
+ * numbers by the app's table of send fields, with its words; each record needs its date.
+ */
+const CHECKS: Record<TechnicalKind, (ctx: PortalContext, body: Record<string, unknown>) => void> = {
+  weight(ctx, body) {
+    checkValues(ctx, 'weight', body, { checkBlank: ['fecha_peso', 'valor_peso'] });
   },
-  measure(body) {
-    requireDate(body, 'fecha', 'La fecha de las medidas');
+  measure(ctx, body) {
+    checkValues(ctx, 'measure', body, { checkBlank: ['fecha'] });
     requireChoice(body, 'categoria', ['CH', 'CM', 'HL', 'ML', 'NV', 'TTE', 'TR', 'VH', 'VP'], 'La categoria no es valida.');
     requireChoice(body, 'estado_reproductivo', ['PREÑADA', 'VACIA'], 'El estado reproductivo no es valido.');
   },
-  phenotype(body) {
-    requireDate(body, 'fecha', 'La fecha de la evaluacion');
-    const wrong = PHENOTYPE_SCORES.find((name) => text(body, name) && !isNumeric(text(body, name)));
-    if (wrong) throw invalid(`El valor de ${wrong} debe ser numerico.`);
+  phenotype(ctx, body) {
+    checkValues(ctx, 'phenotype', body, { checkBlank: ['fecha'] });
   },
-  visit(body) {
+  visit(ctx, body) {
     requireFilled(body, ['propietario', 'finca'], 'La informacion de visita requiere propietario y finca.');
-    requireDate(body, 'fecha', 'La fecha de la visita');
+    checkValues(ctx, 'visit', body, { checkBlank: ['fecha'] });
   },
 };
 
@@ -179,7 +154,7 @@ export function registerTechnicalRoutes(app: FastifyInstance, ctx: PortalContext
           if (!numero) throw invalid('Falta el numero del animal.');
           const animal = findAnimal(numero);
           if (!animal) throw invalid(`No existe un animal con el numero "${numero}".`);
-          CHECKS[kind](body);
+          CHECKS[kind](ctx, body);
           // Stored under the animal's number, so a record sent by registration shows in its lookups too.
           const canonical = numberOf(animal);
           const result = insert.run(canonical, kind, JSON.stringify({ ...body, numero: canonical }), user.id, new Date().toISOString());

@@ -288,6 +288,28 @@ describe('applying filters', () => {
     expect(queryString(fake.listCalls[calls].filters)).toBe('page=1&per_page=12&price_min=5000000&price_max=5000000');
   });
 
+  it.each([
+    ['-100', 'El precio mínimo no puede ser negativo.'],
+    ['abc', 'El precio mínimo no es un valor numérico válido.'],
+  ])('refuses a minimum price of %j in the filter window, naming the field, and asks for no list', async (typed, refusal) => {
+    const fake = fakeLoaders();
+    await renderCatalog({ loaders: fake.loaders });
+    const calls = fake.listCalls.length;
+    fireEvent.press(screen.getByText('Filtros'));
+    fireEvent.changeText(screen.getByLabelText('Precio mínimo COP'), typed);
+    fireEvent.press(screen.getByText('Aplicar filtros'));
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText('Filtros comerciales')).toBeTruthy();
+    expect(fake.listCalls.length).toBe(calls);
+    // A million as it is written here goes as the number the portal reads.
+    fireEvent.changeText(screen.getByLabelText('Precio mínimo COP'), "1'000.000");
+    fireEvent.changeText(screen.getByLabelText('Precio máximo COP'), '2.500.000');
+    expect(screen.queryByText(refusal)).toBeNull();
+    fireEvent.press(screen.getByText('Aplicar filtros'));
+    expect(screen.queryByText('Filtros comerciales')).toBeNull();
+    expect(queryString(fake.listCalls[calls].filters)).toBe('page=1&per_page=12&price_min=1000000&price_max=2500000');
+  });
+
   it('shows the options failure with a retry, and only "Todos" chips until options arrive', async () => {
     let attempts = 0;
     const fake = fakeLoaders({

@@ -15,7 +15,7 @@ import {
   publishedWithinChoices,
   semenFilterChoices,
 } from './filterChoices';
-import { changeDraft, draftProblem, NO_FILTERS } from './filterDraft';
+import { appliedDraft, changeDraft, draftProblem, NO_FILTERS } from './filterDraft';
 import type { CatalogFilters, CatalogOptions, FilterKey } from './types';
 import { useBackPress } from './useBackPress';
 
@@ -53,11 +53,13 @@ function TextFilter(props: {
 export function Filters({ options, initial, onApply, onClose }: Props) {
   const [draft, setDraft] = useState<CatalogFilters>(() => ({ ...initial }));
   // Set by a refused "Aplicar filtros"; the refusal then shows for as long as the draft is wrong.
+  // A draft the portal would refuse never leaves the window, so no list load (nor its
+  // "Reintentar") asks for it.
   const [refused, setRefused] = useState(false);
   const problem = refused ? draftProblem(draft) : '';
   const applyDraft = () => {
     if (draftProblem(draft)) setRefused(true);
-    else onApply(draft);
+    else onApply(appliedDraft(draft));
   };
   const set = (key: FilterKey) => (value: string) => setDraft((current) => changeDraft(current, key, value));
   useBackPress(true, onClose);

@@ -1,6 +1,6 @@
 import { compareLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
 import { bloodChoices, departments, municipalities, publishedWithinChoices } from './filterChoices';
-import { changeDraft, draftProblem, PRICE_RANGE_MESSAGE, withCategory } from './filterDraft';
+import { appliedDraft, changeDraft, draftProblem, PRICE_RANGE_MESSAGE, withCategory } from './filterDraft';
 import { stepWithin } from './galleryViewer';
 import { mergeById } from './listing';
 import { afterRemoval, backTarget, type CatalogRoute } from './route';
@@ -40,9 +40,27 @@ describe('the price range of a draft', () => {
     ['equal prices', { price_min: '1000', price_max: '1000' }, ''],
     ['minimum below maximum', { price_min: ' 999 ', price_max: '1000' }, ''],
     ['only a minimum', { price_min: '5000' }, ''],
-    ['a maximum that is no amount (the portal decides)', { price_min: '5000', price_max: 'mil' }, ''],
+    ['a million written with points, above a maximum of 900.000', { price_min: '1.000.000', price_max: '900.000' }, PRICE_RANGE_MESSAGE],
+    ['a maximum that is no amount', { price_min: '5000', price_max: 'mil' }, 'El precio máximo no es un valor numérico válido.'],
+    ['a negative minimum', { price_min: '-100' }, 'El precio mínimo no puede ser negativo.'],
+    ['a minimum in letters, before a negative maximum', { price_min: 'abc', price_max: '-5' }, 'El precio mínimo no es un valor numérico válido.'],
+    ['an exponent', { price_max: '1e6' }, 'El precio máximo no es un valor numérico válido.'],
+    ['points that group no thousands', { price_min: '1.00.0' }, 'El precio mínimo no es un valor numérico válido.'],
   ])('%s', (_what, draft, problem) => {
     expect(draftProblem(draft)).toBe(problem);
+  });
+
+  it.each([
+    ['1.000.000', '1000000'],
+    ["1'000.000", '1000000'],
+    ['1 000 000', '1000000'],
+    ['2.500.000,50', '2500000.50'],
+    [' 1500 ', '1500'],
+    ['1000,5', '1000.5'],
+    ['1000.5', '1000.5'],
+    ['', ''],
+  ])('applies the price %j as %j, as the portal reads it', (typed, sent) => {
+    expect(appliedDraft({ price_min: typed, price_max: typed, search: 'gyr' })).toEqual({ price_min: sent, price_max: sent, search: 'gyr' });
   });
 });
 

@@ -1,4 +1,4 @@
-import { maxLengthsOf, SEND_FIELDS } from '../../api/sendFields';
+import { maxLengthsOf, PHENOTYPE_SCALES, SEND_FIELDS } from '../../api/sendFields';
 import type { MeasureTextField, PhenotypeForm, VisitInfoForm } from './state';
 
 type Labelled<K> = [field: K, placeholder: string];
@@ -19,31 +19,9 @@ export const MEASURE_TEXT_ROWS: Labelled<MeasureTextField>[] = [
   ['cuernos', 'Cuernos'],
 ];
 
-/** Every phenotype field after `fecha`; a score takes only the scale its placeholder names. */
+/** Every phenotype field after `fecha`; a score's placeholder names its scale, from the table the portal checks too. */
 export const PHENOTYPE_SCORE_ROWS: Labelled<keyof PhenotypeForm>[] = [
-  ['cabeza', 'Cabeza (1-5)'],
-  ['pigmento', 'Pigmento (1-5)'],
-  ['balance_hormonal', 'Balance hormonal (1-5)'],
-  ['arco_costilla_capacidad_corporal', 'Arco costilla y capacidad corporal (1-5)'],
-  ['amplitud_pecho', 'Amplitud pecho (1-5)'],
-  ['altura_sacro', 'Altura sacro (1-5)'],
-  ['longitud_corporal', 'Longitud corporal (1-5)'],
-  ['nivel_dorso', 'Nivel dorso (1-5)'],
-  ['nivel_anca', 'Nivel anca (1-5)'],
-  ['amplitud_isquion', 'Amplitud isquion (1-5)'],
-  ['estructura_hueso', 'Estructura hueso (1-5)'],
-  ['musculatura_lomo', 'Musculatura lomo (1-10)'],
-  ['musculatura_pierna', 'Musculatura pierna (1-10)'],
-  ['musculatura_brazo', 'Musculatura brazo (1-10)'],
-  ['aplomos_anteriores', 'Aplomos anteriores (1-5)'],
-  ['aplomos_vista_posterior', 'Aplomos vista posterior (1-5)'],
-  ['angulo_corvejon', 'Angulo corvejon (1-5)'],
-  ['angulo_pezuna', 'Angulo pezuna (1-5)'],
-  ['tamano_pezuna', 'Tamano pezuna (1-5)'],
-  ['conformacion_testiculos_ubre', 'Conformacion testiculos/ubre (1-5)'],
-  ['tamano_testiculos_ubre', 'Tamano testiculos/ubre (1-5)'],
-  ['colocacion_testiculos_ubre', 'Colocacion testiculos/ubre (1-5)'],
-  ['ombligo', 'Ombligo (1-5)'],
+  ...PHENOTYPE_SCALES.map(([field, label, top]): Labelled<keyof PhenotypeForm> => [field, `${label} (1-${top})`]),
   ['puntaje_total', 'Puntaje total'],
 ];
 
@@ -81,9 +59,3 @@ export const PHENOTYPE_LIMITS: Record<keyof PhenotypeForm, number> = phenotypeLi
 
 const { numero: _visitNumero, ...visitLimits } = maxLengthsOf(SEND_FIELDS.visit);
 export const VISIT_INFO_LIMITS: Record<keyof VisitInfoForm, number> = visitLimits;
-
-/** The scale a phenotype placeholder names ("Cabeza (1-5)" gives 1 to 5); null without one. */
-export function scaleOf(placeholder: string): { min: number; max: number } | null {
-  const match = /\((\d+)-(\d+)\)$/.exec(placeholder);
-  return match ? { min: Number(match[1]), max: Number(match[2]) } : null;
-}

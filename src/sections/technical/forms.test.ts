@@ -12,6 +12,7 @@ function stateWith(patch: Partial<AppState> = {}): AppState {
 
 const measure = (patch: Record<string, unknown>) => ({ measureForm: { ...emptyMeasureForm(clock), ...patch } });
 const visit = (patch: Record<string, unknown>) => ({ visitInfoForm: { ...emptyVisitInfoForm(clock), ...patch } });
+const phenotype = (patch: Record<string, unknown>) => ({ phenotypeForm: { ...emptyPhenotypeForm(clock), ...patch } });
 const okVisit = { propietario: 'Ana', finca: 'La Esperanza' };
 
 const today = clock.today();
@@ -43,8 +44,6 @@ describe('record form validation', () => {
     expect(formProblem(form, stateWith(patch), today)).toBe(message);
   });
 
-  const phenotype = (patch: Record<string, unknown>) => ({ phenotypeForm: { ...emptyPhenotypeForm(clock), ...patch } });
-
   it.each<[string, RecordFormKind, Partial<AppState>, string]>([
     ['a weighing dated 2026-02-30', WEIGHT_FORM, { weightDate: '2026-02-30', weightValue: '300' }, 'La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.'],
     ['a weighing dated 5/3/2026', WEIGHT_FORM, { weightDate: '5/3/2026', weightValue: '300' }, 'La fecha del pesaje debe ser una fecha real con el formato YYYY-MM-DD.'],
@@ -68,18 +67,18 @@ describe('record form validation', () => {
     expect(formProblem(WEIGHT_FORM, stateWith({ weightDate: '2023-02-29', weightValue: '1' }), today)).not.toBe('');
     expect(formProblem(PHENOTYPE_FORM, stateWith(phenotype({ cabeza: '1', pigmento: '5', musculatura_lomo: '10', puntaje_total: '0' })), today)).toBe('');
     expect(formProblem(MEASURE_FORM, stateWith(measure({ fecha: '1900-01-01', altura_sacro: '0' })), today)).toBe('');
-    expect(formProblem(VISIT_INFO_FORM, stateWith(visit({ ...okVisit, fecha: '2027-12-31', observaciones: 'x'.repeat(3000) })), today)).toBe('');
+    expect(formProblem(VISIT_INFO_FORM, stateWith(visit({ ...okVisit, fecha: today, observaciones: 'x'.repeat(3000) })), today)).toBe('');
   });
 
   it.each<[string, RecordFormKind, Partial<AppState>, string]>([
     ['a score of 6 on a 1-5 scale', PHENOTYPE_FORM, phenotype({ cabeza: '6' }), 'En evaluacion fenotipica, Cabeza debe ser un numero entre 1 y 5.'],
     ['a score of 0', PHENOTYPE_FORM, phenotype({ pigmento: '0' }), 'En evaluacion fenotipica, Pigmento debe ser un numero entre 1 y 5.'],
     ['a score of 11 on a 1-10 scale', PHENOTYPE_FORM, phenotype({ musculatura_brazo: '11' }), 'En evaluacion fenotipica, Musculatura brazo debe ser un numero entre 1 y 10.'],
-    ['a negative total', PHENOTYPE_FORM, phenotype({ puntaje_total: '-1' }), 'En evaluacion fenotipica, Puntaje total debe ser un numero no negativo.'],
+    ['a negative total', PHENOTYPE_FORM, phenotype({ puntaje_total: '-1' }), 'En evaluacion fenotipica, Puntaje total debe ser un numero entre 0 y 130.'],
     ['a negative measure', MEASURE_FORM, measure({ perimetro_toracico: '-180' }), 'En medidas corporales, Perimetro toracico debe ser un numero no negativo.'],
-    ['a weighing of 1899', WEIGHT_FORM, { weightDate: '1899-12-31', weightValue: '300' }, 'La fecha del pesaje debe tener un año entre 1900 y 2027.'],
-    ['a visit two years ahead', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '2028-01-01' }), 'La fecha de la visita debe tener un año entre 1900 y 2027.'],
-    ['measures dated 0000-01-01', MEASURE_FORM, measure({ fecha: '0000-01-01' }), 'La fecha de las medidas corporales debe tener un año entre 1900 y 2027.'],
+    ['a weighing of 1899', WEIGHT_FORM, { weightDate: '1899-12-31', weightValue: '300' }, 'La fecha del pesaje debe ser del año 1900 o posterior.'],
+    ['a visit two years ahead', VISIT_INFO_FORM, visit({ ...okVisit, fecha: '2028-01-01' }), 'La fecha de la visita no puede ser posterior a hoy.'],
+    ['measures dated 0000-01-01', MEASURE_FORM, measure({ fecha: '0000-01-01' }), 'La fecha de las medidas corporales debe ser del año 1900 o posterior.'],
   ])('keeps %s out of range', (_name, form, patch, message) => {
     expect(formProblem(form, stateWith(patch), today)).toBe(message);
   });
@@ -97,9 +96,18 @@ describe('record form validation', () => {
 });
 
 describe('record bodies', () => {
-  it('weighing: three trimmed texts', () => {
-    const body = WEIGHT_FORM.body(stateWith({ technicalAnimalNumber: ' LE-1 ', weightDate: ' 2026-03-05 ', weightValue: ' 312.5 ' }));
+  it.each([' 312.5 ', '312,5'])('weighing: three trimmed texts, the weight %j with a decimal point', (typed) => {
+    const body = WEIGHT_FORM.body(stateWith({ technicalAnimalNumber: ' LE-1 ', weightDate: ' 2026-03-05 ', weightValue: typed }));
     expect(JSON.stringify(body)).toBe('{"numero":"LE-1","fecha_peso":"2026-03-05","valor_peso":"312.5"}');
+  });
+
+  it('sends each number typed with a decimal comma with a point, and every other text as typed', () => {
+    const measures = MEASURE_FORM.body(stateWith(measure({ condicion_corporal: '4,5', altura_sacro: ' 135,25 ', pelo: 'corto, fino' })));
+    expect(measures).toMatchObject({ condicion_corporal: '4.5', altura_sacro: ' 135.25 ', pelo: 'corto, fino' });
+    const scores = PHENOTYPE_FORM.body(stateWith(phenotype({ puntaje_total: '78,5', cabeza: '4' })));
+    expect(scores).toMatchObject({ puntaje_total: '78.5', cabeza: '4' });
+    const visitBody = VISIT_INFO_FORM.body(stateWith(visit({ ...okVisit, epoca: 'invierno, lluvias' })));
+    expect(visitBody).toMatchObject({ epoca: 'invierno, lluvias' });
   });
 
   it('measurements: numero then the 18 fields in order, texts untrimmed, flags as booleans', () => {

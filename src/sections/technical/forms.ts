@@ -1,7 +1,8 @@
 import type { JsonBody } from '../../api/mobileApi';
 import type { AppState } from '../../app/store';
 import type { Clock } from '../../app/clock';
-import { dateProblem, isNumberText, numberOf, numberProblem, type NumberRange, tooLongMessage } from '../../ui/fieldRules';
+import { recordValueProblem, withDecimalPoints } from '../../api/sendFields';
+import { tooLongMessage } from '../../ui/fieldRules';
 import {
   DATE_PLACEHOLDER,
   LOOKUP_MAX_LENGTH,
@@ -10,7 +11,6 @@ import {
   MEASURE_TEXT_ROWS,
   PHENOTYPE_LIMITS,
   PHENOTYPE_SCORE_ROWS,
-  scaleOf,
   VISIT_INFO_LIMITS,
   VISIT_INFO_ROWS,
   WEIGHT_LIMITS,
@@ -38,7 +38,10 @@ type FormState = Pick<
 /** What differs between the four record forms. */
 export type RecordFormKind = {
   kind: TechnicalRecordKind;
-  /** The first failed rule's message after the number's, or '' when the form passes; `today` bounds the dates' years. */
+  /**
+   * The first failed rule's message after the number's, or '' when the form passes: the required
+   * fields, the choices, the lengths, then the values by the send's table (`today` bounds its dates).
+   */
   problem: (state: FormState, today: string) => string;
   /** The request body: `numero` (trimmed) first, then the form's fields in their order. */
   body: (state: FormState) => JsonBody;
@@ -49,27 +52,6 @@ export type RecordFormKind = {
 
 const blank = (value: string) => value.trim() === '';
 
-// The date rule and the number rule are the app's shared ones; the technical forms name the
-// format as their placeholders do, YYYY-MM-DD.
-const numberLabel = (label: string) => label.replace(/ \(.*\)$/, '');
-
-// A field left blank is sent as the empty text and the portal decides; a field typed must be a
-// number in its range: a measure is never negative, a score stays on the scale its label names.
-function numbersProblem(
-  form: Record<string, unknown>,
-  rows: readonly (readonly [string, string])[],
-  where: string,
-  rangeOf: (placeholder: string) => NumberRange,
-): string {
-  for (const [name, label] of rows) {
-    const value = form[name];
-    if (typeof value !== 'string' || blank(value)) continue;
-    const problem = numberProblem(value, `En ${where}, ${numberLabel(label)}`, rangeOf(label));
-    if (problem) return problem;
-  }
-  return '';
-}
-
 /** The first field longer than its limit, named by its placeholder. */
 function lengthsProblem(form: Record<string, unknown>, limits: Record<string, number>, names: Record<string, string>): string {
   for (const [name, max] of Object.entries(limits)) {
@@ -79,10 +61,6 @@ function lengthsProblem(form: Record<string, unknown>, limits: Record<string, nu
   return '';
 }
 
-const NOT_NEGATIVE: NumberRange = { min: 0 };
-const scoreRange = (label: string): NumberRange => scaleOf(label) ?? NOT_NEGATIVE;
-
-const MEASURE_NUMBER_ROWS = MEASURE_TEXT_ROWS.filter(([name]) => name !== 'pelo' && name !== 'cuernos');
 const namesOf = (rows: readonly (readonly [string, string])[], more: Record<string, string>) => ({
   ...Object.fromEntries(rows),
   ...more,
@@ -104,13 +82,10 @@ export const WEIGHT_FORM: RecordFormKind = {
     if (blank(s.weightDate) || blank(s.weightValue)) return 'En pesajes debes completar fecha y peso.';
     const long = lengthsProblem({ date: s.weightDate, value: s.weightValue }, WEIGHT_LIMITS, WEIGHT_PLACEHOLDERS);
     if (long) return long;
-    const date = dateProblem(s.weightDate, 'La fecha del pesaje', today);
-    if (date) return date;
-    if (!isNumberText(s.weightValue) || !(numberOf(s.weightValue) > 0)) return 'El peso debe ser un numero mayor que 0.';
-    return '';
+    return recordValueProblem('weight', { fecha_peso: s.weightDate, valor_peso: s.weightValue }, { today });
   },
-  // The weighing is the one body whose texts are trimmed.
-  body: (s) => ({ numero: numero(s), fecha_peso: s.weightDate.trim(), valor_peso: s.weightValue.trim() }),
+  // The weighing is the one body whose texts are trimmed; a decimal comma goes as a point.
+  body: (s) => withDecimalPoints('weight', { numero: numero(s), fecha_peso: s.weightDate.trim(), valor_peso: s.weightValue.trim() }),
   reset: (clock) => ({ weightDate: clock.today(), weightValue: '' }),
   fallbackError: 'No fue posible guardar el pesaje.',
   offlineNotice: 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.',
@@ -124,13 +99,9 @@ export const MEASURE_FORM: RecordFormKind = {
     if (blank(f.fecha)) return 'En medidas corporales la fecha es obligatoria.';
     if (!isOneOf(f.categoria, MEASURE_CATEGORIES)) return 'Categoria invalida. Usa: CH, CM, HL, ML, NV, TTE, TR, VH o VP.';
     if (!isOneOf(f.estado_reproductivo, REPRODUCTIVE_STATES)) return 'Estado reproductivo invalido. Usa: PREÑADA o VACIA.';
-    return (
-      lengthsProblem(f, MEASURE_LIMITS, MEASURE_NAMES) ||
-      dateProblem(f.fecha, 'La fecha de las medidas corporales', today) ||
-      numbersProblem(f, MEASURE_NUMBER_ROWS, 'medidas corporales', () => NOT_NEGATIVE)
-    );
+    return lengthsProblem(f, MEASURE_LIMITS, MEASURE_NAMES) || recordValueProblem('measure', f, { today });
   },
-  body: (s) => ({ numero: numero(s), ...fieldsInOrder(MEASURE_FIELDS, s.measureForm) }),
+  body: (s) => withDecimalPoints('measure', { numero: numero(s), ...fieldsInOrder(MEASURE_FIELDS, s.measureForm) }),
   reset: (clock) => ({ measureForm: emptyMeasureForm(clock) }),
   fallbackError: 'No fue posible guardar las medidas corporales.',
   offlineNotice: 'Sin conexion: medidas guardadas localmente. Pendientes de sincronizar.',
@@ -139,10 +110,9 @@ export const MEASURE_FORM: RecordFormKind = {
 export const PHENOTYPE_FORM: RecordFormKind = {
   kind: 'phenotype',
   problem: ({ phenotypeForm: f }, today) =>
-    lengthsProblem(f, PHENOTYPE_LIMITS, PHENOTYPE_NAMES) ||
-    dateProblem(f.fecha, 'La fecha de la evaluacion fenotipica', today) ||
-    numbersProblem(f, PHENOTYPE_SCORE_ROWS, 'evaluacion fenotipica', scoreRange),
-  body: (s) => ({ numero: numero(s), ...fieldsInOrder(PHENOTYPE_FIELDS, s.phenotypeForm) }),
+    // The portal needs the date of an evaluation, which has no required rule of its own here.
+    lengthsProblem(f, PHENOTYPE_LIMITS, PHENOTYPE_NAMES) || recordValueProblem('phenotype', f, { today }, { checkBlank: ['fecha'] }),
+  body: (s) => withDecimalPoints('phenotype', { numero: numero(s), ...fieldsInOrder(PHENOTYPE_FIELDS, s.phenotypeForm) }),
   reset: (clock) => ({ phenotypeForm: emptyPhenotypeForm(clock) }),
   fallbackError: 'No fue posible guardar la evaluacion fenotipica.',
   offlineNotice: 'Sin conexion: evaluacion fenotipica guardada localmente. Pendiente de sincronizar.',
@@ -153,7 +123,7 @@ export const VISIT_INFO_FORM: RecordFormKind = {
   problem: ({ visitInfoForm: f }, today) =>
     blank(f.fecha) || blank(f.propietario) || blank(f.finca)
       ? 'En informacion de visita, fecha, propietario y finca son obligatorios.'
-      : lengthsProblem(f, VISIT_INFO_LIMITS, VISIT_INFO_NAMES) || dateProblem(f.fecha, 'La fecha de la visita', today),
+      : lengthsProblem(f, VISIT_INFO_LIMITS, VISIT_INFO_NAMES) || recordValueProblem('visit', f, { today }),
   body: (s) => ({ numero: numero(s), ...fieldsInOrder(VISIT_INFO_FIELDS, s.visitInfoForm) }),
   reset: (clock) => ({ visitInfoForm: emptyVisitInfoForm(clock) }),
   fallbackError: 'No fue posible guardar la informacion de visita.',

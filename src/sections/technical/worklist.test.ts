@@ -31,6 +31,7 @@ function weightApi(hold?: Promise<unknown>) {
       if (body.valor_peso === 'busy') throw portalRefusal('Servicio no disponible, intenta mas tarde.', 503);
       if (body.valor_peso === 'slow down') throw portalRefusal('Demasiadas solicitudes.', 429);
       if (Number(body.valor_peso) > 2000) throw portalRefusal('El peso no puede superar 2000 kg.');
+      if (body.valor_peso === '1999') throw portalRefusal('Ya hay un pesaje de este animal en esa fecha.');
       if (hold && body.valor_peso === 'hold') return hold;
       return { id: 1 };
     },
@@ -142,7 +143,7 @@ describe('Corregir', () => {
 
   it.each([
     ['without connectivity it stays queued, in its place, as not sent', '250', false, 'failed', ''],
-    ['refused again it stays with the new message and the form open', '3000', true, 'rejected', 'El peso no puede superar 2000 kg.'],
+    ['refused again it stays with the new message and the form open', '1999', true, 'rejected', 'Ya hay un pesaje de este animal en esa fecha.'],
   ])('%s', async (_name, value, online, state, error) => {
     const { kv, store, entry, oldId } = await rejectedStore();
     coverage = online;
@@ -155,6 +156,17 @@ describe('Corregir', () => {
     expect(item.client_id).not.toBe(oldId);
     expect(store.getState().technicalCorrection?.error ?? '').toBe(error);
     expect(store.getState().pendingTechnicalCount).toBe(1);
+  });
+
+  it('refuses a corrected weight over the portal\'s limit in the form, and sends nothing', async () => {
+    const { kv, store, entry, api, oldId } = await rejectedStore();
+    startCorrection(store, entry);
+    editCorrection(store, () => ({ weightValue: '3000' }));
+    const calls = api.calls.length;
+    await saveCorrection(store);
+    expect(store.getState().technicalCorrection?.error).toBe('El peso no puede superar 2000 kg.');
+    expect(api.calls.length).toBe(calls);
+    expect(queuedItems(kv).map((item) => [item.payload.valor_peso, item.client_id])).toEqual([['25000', oldId]]);
   });
 });
 

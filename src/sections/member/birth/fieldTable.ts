@@ -1,15 +1,15 @@
 import { SEND_FIELDS } from '../../../api/sendFields';
 
-/** What a text field holds beyond its length: a date (AAAA-MM-DD), a weight, or a count. */
-export type ValueRule = 'date' | 'quantity' | 'count';
-
-/** One text field of a form: its key, the name it shows, the most characters it takes, its rule. */
-export type BirthField = { key: string; label: string; max: number; rule?: ValueRule; editable?: boolean };
+/**
+ * One text field of a form: its key, the name it shows and the most characters it takes. What its
+ * value must be (a date, a weight, a count) is its key's rule in the same table the portal checks.
+ */
+export type BirthField = { key: string; label: string; max: number; editable?: boolean };
 
 type BirthKey = keyof typeof SEND_FIELDS.birthForm;
 
 /** A field whose limit is the one the portal checks for its key. */
-const field = (key: BirthKey, label: string, more: Pick<BirthField, 'rule' | 'editable'> = {}): BirthField => ({
+const field = (key: BirthKey, label: string, more: Pick<BirthField, 'editable'> = {}): BirthField => ({
   key,
   label,
   max: SEND_FIELDS.birthForm[key].maxLength,
@@ -23,8 +23,8 @@ export const CALF_FIELDS: readonly BirthField[] = [
   field('color_animal', 'Color del animal'),
   field('loc_hierro', 'Localización del hierro'),
   field('loc_numero', 'Localización del número'),
-  field('peso', 'Peso al nacer (kg)', { rule: 'quantity' }),
-  field('fec_nacimiento', 'Fecha de nacimiento', { rule: 'date' }),
+  field('peso', 'Peso al nacer (kg)'),
+  field('fec_nacimiento', 'Fecha de nacimiento'),
   field('no_madre', 'Número de la madre', { editable: false }),
   field('reg_madre', 'Registro de la madre', { editable: false }),
   field('raza_madre', 'Raza de la madre', { editable: false }),
@@ -38,25 +38,25 @@ export const CALF_FIELDS: readonly BirthField[] = [
 
 /** The six text fields of each service row. */
 export const SERVICE_ROW_FIELDS: readonly BirthField[] = [
-  field('fecha', 'Fecha del servicio', { rule: 'date' }),
+  field('fecha', 'Fecha del servicio'),
   field('reg_vaca', 'Registro de la hembra'),
   field('vaca', 'Número de la hembra'),
   field('reg_toro', 'Registro del toro'),
   field('toro', 'Número del toro'),
-  field('fec_diag', 'Fecha diagnóstico', { rule: 'date' }),
+  field('fec_diag', 'Fecha diagnóstico'),
 ];
 
-export const WASH_DATE_FIELD: BirthField = field('fec_lavado', 'Fecha de lavado', { rule: 'date' });
+export const WASH_DATE_FIELD: BirthField = field('fec_lavado', 'Fecha de lavado');
 
 /** The bull and the flush of the embryo-transfer form, named by their placeholders. */
 export const BULL_AND_EMBRYO_FIELDS: readonly BirthField[] = [
   field('txt_reg_toro', 'Registro del toro'),
   field('txt_nom_toro', 'Nombre del toro'),
   field('num_toro', 'Número del toro'),
-  field('emb_colec', 'Embriones colectados', { rule: 'count' }),
-  field('emb_dese', 'Embriones desechados', { rule: 'count' }),
-  field('emb_trans', 'Embriones transferidos', { rule: 'count' }),
-  field('emb_cong', 'Embriones congelados', { rule: 'count' }),
+  field('emb_colec', 'Embriones colectados'),
+  field('emb_dese', 'Embriones desechados'),
+  field('emb_trans', 'Embriones transferidos'),
+  field('emb_cong', 'Embriones congelados'),
   field('txt_profesional', 'Profesional'),
   field('txt_tp', 'T.P.'),
 ];
@@ -65,18 +65,18 @@ export const BULL_AND_EMBRYO_FIELDS: readonly BirthField[] = [
 export const MAIN_EMBRYO_FIELDS: readonly BirthField[] = [
   field('num_emb', 'Número del embrión'),
   field('receptora', 'Número de la receptora'),
-  field('fec_prenez', 'Fecha diagnóstico de preñez', { rule: 'date' }),
-  field('fec_fresco', 'Fecha transferencia embriones frescos (opcional)', { rule: 'date' }),
-  field('fec_congelado', 'Fecha transferencia embriones congelados (opcional)', { rule: 'date' }),
+  field('fec_prenez', 'Fecha diagnóstico de preñez'),
+  field('fec_fresco', 'Fecha transferencia embriones frescos (opcional)'),
+  field('fec_congelado', 'Fecha transferencia embriones congelados (opcional)'),
 ];
 
 /** An additional embryo's fields, named by their placeholders. */
 export const EXTRA_EMBRYO_FIELDS: readonly BirthField[] = [
   field('num_emb', 'Número del embrión'),
   field('receptora', 'Número de la receptora'),
-  field('fec_prenez', 'Fecha diagnóstico de preñez', { rule: 'date' }),
-  field('fec_fresco', 'Fecha transferencia embriones frescos', { rule: 'date' }),
-  field('fec_congelado', 'Fecha transferencia embriones congelados', { rule: 'date' }),
+  field('fec_prenez', 'Fecha diagnóstico de preñez'),
+  field('fec_fresco', 'Fecha transferencia embriones frescos'),
+  field('fec_congelado', 'Fecha transferencia embriones congelados'),
 ];
 
 /** The remark of the main embryo and of each additional one. */

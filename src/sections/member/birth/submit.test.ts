@@ -58,17 +58,17 @@ describe('birth form dates, quantities and lengths', () => {
   it.each<[string, BirthFormType, Record<string, string>, BirthFormRow[], string]>([
     ['a birth dated 2026-13-45', 'puro', { ...calf, fec_nacimiento: '2026-13-45' }, [], first(date('Fecha de nacimiento'))],
     ['a birth dated 25/12/2026', 'cruzado', { ...calf, fec_nacimiento: '25/12/2026' }, [], first(date('Fecha de nacimiento'))],
-    ['a birth dated 1899', 'puro', { ...calf, fec_nacimiento: '1899-12-31' }, [], 'El campo "Fecha de nacimiento" debe tener un año entre 1900 y 2027.'],
-    ['a birth weight of "treinta"', 'cruzado', { ...calf, peso: 'treinta' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero no negativo.'],
-    ['a negative birth weight', 'puro', { ...calf, peso: '-3' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero no negativo.'],
+    ['a birth dated 1899', 'puro', { ...calf, fec_nacimiento: '1899-12-31' }, [], 'El campo "Fecha de nacimiento" debe ser del año 1900 o posterior.'],
+    ['a birth weight of "treinta"', 'cruzado', { ...calf, peso: 'treinta' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero entre 10 y 90.'],
+    ['a negative birth weight', 'puro', { ...calf, peso: '-3' }, [], 'El campo "Peso al nacer (kg)" debe ser un numero entre 10 y 90.'],
     ['a calf name of 101 characters', 'puro', { ...calf, nom_animal: 'n'.repeat(101) }, [], 'El campo "Nombre del animal" admite hasta 100 caracteres; el texto no se tomo.'],
     ['a diagnosis dated "ayer" in the second service', 'servicios', services, twoRows({ fec_diag: 'ayer' }), `En el servicio 2, ${date('Fecha diagnóstico')}`],
     ['a service dated 2026-02-31', 'servicios', services, [{ ...row(1), fecha: '2026-02-31' }], `En el servicio 1, ${date('Fecha del servicio')}`],
     ['a cow registration of 41 characters', 'servicios', services, twoRows({ reg_vaca: 'R'.repeat(41) }), 'En el servicio 2, el campo "Registro de la hembra" admite hasta 40 caracteres; el texto no se tomo.'],
     ['a negative count of embryos', 'transferencia', { ...transfer, emb_colec: '-1' }, [], 'El campo "Embriones colectados" debe ser un numero entero no negativo.'],
-    ['half an embryo', 'transferencia', { ...transfer, emb_trans: '2,5' }, [], 'El campo "Embriones transferidos" debe ser un numero entero no negativo.'],
+    ['half an embryo', 'transferencia', { ...transfer, emb_trans: '2,5' }, [], 'El campo "Embriones transferidos" debe ser un numero entero.'],
     ['a wash dated 2026-02-29', 'transferencia', { ...transfer, fec_lavado: '2026-02-29' }, [], first(date('Fecha de lavado'))],
-    ['an optional date typed wrong', 'transferencia', { ...transfer, fec_fresco: '12/25/2026' }, [], first(date('Fecha transferencia embriones frescos (opcional)'))],
+    ['an optional date typed wrong', 'transferencia', { ...transfer, fec_fresco: '12/25/2026' }, [], first(date('Fecha transferencia embriones frescos'))],
     ['a wrong date in an additional embryo', 'transferencia', transfer, [{ prenez: 'P', fec_prenez: '2026-04-31' }], `En el embrión adicional 2, ${date('Fecha diagnóstico de preñez')}`],
     ['a remark of 3001 characters', 'transferencia', { ...transfer, obser: 'o'.repeat(3001) }, [], 'El campo "Observación (opcional)" admite hasta 3000 caracteres; el texto no se tomo.'],
   ])('refuses %s, naming the field', (_case, type, fields, rows, message) => {
@@ -78,8 +78,10 @@ describe('birth form dates, quantities and lengths', () => {
   it('runs the required rules first and lets real values through, with blanks around them or left out where optional', () => {
     expect(birthFormError('puro', { ...calf, fec_nacimiento: '2026-13-45', nom_animal: ' ' }, [], TODAY)).toBe(REQUIRED);
     expect(birthFormError('servicios', services, [{ ...row(1), fec_diag: 'ayer', toro: '' }], TODAY)).toBe('Completa todos los datos del servicio 1.');
-    expect(birthFormError('puro', { ...calf, peso: ' 32,5 ', fec_nacimiento: ' 2027-12-31 ' }, [], TODAY)).toBe('');
-    expect(birthFormError('cruzado', { ...calf, peso: '0', fec_nacimiento: '1900-01-01' }, [], TODAY)).toBe('');
+    expect(birthFormError('puro', { ...calf, peso: ' 32,5 ', fec_nacimiento: ' 2026-03-05 ' }, [], TODAY)).toBe('');
+    expect(birthFormError('cruzado', { ...calf, peso: '10', fec_nacimiento: '1900-01-01' }, [], TODAY)).toBe('');
+    // The birth's date is held to today; the service rows' dates keep the year rule.
+    expect(birthFormError('servicios', services, [{ ...row(1), fec_diag: '2026-04-20' }], TODAY)).toBe('');
     const counts = { emb_colec: '0', emb_dese: ' 0 ', emb_trans: '12', emb_cong: '3', fec_fresco: '', fec_congelado: '2026-03-04' };
     expect(birthFormError('transferencia', { ...transfer, ...counts }, [{ prenez: 'N', fec_prenez: '2026-03-05', fec_fresco: '' }], TODAY)).toBe('');
   });
@@ -102,6 +104,10 @@ describe('birth form body', () => {
     const body = birthFormBody('servicios', null, services, [row(1), row(2), row(3)]);
     expect(body.data).toMatchObject({ reg_vaca: 'RV1', fecha: '2026-03-01' });
     expect(body.rows).toEqual([row(2), row(3)]);
+  });
+
+  it('sends a birth weight typed with a decimal comma with a point, blanks kept', () => {
+    expect(birthFormBody('cruzado', animal, { ...calf, peso: ' 32,5 ' }, []).data).toMatchObject({ peso: ' 32.5 ', nom_animal: 'Trueno' });
   });
 
   it('sends the animal identifiers as the record holds them and the fields as they are', () => {

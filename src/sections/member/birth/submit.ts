@@ -1,4 +1,5 @@
 import { field, pickFirstString, presentFirst } from '../../../api/readers';
+import { withDecimalPoints } from '../../../api/sendFields';
 import type { InventoryAnimal } from '../inventory/state';
 import { asText, NUMERO_KEYS, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import { MAX_SERVICE_ROWS } from './fields';
@@ -48,6 +49,9 @@ function animalOfBody(animal: InventoryAnimal | null) {
   return { registro: pick(REGISTRO_KEYS), registro2: pick(REGISTRO2_KEYS), numero: pick(NUMERO_KEYS) };
 }
 
+/** A record as it is sent: a number's decimal comma goes as a point ("3,5" kg as "3.5"). */
+const sent = <T extends Record<string, unknown>>(record: T): T => withDecimalPoints('birthForm', record);
+
 /**
  * The request body. For the services form the first row is laid over the form's own fields
  * (its dates and codes replace them) and only the rows after it go in `rows`.
@@ -60,9 +64,9 @@ export function birthFormBody(
 ) {
   if (type === 'servicios') {
     const [first, ...rest] = rows;
-    return { type, animal: null, data: { ...fields, ...first }, rows: rest };
+    return { type, animal: null, data: sent({ ...fields, ...first }), rows: rest.map(sent) };
   }
-  return { type, animal: animalOfBody(animal), data: fields, rows: [...rows] };
+  return { type, animal: animalOfBody(animal), data: sent(fields), rows: rows.map(sent) };
 }
 
 /** The answer's message (or the default), with the ticket or form number it gave. */

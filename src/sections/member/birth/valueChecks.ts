@@ -1,4 +1,6 @@
-import { dateProblem, lengthProblem, numberProblem } from '../../../ui/fieldRules';
+import { valueRuleOf } from '../../../api/sendFields';
+import { embryoRowPlace, inPlace, serviceRowPlace, valueProblem } from '../../../api/valueRules';
+import { lengthProblem } from '../../../ui/fieldRules';
 import {
   type BirthField,
   BULL_AND_EMBRYO_FIELDS,
@@ -12,31 +14,22 @@ import {
 import type { BirthFormFields, BirthFormRow, BirthFormType } from './state';
 
 /**
- * The first field of a record that breaks its length or its rule, as a message naming the field;
- * '' when all keep them. A blank field passes here: whether it may be blank is the required rule's
- * concern, which runs first. `where` names a row ("En el servicio 2").
+ * The first field of a record that breaks its length or its value's rule (the portal's table, by
+ * key), as a message naming the field; '' when all keep them. A blank field passes here: whether
+ * it may be blank is the required rule's concern, which runs first. `where` names a row ("En el
+ * servicio 2"). Fields in screen order.
  */
 export function fieldsProblem(record: Record<string, string | undefined>, fields: readonly BirthField[], today: string, where = ''): string {
-  for (const { key, label, max, rule } of fields) {
+  for (const { key, label, max } of fields) {
     const value = record[key] ?? '';
-    const named = `el campo "${label}"`;
-    const problem =
-      lengthProblem(value, label, max) ||
-      (value.trim() === ''
-        ? ''
-        : rule === 'date'
-          ? dateProblem(value, named, today, 'AAAA-MM-DD')
-          : rule === 'quantity'
-            ? numberProblem(value, named, { min: 0 })
-            : rule === 'count'
-              ? numberProblem(value, named, { min: 0, whole: true })
-              : '');
-    if (problem) return where ? `${where}, ${problem[0].toLowerCase()}${problem.slice(1)}` : capitalised(problem);
+    const long = lengthProblem(value, label, max);
+    if (long) return inPlace(where, long);
+    const rule = valueRuleOf('birthForm', key);
+    const problem = rule && value.trim() !== '' ? valueProblem(rule, value, { today }) : '';
+    if (problem) return inPlace(where, problem);
   }
   return '';
 }
-
-const capitalised = (text: string) => text[0].toUpperCase() + text.slice(1);
 
 const EMBRYO_FORM_FIELDS = [WASH_DATE_FIELD, ...BULL_AND_EMBRYO_FIELDS, ...MAIN_EMBRYO_FIELDS, OBSERVATION_FIELD];
 const EMBRYO_ROW_FIELDS = [...EXTRA_EMBRYO_FIELDS, OBSERVATION_FIELD];
@@ -45,7 +38,7 @@ const EMBRYO_ROW_FIELDS = [...EXTRA_EMBRYO_FIELDS, OBSERVATION_FIELD];
 export function birthValuesProblem(type: BirthFormType, fields: BirthFormFields, rows: readonly BirthFormRow[], today: string): string {
   if (type === 'servicios') {
     for (const [index, row] of rows.entries()) {
-      const problem = fieldsProblem(row, SERVICE_ROW_FIELDS, today, `En el servicio ${index + 1}`);
+      const problem = fieldsProblem(row, SERVICE_ROW_FIELDS, today, serviceRowPlace(index + 1));
       if (problem) return problem;
     }
     return '';
@@ -54,7 +47,7 @@ export function birthValuesProblem(type: BirthFormType, fields: BirthFormFields,
     const problem = fieldsProblem(fields, EMBRYO_FORM_FIELDS, today);
     if (problem) return problem;
     for (const [index, row] of rows.entries()) {
-      const inRow = fieldsProblem(row, EMBRYO_ROW_FIELDS, today, `En el embrión adicional ${index + 2}`);
+      const inRow = fieldsProblem(row, EMBRYO_ROW_FIELDS, today, embryoRowPlace(index + 2));
       if (inRow) return inRow;
     }
     return '';

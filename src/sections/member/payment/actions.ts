@@ -2,11 +2,22 @@ import { field, pickFirstString } from '../../../api/readers';
 import { runAction } from '../../../app/actionFrame';
 import type { AppStore } from '../../../app/store';
 import { keyAfterSuccess, sendKeyFor } from '../sendKey';
-import { digitsOnly, PAYMENT_KINDS, paymentBody, paymentError } from './quantities';
+import { PAYMENT_KINDS, paymentBody, paymentError, typedQuantity } from './quantities';
 import { type PaymentQuantities, zeroQuantities } from './state';
 
+/**
+ * A change of one quantity field: a refused change keeps the field and says why in the card's
+ * error; the next accepted change takes that message away (and no other).
+ */
 export function setPaymentQuantity(store: AppStore, key: keyof PaymentQuantities, text: string): void {
-  store.setState({ paymentQuantities: { ...store.getState().paymentQuantities, [key]: digitsOnly(text) } });
+  const { paymentQuantities, paymentError } = store.getState();
+  const { value, error } = typedQuantity(paymentQuantities[key], text);
+  if (error) {
+    store.setState({ paymentError: error });
+    return;
+  }
+  const stale = paymentError !== '' && paymentError === typedQuantity('', '.').error;
+  store.setState({ paymentQuantities: { ...paymentQuantities, [key]: value }, ...(stale ? { paymentError: '' } : {}) });
 }
 
 /** Every quantity that was sent goes back to "0"; one typed anew while the report was sent stays. */

@@ -17,10 +17,25 @@ describe('payment quantities', () => {
     ['2a-1', '21'],
     ['007', '007'],
     [' 3 ', '3'],
-    ['1.5', '15'],
     ['abc', ''],
   ])('typing %j stores %j', (typed, stored) => {
     expect(digitsOnly(typed)).toBe(stored);
+  });
+
+  it('refuses a "." or "," as it is typed, keeping the field as it was, and drops letters and signs', () => {
+    const store = makeTestStore();
+    setPaymentQuantity(store, 'servicios', '3');
+    for (const typed of ['3.5', '1,5', '3.']) {
+      setPaymentQuantity(store, 'servicios', typed);
+      expect(store.getState()).toMatchObject({ paymentQuantities: q('0', '3', '0', '0'), paymentError: 'La cantidad debe ser un numero entero.' });
+    }
+    // The next change taken clears that message, and only that one.
+    setPaymentQuantity(store, 'puro', '-3');
+    setPaymentQuantity(store, 'cruzado', '2a-1');
+    expect(store.getState()).toMatchObject({ paymentQuantities: q('0', '3', '21', '3'), paymentError: '' });
+    store.setState({ paymentError: 'No fue posible enviar la evidencia de pago.' });
+    setPaymentQuantity(store, 'puro', '4');
+    expect(store.getState().paymentError).toBe('No fue posible enviar la evidencia de pago.');
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { PAID_QUANTITY } from '../../../api/sendFields';
+import { valueProblem } from '../../../api/valueRules';
 import type { PaymentQuantities } from './state';
 
 /** The four kinds in the order of the card and of the body sent. */
@@ -10,6 +12,17 @@ export const PAYMENT_KINDS: readonly { key: keyof PaymentQuantities; label: stri
 
 /** Keeps only the digits 0 to 9 of what was typed; the field may become empty. */
 export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/**
+ * What a change of a quantity field leaves: letters and signs are dropped ("2a-1" stores "21"), but
+ * a "." or "," would turn "1.5" into 15, ten times what was meant, so it is refused with the
+ * table's message and the field keeps what it had.
+ */
+export function typedQuantity(previous: string, typed: string): { value: string; error: string } {
+  const kept = typed.replace(/[^0-9.,]/g, '');
+  const error = /[.,]/.test(kept) ? valueProblem(PAID_QUANTITY, kept, { today: '' }) : '';
+  return error ? { value: previous, error } : { value: digitsOnly(typed), error: '' };
+}
 
 /** The four values trimmed, in the body's key order; digit texts stay texts, leading zeros kept. */
 export function paymentBody(quantities: PaymentQuantities): PaymentQuantities {

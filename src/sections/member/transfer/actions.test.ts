@@ -87,7 +87,7 @@ describe('transfer request', () => {
   it.each([
     ['a date that is not in the calendar', { fecha: '2026-02-31' }, 'El campo "FECHA (AAAA-MM-DD)" debe ser una fecha real con el formato AAAA-MM-DD.'],
     ['a date written day first', { fecha: '25/12/2026' }, 'El campo "FECHA (AAAA-MM-DD)" debe ser una fecha real con el formato AAAA-MM-DD.'],
-    ['a date two years ahead', { fecha: '2028-01-01' }, 'El campo "FECHA (AAAA-MM-DD)" debe tener un año entre 1900 y 2027.'],
+    ['a date two years ahead', { fecha: '2028-01-01' }, 'El campo "FECHA (AAAA-MM-DD)" no puede ser posterior a hoy.'],
     ['an owner of 101 characters', { nuevo_propietario: 'A'.repeat(101) }, 'El campo "NUEVO PROPIETARIO" admite hasta 100 caracteres; el texto no se tomo.'],
   ] as const)('refuses %s, keeps the values and sends nothing', async (_case, patch, message) => {
     const { api, store } = openFor({ registro: 'A' });
@@ -101,9 +101,9 @@ describe('transfer request', () => {
 
   it('takes a real date with blanks around it and sends it trimmed', async () => {
     const { api, store } = openFor({ registro: 'A' });
-    setTransferField(store, 'fecha', ' 2026-12-25 ');
+    setTransferField(store, 'fecha', ' 2026-03-01 ');
     await submitInventoryTransfer(store);
-    expect((api.calls[0].args[1] as { fecha: string }).fecha).toBe('2026-12-25');
+    expect((api.calls[0].args[1] as { fecha: string }).fecha).toBe('2026-03-01');
   });
 
   it('does nothing without an open form, and cancelling keeps the success text', async () => {

@@ -1,7 +1,7 @@
 import { NUMERO_KEYS, presentText, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory/records';
 import type { InventoryAnimal } from '../inventory/state';
-import { SEND_FIELDS } from '../../../api/sendFields';
-import { dateProblem, lengthProblem } from '../../../ui/fieldRules';
+import { recordValueProblem, SEND_FIELDS } from '../../../api/sendFields';
+import { lengthProblem } from '../../../ui/fieldRules';
 import type { TransferForm } from './state';
 
 export const TRANSFER_FIELDS = ['fecha', 'nuevo_propietario', 'nombre_ganaderia', 'ubicacion_ganaderia'] as const;
@@ -27,13 +27,13 @@ export function isTransferFormComplete(trimmed: TransferForm): boolean {
   return TRANSFER_FIELDS.every((key) => trimmed[key] !== '');
 }
 
-/** After the required rule: each field within its length, the date a real one; '' when the form may go. */
+/** After the required rule: each field within its length, the date a real one and not after today; '' when the form may go. */
 export function transferFormProblem(form: TransferForm, today: string): string {
   for (const { key, placeholder, max } of TRANSFER_FIELD_TABLE) {
     const long = lengthProblem(form[key], placeholder, max);
     if (long) return long;
   }
-  return dateProblem(form.fecha, 'El campo "FECHA (AAAA-MM-DD)"', today, 'AAAA-MM-DD');
+  return recordValueProblem('transfer', form, { today });
 }
 
 /** The request body, keys in the portal's order; the animal's identifiers present-first, as trimmed text. */
