@@ -97,7 +97,10 @@ describe('the background synchronisation', () => {
 
   it('sends the own queued items once, leaves the rejected and other users\' ones, and a second run sends nothing', async () => {
     await closedAppWithQueue();
+    await sharedPlatformDeps().background?.register();
     expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    // Only what waits for the user is left: nothing for the background to do.
+    expect(scheduler.__registered.has(BACKGROUND_SYNC_TASK)).toBe(false);
     expect(posted).toEqual(['410', '425']);
     expect(storedWeights()).toEqual(['410', '425']);
     expect(await queued()).toEqual(['4200', '430']);
@@ -168,6 +171,8 @@ describe('the background synchronisation', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       return scheduler.__registered.has(BACKGROUND_SYNC_TASK);
     };
+    // Sends that get no answer: the records stay, waiting.
+    portal.faults.set({ path: '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes', mode: 'drop' });
     const stop = watchAutoSync(app);
     expect(await registered()).toBe(true);
     await setAutoSync(app, false);
@@ -176,6 +181,34 @@ describe('the background synchronisation', () => {
     expect(await registered()).toBe(true);
     await logout(app);
     expect(await registered()).toBe(false);
+    stop();
+    // The automatic run the session's opening started ends before the next test.
+    while (app.getState().technicalSyncRunning) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+  it('is registered only while a record waits to be sent: none for an empty queue, one after a queued save, none once a run sent it', async () => {
+    const registered = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return scheduler.__registered.has(BACKGROUND_SYNC_TASK);
+    };
+    const app = createAppStore(sharedPlatformDeps());
+    app.setState({ loginUsername: 'moderador', loginPassword: portal.ctx.settings.demoPassword, restoringSession: false });
+    await handleLogin(app);
+    const stop = watchAutoSync(app);
+    expect(await registered()).toBe(false);
+    portal.faults.set({ path: '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes', mode: 'drop' });
+    await enqueueTechnicalPending(app, 'weight', weight('411'));
+    expect(await registered()).toBe(true);
+    // A run that meets no coverage leaves it registered; the one that sends the last record ends it.
+    expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    expect(await registered()).toBe(true);
+    portal.faults.clear();
+    expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    expect(storedWeights()).toEqual(['411']);
+    expect(await registered()).toBe(false);
+    // The app open in the same process knows it, and the next save registers it again.
+    await enqueueTechnicalPending(app, 'weight', weight('416'));
+    expect(await registered()).toBe(true);
     stop();
   });
 });
