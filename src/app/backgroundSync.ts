@@ -7,7 +7,7 @@ import {
 } from '../sections/technical/autoSync';
 import { authorOf } from '../sections/technical/queue';
 import { deriveRole } from './role';
-import { loadSessionProfile } from './session/storedProfile';
+import { loadSessionProfile, markSessionProfileLapsed } from './session/storedProfile';
 import { type AppDeps, createAppStore } from './store';
 
 export { BACKGROUND_SYNC_TASK } from './backgroundTask';
@@ -25,7 +25,7 @@ export type BackgroundRunOutcome = 'off' | 'no-session' | 'nothing' | 'metered' 
  * shows. It goes through the same frame, queue lock and sending turn as the app, so it sends only
  * the user's own items and those without author, never a rejected one, stops at the first
  * connectivity failure, never asks anything, and a 401 ends the stored session as in the app. It
- * writes nothing but the queue and, on a 401, the removal of the token (and of its profile).
+ * writes nothing but the queue and, on a 401, the removal of the token (its profile kept, lapsed).
  */
 export async function runBackgroundSync(deps: AppDeps): Promise<BackgroundRunOutcome> {
   const settings = await readAutoSyncSettings(deps.kv);
@@ -38,7 +38,11 @@ export async function runBackgroundSync(deps: AppDeps): Promise<BackgroundRunOut
   const store = createAppStore(deps, { ...settings, token, user, restoringSession: false });
   if (!(await connectionAllowsAutomaticRun(store))) return 'metered';
   await runAutomaticSync(store);
-  if (store.getState().token === '') return 'refused';
+  if (store.getState().token === '') {
+    // The profile stays lapsed, noted as met in the background: the next start says why and how many wait.
+    await markSessionProfileLapsed(deps.kv, deps.clock, user, true);
+    return 'refused';
+  }
   return (await storedWorkFor(deps.kv, author)) ? 'ran' : 'nothing';
 }
 
