@@ -86,6 +86,7 @@ export function MainScreen() {
     clasificadosBusy: s.clasificadosBusy,
     technicalBusy: s.technicalBusy,
     inventoryBusy: s.inventoryBusy,
+    lapsedUser: s.lapsedUser,
   }));
   const { fincaPickerOpen, inventoryVisibleItems } = useAppState((s) => ({
     fincaPickerOpen: s.fincaPickerOpen,

@@ -1,5 +1,5 @@
 import { messageOf } from '../api/readers';
-import { removeSessionProfile } from './session/storedProfile';
+import { markSessionProfileLapsed } from './session/storedProfile';
 import { persistToken } from './session/token';
 import { logoutResetState } from './slices';
 import type { AppState, AppStore } from './store';
@@ -60,6 +60,9 @@ export type ActionContext = {
 };
 
 export const SESSION_EXPIRED_MESSAGE = 'Tu sesion vencio. Inicia sesion de nuevo.';
+/** The login card at a start after a background run met the refusal. */
+export const backgroundExpiredMessage = (pending: number) =>
+  `Tu sesion vencio mientras se enviaban registros en segundo plano. Inicia sesion para enviar los ${pending} pendientes.`;
 
 type Registry = {
   /** Moves whenever the session's token is dropped or replaced: logout, a 401, a test's reset. */
@@ -123,17 +126,20 @@ export function isSessionRefusal(error: unknown): boolean {
 /**
  * Ends the session as "Cerrar sesion" does, once, and says why on the login card. The token is dead
  * anyway: the state is reset even when the stored copy cannot be removed (the next start drops it).
+ * The profile stays, marked lapsed: a moderator goes on recording under it (nothing is sent)
+ * until a login or a logout.
  */
 export async function endExpiredSession(store: AppStore, stillOpen: () => boolean): Promise<void> {
   if (!stillOpen() || !store.getState().token) return;
   const { clock, tokens } = store.deps;
-  store.setState({ ...logoutResetState(clock), sessionExpiredMessage: SESSION_EXPIRED_MESSAGE });
+  const user = store.getState().user;
+  store.setState({ ...logoutResetState(clock), sessionExpiredMessage: SESSION_EXPIRED_MESSAGE, lapsedUser: user });
   try {
     await persistToken(tokens, '');
   } catch {
     // Left for the start-up check, which the portal refuses too.
   }
-  await removeSessionProfile(store.deps.kv);
+  await markSessionProfileLapsed(store.deps.kv, clock, user, false);
 }
 
 function startBusy(store: AppStore, registry: Registry, flag: BusyFlag): () => void {

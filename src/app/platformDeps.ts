@@ -3,6 +3,7 @@ import { defineBackgroundWork } from '../platform/backgroundWork';
 import { createPlatformConnectivity } from '../platform/connectivity';
 import { platformDialogs } from '../platform/dialogs';
 import { platformOpenUrl } from '../platform/openUrl';
+import { platformPickFile } from '../platform/pickFile';
 import { platformShareFile } from '../platform/shareFile';
 import { createPlatformKeyValueStore } from '../storage/platformKeyValue';
 import { createPlatformTokenStore } from '../storage/platformTokenStore';
@@ -28,6 +29,7 @@ export function createPlatformDeps(): AppDeps {
     connectivity: createPlatformConnectivity(),
     background: backgroundSync,
     shareFile: platformShareFile,
+    pickFile: platformPickFile,
   };
 }
 

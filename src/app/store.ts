@@ -5,6 +5,7 @@ import type { BackgroundWork } from '../platform/backgroundWork';
 import type { Connectivity } from '../platform/connectivitySource';
 import type { Dialogs } from '../platform/dialogs';
 import type { OpenUrl } from '../platform/openUrl';
+import type { PickTextFile } from '../platform/pickFile';
 import type { ShareFile } from '../platform/shareFile';
 import type { KeyValueStore } from '../storage/keyValue';
 import type { TokenStore } from '../storage/tokenStore';
@@ -28,6 +29,8 @@ export type AppDeps = {
   background?: BackgroundWork;
   /** Hands a file over: the share sheet on the phone, a download in a browser (none: nothing to export to). */
   shareFile?: ShareFile;
+  /** Lets the user choose a file to read: the document picker on the phone, a file input in a browser. */
+  pickFile?: PickTextFile;
 };
 
 export type AppStore = StoreApi<AppState> & {

@@ -1,4 +1,4 @@
-import type { Role } from './role';
+import { deriveRole, type Role } from './role';
 import type { AppState } from './store';
 
 export type CardName =
@@ -30,13 +30,16 @@ type VisibilityInput = Pick<
   | 'clasificadosBusy'
   | 'technicalBusy'
   | 'inventoryBusy'
->;
+> &
+  Partial<Pick<AppState, 'lapsedUser'>>;
 
 /** Which cards of the main screen show, in their order; header and public buttons always do. */
 export function visibleCards(state: VisibilityInput, role: Role): CardName[] {
   const ready = !state.restoringSession;
   const signedIn = ready && role.isAuthenticated;
   const at = (section: AppState['section']) => state.section === section;
+  // A moderator whose session the portal refused keeps recording under the login card.
+  const lapsedModerator = ready && !role.isAuthenticated && deriveRole('', state.lapsedUser ?? null).isModerator;
   const busy =
     state.sessionBusy ||
     state.servicesBusy ||
@@ -55,7 +58,7 @@ export function visibleCards(state: VisibilityInput, role: Role): CardName[] {
     ['birthMenu', ready && role.isSocio && at('nacimientos')],
     ['inventory', ready && role.canSeeInventory && at('inventario')],
     ['services', signedIn && at('solicitudes')],
-    ['technical', signedIn && role.isModerator && at('visita')],
+    ['technical', (signedIn && role.isModerator && at('visita')) || lapsedModerator],
     ['genealogy', at('genealogias')],
     ['classifieds', signedIn && at('inicio')],
     ['error', state.errorMessage !== ''],

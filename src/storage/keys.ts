@@ -35,6 +35,8 @@ function keyPart(value: unknown): string {
 export const genealogyCacheKey = (registro: unknown) => GENEALOGY_CACHE_PREFIX + keyPart(registro);
 export const inventarioCacheKey = (finca: unknown) => INVENTORY_CACHE_PREFIX + keyPart(finca);
 export const technicalCacheKey = (numero: unknown) => TECHNICAL_CACHE_PREFIX + keyPart(numero);
+/** How far the last farm prefetch got, when it stopped before its end (beside the technical cache). */
+export const TECHNICAL_PREFETCH_PROGRESS_KEY = 'offline_cache_technical_prefetch_v1';
 /** The profile of the session whose token is stored, for a start without coverage (never the token). */
 export const SESSION_PROFILE_KEY = 'offline_session_profile_v1';
 

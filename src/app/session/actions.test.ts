@@ -61,14 +61,25 @@ describe('a start whose check of the stored token fails', () => {
     expect(store.getState()).toMatchObject({ token: 'tok', user: PROFILE, infoMessage: NOTICE, errorMessage: '', restoringSession: false });
   });
 
-  it.each([
-    ['401', sessionRefusal()],
-    ['403', portalRefusal('Prohibido', 403)],
-  ])('refused with %s drops the token and the profile, as before', async (_case, refusal) => {
-    const { store, tokens, kv } = await start(() => Promise.reject(refusal));
+  it('refused with 401 drops the token and keeps the profile as a lapsed session\'s, saying why', async () => {
+    const { store, tokens, kv } = await start(() => Promise.reject(sessionRefusal()));
+    expect(tokens.value).toBeNull();
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) as string)).toMatchObject({ user: PROFILE, lapsed: true, lapsed_in_background: false });
+    expect(store.getState()).toMatchObject({
+      token: '',
+      user: null,
+      lapsedUser: PROFILE,
+      sessionExpiredMessage: 'Tu sesion vencio. Inicia sesion de nuevo.',
+      infoMessage: '',
+      restoringSession: false,
+    });
+  });
+
+  it('refused with 403 drops the token and the profile, as before', async () => {
+    const { store, tokens, kv } = await start(() => Promise.reject(portalRefusal('Prohibido', 403)));
     expect(tokens.value).toBeNull();
     expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
-    expect(store.getState()).toMatchObject({ token: '', user: null, infoMessage: '', restoringSession: false });
+    expect(store.getState()).toMatchObject({ token: '', user: null, lapsedUser: null, infoMessage: '', restoringSession: false });
   });
 
   it.each([

@@ -1,11 +1,18 @@
 import { itemsOf, messageOf } from '../../api/readers';
 import { NOT_PORTAL_ANSWER_MESSAGE, PortalError } from '../../api/request';
 import { logoutResetState } from '../slices';
-import { runAction } from '../actionFrame';
+import { backgroundExpiredMessage, runAction, SESSION_EXPIRED_MESSAGE } from '../actionFrame';
 import { loadTechnicalModule } from '../modules/load';
 import { afterNextDraw } from '../shell/LazyModule';
 import { holdsNoToken } from '../../storage/tokenStore';
-import { carriesProfile, loadSessionProfile, removeSessionProfile, saveSessionProfile } from './storedProfile';
+import {
+  carriesProfile,
+  loadLapsedProfile,
+  loadSessionProfile,
+  markSessionProfileLapsed,
+  removeSessionProfile,
+  saveSessionProfile,
+} from './storedProfile';
 import type { AppStore } from '../store';
 import type { SessionUser } from './state';
 import { extractLoginToken, extractLoginUser, isForeignLoginAnswer, loginFailureMessage, persistToken } from './token';
@@ -17,6 +24,11 @@ function asUser(answer: unknown): SessionUser | null {
 }
 
 export const SAVED_SESSION_NOTICE = 'Sin conexion: sesion guardada. Se verificara cuando el portal responda.';
+
+/** The portal refused the token as expired or revoked (401): the session lapsed. */
+function isExpiry(error: unknown): boolean {
+  return refusesToken(error) && (error as { status?: unknown }).status === 401;
+}
 
 /** The portal itself said the token is not (or no longer) good: only then is it dropped at start. */
 function refusesToken(error: unknown): boolean {
@@ -42,7 +54,28 @@ export async function bootstrapSession(store: AppStore): Promise<void> {
   } catch {
     // The piece could not be fetched; the visita card, the one view of the count, is in it too.
   }
+  if (!store.getState().token) await openLapsedProfile(store);
   store.setState({ restoringSession: false });
+}
+
+/**
+ * A start without a session after the portal refused the last one: its profile, kept lapsed,
+ * lets a moderator go on recording (the visita card, without sending), and the login card says
+ * why the session ended, and how many records wait when a background run met the refusal.
+ */
+async function openLapsedProfile(store: AppStore): Promise<void> {
+  let lapsed;
+  try {
+    lapsed = await loadLapsedProfile(store.deps.kv);
+  } catch {
+    return;
+  }
+  if (!lapsed) return;
+  const { pendingTechnicalCount } = store.getState();
+  store.setState({
+    lapsedUser: lapsed.user,
+    sessionExpiredMessage: lapsed.inBackground && pendingTechnicalCount > 0 ? backgroundExpiredMessage(pendingTechnicalCount) : SESSION_EXPIRED_MESSAGE,
+  });
 }
 
 /**
@@ -75,6 +108,8 @@ async function checkStoredToken(store: AppStore): Promise<void> {
       }
     } catch (error) {
       const saved = stored && !refusesToken(error) ? await loadSessionProfile(kv) : null;
+      // The portal refused the token itself: the session lapsed, and its profile is kept as such.
+      const lapsed = stored && isExpiry(error) ? await loadSessionProfile(kv) : null;
       if (saved) {
         store.setState({ token: stored, user: saved, infoMessage: SAVED_SESSION_NOTICE, sessionUnverified: true });
       } else {
@@ -83,7 +118,8 @@ async function checkStoredToken(store: AppStore): Promise<void> {
         } catch {
           // Nothing more can be done at start; the next login overwrites it.
         }
-        await removeSessionProfile(kv);
+        if (lapsed) await markSessionProfileLapsed(kv, clock, lapsed, false);
+        else await removeSessionProfile(kv);
         store.setState({ token: '', user: null });
       }
     }
@@ -129,11 +165,15 @@ export async function handleLogin(store: AppStore): Promise<void> {
       // Someone else's answer (a Wi-Fi login page) says nothing about the session: nothing stored changes.
       if (isForeignLoginAnswer(answer)) throw new PortalError('foreign', NOT_PORTAL_ANSWER_MESSAGE);
       // The stored profile belongs to the token stored before; it goes before that token is replaced.
-      await removeSessionProfile(kv);
+      // A lapsed one opens no session by itself, and stays until a token is stored: a login that
+      // fails leaves the phone recording under it.
+      const lapsed = await loadLapsedProfile(kv).catch(() => null);
+      if (!lapsed) await removeSessionProfile(kv);
       const token = await persistToken(tokens, extractLoginToken(answer));
       if (!token) throw new Error(loginFailureMessage(answer));
+      if (lapsed) await removeSessionProfile(kv);
       // The password has done its work; it is not kept in memory for the whole session.
-      ctx.set({ token, loginPassword: '', sessionUnverified: false });
+      ctx.set({ token, loginPassword: '', sessionUnverified: false, lapsedUser: null });
       const user = extractLoginUser(answer) ?? asUser(await api.me(token));
       // Logged out while the profile was on its way: the frame drops it, and its failure too.
       if (!ctx.live()) return;

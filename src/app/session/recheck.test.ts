@@ -80,7 +80,9 @@ describe('a session opened without the portal, checked when the portal answers a
       errorMessage: '',
     });
     expect(tokens.value).toBeNull();
-    expect(kv.data.has(SESSION_PROFILE_KEY)).toBe(false);
+    // Kept as a lapsed session's: it opens no session again, and the moderator records under it.
+    expect(JSON.parse(kv.data.get(SESSION_PROFILE_KEY) as string)).toMatchObject({ lapsed: true });
+    expect(store.getState().lapsedUser).not.toBeNull();
   });
 
   it.each([

@@ -24,6 +24,11 @@ export type SessionState = {
    * asked about (`/auth/me`) once the portal answers again.
    */
   sessionUnverified: boolean;
+  /**
+   * The profile of a session the portal refused (kept on the phone, marked lapsed): a moderator
+   * keeps recording under it, without sending, until someone logs in or out.
+   */
+  lapsedUser: SessionUser | null;
 };
 
 export const initialSessionState = (): SessionState => ({
@@ -37,6 +42,7 @@ export const initialSessionState = (): SessionState => ({
   ordersAvailable: true,
   sessionExpiredMessage: '',
   sessionUnverified: false,
+  lapsedUser: null,
 });
 
 export const sessionLogoutReset = (): Partial<SessionState> => ({
@@ -48,4 +54,5 @@ export const sessionLogoutReset = (): Partial<SessionState> => ({
   loginPassword: '',
   sessionExpiredMessage: '',
   sessionUnverified: false,
+  lapsedUser: null,
 });

@@ -27,10 +27,47 @@ export async function saveSessionProfile(kv: KeyValueStore, clock: Clock, user: 
   await saveCacheObject(kv, SESSION_PROFILE_KEY, cacheEnvelope(clock.now(), { owner: cacheOwner({ user }), user }));
 }
 
-/** The stored profile, or null when none is stored or what is stored is not a profile object. */
+/**
+ * The stored profile of the stored token's session, or null when none is stored, what is stored
+ * is not a profile object, or the profile is of a lapsed session (its token is dead).
+ */
 export async function loadSessionProfile(kv: KeyValueStore): Promise<SessionUser | null> {
-  const user = field(await loadCacheObject(kv, SESSION_PROFILE_KEY), 'user');
-  return isRecord(user) ? (user) : null;
+  const stored = await loadCacheObject(kv, SESSION_PROFILE_KEY);
+  const user = field(stored, 'user');
+  return isRecord(user) && field(stored, 'lapsed') !== true ? user : null;
+}
+
+/** A lapsed session's profile, and whether a background run met the refusal. */
+export type LapsedProfile = { user: SessionUser; inBackground: boolean };
+
+/**
+ * Keeps the profile of a session the portal refused, marked lapsed, so the phone still knows whose
+ * records it takes while nobody can log in. `user` null keeps the profile stored now (if any).
+ */
+export async function markSessionProfileLapsed(
+  kv: KeyValueStore,
+  clock: Clock,
+  user: SessionUser | null,
+  inBackground: boolean,
+): Promise<void> {
+  const profile = user ?? field(await loadCacheObject(kv, SESSION_PROFILE_KEY), 'user');
+  if (!isRecord(profile)) {
+    await removeCacheObject(kv, SESSION_PROFILE_KEY);
+    return;
+  }
+  await saveCacheObject(
+    kv,
+    SESSION_PROFILE_KEY,
+    cacheEnvelope(clock.now(), { owner: cacheOwner({ user: profile }), user: profile, lapsed: true, lapsed_in_background: inBackground }),
+  );
+}
+
+/** The lapsed session's profile, or null when the stored profile is none or of a live session. */
+export async function loadLapsedProfile(kv: KeyValueStore): Promise<LapsedProfile | null> {
+  const stored = await loadCacheObject(kv, SESSION_PROFILE_KEY);
+  const user = field(stored, 'user');
+  if (!isRecord(user) || field(stored, 'lapsed') !== true) return null;
+  return { user, inBackground: field(stored, 'lapsed_in_background') === true };
 }
 
 export const removeSessionProfile = (kv: KeyValueStore) => removeCacheObject(kv, SESSION_PROFILE_KEY);

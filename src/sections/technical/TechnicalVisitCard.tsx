@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
+import { logout } from '../../app/session/actions';
 import { goToSection } from '../../app/shell/actions';
 import { useAppState, useAppStore } from '../../app/StoreContext';
 import type { AppState } from '../../app/store';
@@ -25,6 +26,7 @@ import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
 import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
+import { LAPSED_LINE, recordingOnly } from './recordingOnly';
 import { PENDING_SEND_LINE } from './queuedWeighings';
 import { WeightForm } from './WeightForm';
 import {
@@ -142,14 +144,26 @@ function TechnicalMessage() {
   return <MessageLine text={message} tone={technicalMessageTone(message)} />;
 }
 
-export function TechnicalVisitCard() {
+
+function LapsedLine() {
   const store = useAppStore();
   return (
+    <>
+      <PlainText text={LAPSED_LINE} />
+      <Button label="Cerrar sesion" accessibilityLabel="Cerrar sesion vencida" variant="secondary" onPress={() => void logout(store)} />
+    </>
+  );
+}
+
+export function TechnicalVisitCard() {
+  const store = useAppStore();
+  const lapsed = useValue(recordingOnly);
+  return (
     <Card title="VISITA TECNICA (MODERADOR)">
-      <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
+      {lapsed ? <LapsedLine /> : <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />}
       <LookupField />
       <Button label="Buscar animal" variant="secondary" onPress={() => void loadTechnicalVisit(store)} />
-      <SyncButton />
+      {lapsed ? null : <SyncButton />}
       <SyncProgressLine />
       <PendingListButton />
       <AutoSyncSwitch />

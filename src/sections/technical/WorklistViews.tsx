@@ -11,6 +11,7 @@ import { colors, spacing } from '../../ui/theme';
 import { AUTO_SYNC_LABEL, setAutoSync, setAutoSyncWifiOnly, WIFI_ONLY_LABEL } from './autoSync';
 import { CorrectionForm } from './CorrectionForm';
 import { exportButtonLabel, exportPendingRecords } from './exportPending';
+import { IMPORT_LABEL, importPendingRecords } from './importPending';
 import { PendingList } from './PendingList';
 import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
@@ -62,6 +63,7 @@ export function PendingListScreen() {
         disabled={entries.length === 0}
         onPress={() => void exportPendingRecords(store)}
       />
+      <Button label={IMPORT_LABEL} variant="secondary" onPress={() => void importPendingRecords(store)} />
       {correcting ? <CorrectionForm /> : null}
     </View>
   );

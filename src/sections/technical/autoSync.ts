@@ -6,7 +6,7 @@ import { isUnmetered } from '../../platform/connectivitySource';
 import { loadCacheObject, saveCacheObject } from '../../storage/cache';
 import type { KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
-import { refreshPendingCount } from './queue';
+import { authorOf, isSendableItem, type QueuedEntry, queueEntries, refreshPendingCount, sendRuleTakes } from './queue';
 import { reloadPendingEntries, SYNC_RUNNING_MESSAGE, syncTechnicalPending } from './sync';
 
 export const AUTO_SYNC_LABEL = 'Sincronizar automaticamente al recuperar conexion';
@@ -137,9 +137,30 @@ export function watchAutoSync(store: AppStore): () => void {
 }
 
 /**
- * Keeps the phone's background work registered exactly while the switch is on and a moderator's
- * session is open (so stored on the phone): switching it off, logging out or a refused token
- * unregisters it. Decides nothing while the session is being restored at start.
+ * Whether an automatic run would send one of these items for this author: one this build can
+ * send, the author's own or without author, not rejected. Other users' items, rejected ones and
+ * those this build cannot send wait for the user, so they give the background nothing to do.
+ */
+export function automaticRunHasWork(entries: readonly QueuedEntry[], author: string): boolean {
+  const rule = { author, all: false, automatic: true };
+  return entries.some((entry) => isSendableItem(entry.item) && sendRuleTakes(rule, entry.item));
+}
+
+/** The same, read from storage (the background run, which keeps no list); a failed read counts as work. */
+export async function storedWorkFor(kv: KeyValueStore, author: string): Promise<boolean> {
+  try {
+    return automaticRunHasWork(await queueEntries(kv), author);
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Keeps the phone's background work registered exactly while the switch is on, a moderator's
+ * session is open (so stored on the phone) and a record of theirs waits to be sent: a phone with
+ * nothing to send is never woken. A queued save registers it again; switching off, logging out,
+ * a refused token or a run that leaves nothing sendable unregisters it. Decides nothing while the
+ * session is being restored at start.
  */
 function watchBackgroundRegistration(store: AppStore): () => void {
   const work = store.deps.background;
@@ -147,7 +168,7 @@ function watchBackgroundRegistration(store: AppStore): () => void {
   let registered: boolean | null = null;
   const evaluate = (state: AppState) => {
     if (state.restoringSession) return;
-    const wanted = autoSyncAllowed(state);
+    const wanted = autoSyncAllowed(state) && automaticRunHasWork(state.pendingEntries, authorOf(state.user));
     if (wanted === registered) return;
     registered = wanted;
     // The scheduler keeps its own record; a failure is tried again at the next change or start.
@@ -156,8 +177,19 @@ function watchBackgroundRegistration(store: AppStore): () => void {
     });
   };
   evaluate(store.getState());
-  return store.subscribe((state) => evaluate(state));
+  // A background run may unregister the work by itself; what this app knew of it is then stale.
+  registrationResets.set(store, () => {
+    registered = null;
+    evaluate(store.getState());
+  });
+  const unsubscribe = store.subscribe((state) => evaluate(state));
+  return () => {
+    registrationResets.delete(store);
+    unsubscribe();
+  };
 }
+
+const registrationResets = new WeakMap<AppStore, () => void>();
 
 /** The stores of the app watching now (one in the app), told when a background run ends. */
 const watchingStores = new Set<AppStore>();
@@ -174,6 +206,7 @@ export async function afterBackgroundRun(kv: KeyValueStore, refusedToken: string
     }
     await refreshPendingCount(store);
     await reloadPendingEntries(store);
+    registrationResets.get(store)?.();
     // A press during the run was told one was under way; that is no longer true.
     if (store.getState().technicalMessage === SYNC_RUNNING_MESSAGE) store.setState({ technicalMessage: '' });
   }

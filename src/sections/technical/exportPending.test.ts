@@ -22,7 +22,7 @@ describe('Exportar pendientes', () => {
     expect(exportFileName(user, AT)).toBe(name);
   });
 
-  it('writes every queued record as it would be sent, with its state and reason, and leaves the queue as it was', async () => {
+  it('writes every queued record as it would be sent, with its state and reason, keeps them queued and marks them doubtful', async () => {
     const kv = createMemoryKeyValueStore();
     const api = fakeApi({ createTechnicalVisitWeight: () => Promise.reject(portalRefusal('El peso no puede superar 2000 kg.')) });
     const shared: { fileName: string; text: string; mimeType: string }[] = [];
@@ -35,14 +35,18 @@ describe('Exportar pendientes', () => {
     await enqueueTechnicalPending(store, 'visit', { numero: 'LE-9', fecha: '2026-03-02', observaciones: 'Cerca' }, { author: 'otra@velmoran.co' });
     // Of a kind a later build knows: exported whole, as it is stored.
     await enqueueTechnicalPending(store, 'photo', { numero: 'LE-9', archivo: 'a.jpg' });
-    const before = JSON.stringify(queuedItems(kv));
+    const before = queuedItems(kv);
 
     const file = await exportPendingRecords(store);
 
-    expect(JSON.stringify(queuedItems(kv))).toBe(before);
+    // Another phone may send them from the file: each side looks for the portal's copy first.
+    expect(queuedItems(kv)).toEqual([{ ...before[0], doubtful: true }, { ...before[1], doubtful: true }, before[2]]);
     expect(shared).toEqual([{ fileName: expect.stringMatching(/^pendientes-moderador-2026030[45]-\d{4}\.json$/), text: file?.text, mimeType: 'application/json' }]);
-    const [weight, visit, photo] = queuedItems(kv);
+    const [weight, visit, photo] = before;
     expect(JSON.parse(shared[0].text)).toEqual({
+      format: 'velmoran-pendientes',
+      version: 1,
+      about: expect.stringContaining('Importar pendientes'),
       // The build's version; under jest there is no build, so it reads as unknown (the browser flow checks it).
       app_version: 'desconocida',
       exported_at: '2026-03-05T14:30:00.000Z',
@@ -59,6 +63,7 @@ describe('Exportar pendientes', () => {
           reason: 'El peso no puede superar 2000 kg.',
           last_attempt_at: '2026-03-05T14:30:00.000Z',
           client_id: weight.client_id,
+          doubtful: false,
         },
         {
           kind: 'visit',
@@ -70,6 +75,7 @@ describe('Exportar pendientes', () => {
           reason: '',
           last_attempt_at: '',
           client_id: visit.client_id,
+          doubtful: false,
         },
         {
           kind: 'photo',
@@ -81,6 +87,7 @@ describe('Exportar pendientes', () => {
           reason: '',
           last_attempt_at: '',
           client_id: photo.client_id,
+          doubtful: false,
           sendable: false,
           stored: photo,
         },

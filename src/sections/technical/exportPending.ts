@@ -3,12 +3,21 @@ import Constants from 'expo-constants';
 import { isRecord, pickFirstString } from '../../api/readers';
 import type { SessionUser } from '../../app/session/state';
 import type { AppStore } from '../../app/store';
-import { isSendableItem, itemAuthor, itemClientId, itemState, type QueuedEntry, queueEntries } from './queue';
+import { isDoubtful, isSendableItem, itemAuthor, itemClientId, itemState, markEntriesDoubtful, type QueuedEntry, queueEntries } from './queue';
 
 export const EXPORT_LABEL = 'Exportar pendientes';
 export const EXPORT_EMPTY_LABEL = 'Exportar pendientes: no hay registros pendientes';
 export const EXPORT_FAILED_MESSAGE = 'No fue posible exportar los registros pendientes.';
 const EXPORT_MIME = 'application/json';
+
+/** What the file says it is; the import reads nothing else. */
+export const EXPORT_FORMAT = 'velmoran-pendientes';
+/** The file's layout; a later layout gets a higher number, and a build refuses numbers it does not know. */
+export const EXPORT_VERSION = 1;
+/** The line inside the file for whoever opens it. */
+export const EXPORT_ABOUT =
+  'Registros de visita tecnica pendientes de enviar al portal VELMORAN. Para pasarlos a otro telefono: ' +
+  'Visita Tecnica > Ver pendientes > Importar pendientes, y elige este archivo.';
 
 /** The button's label: it says why it is disabled when nothing is queued. */
 export const exportButtonLabel = (count: number) => (count > 0 ? EXPORT_LABEL : EXPORT_EMPTY_LABEL);
@@ -40,7 +49,7 @@ export function exportFileName(user: SessionUser | null, at: Date): string {
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** One queued record as the file holds it: what would be sent and how its last attempt ended. */
-function exportedRecord(item: unknown) {
+function exportedRecord(item: unknown, doubtful: boolean) {
   const payload = isRecord(item) && isRecord(item.payload) ? item.payload : {};
   const numero = payload.numero;
   return {
@@ -53,6 +62,7 @@ function exportedRecord(item: unknown) {
     reason: isRecord(item) ? text(item.last_error) : '',
     last_attempt_at: isRecord(item) ? text(item.last_attempt_at) : '',
     client_id: itemClientId(item),
+    doubtful,
     // What this build cannot send goes as it is stored, so whoever reads the file loses nothing.
     ...(isSendableItem(item) ? {} : { sendable: false, stored: item ?? null }),
   };
@@ -60,14 +70,26 @@ function exportedRecord(item: unknown) {
 
 export type PendingExport = { fileName: string; text: string; count: number };
 
-/** The file of every queued record, in queue order, with a small header. */
-export function pendingExport(entries: readonly QueuedEntry[], user: SessionUser | null, at: Date, appVersion: string): PendingExport {
+/**
+ * The file of every queued record, in queue order, with a small header. `doubtful`: whether the
+ * portal may hold the item already (by default, as the item says).
+ */
+export function pendingExport(
+  entries: readonly QueuedEntry[],
+  user: SessionUser | null,
+  at: Date,
+  appVersion: string,
+  doubtful: (item: unknown) => boolean = (item) => isRecord(item) && item.doubtful === true,
+): PendingExport {
   const document = {
+    format: EXPORT_FORMAT,
+    version: EXPORT_VERSION,
+    about: EXPORT_ABOUT,
     app_version: appVersion,
     exported_at: at.toISOString(),
     exported_by: pickFirstString([user?.email, user?.name, user?.username]),
     count: entries.length,
-    records: entries.map((entry) => exportedRecord(entry.item)),
+    records: entries.map((entry) => exportedRecord(entry.item, doubtful(entry.item))),
   };
   return { fileName: exportFileName(user, at), text: `${JSON.stringify(document, null, 2)}\n`, count: entries.length };
 }
@@ -76,15 +98,18 @@ const appVersion = () => text(Constants.expoConfig?.version) || 'desconocida';
 
 /**
  * "Exportar pendientes": every queued record, read afresh, written to one file and handed over
- * (the share sheet on the phone, a download in a browser). The queue is left as it is. Gives the
- * file made, or null when nothing was queued or it could not be handed over (said in a dialog).
+ * (the share sheet on the phone, a download in a browser). Nothing leaves the queue; the records
+ * are marked doubtful before the file goes, since another phone may send them from it: each side
+ * then looks for the portal's copy before it sends. Gives the file made, or null when nothing was
+ * queued or it could not be handed over (said in a dialog).
  */
 export async function exportPendingRecords(store: AppStore): Promise<PendingExport | null> {
   const { kv, clock, dialogs, shareFile } = store.deps;
   try {
     const entries = await queueEntries(kv);
     if (entries.length === 0 || !shareFile) return null;
-    const file = pendingExport(entries, store.getState().user, clock.now(), appVersion());
+    const file = pendingExport(entries, store.getState().user, clock.now(), appVersion(), (item) => isDoubtful(kv, item));
+    await markEntriesDoubtful(kv, entries.filter((entry) => isSendableItem(entry.item)));
     await shareFile(file.fileName, file.text, EXPORT_MIME);
     return file;
   } catch {

@@ -1,15 +1,20 @@
 import { field } from '../../api/readers';
 import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
+import { PortalError } from '../../api/request';
 import { technicalCacheKey } from '../../storage/keys';
 import { tooLongMessage } from '../../ui/fieldRules';
 import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
 import { foundRecordSet, storedRecordSet } from './records';
+import { recordingOnly } from './recordingOnly';
 import type { TechnicalRecordSet } from './state';
 
 export const LOOKUP_BLANK_MESSAGE = 'Ingresa el registro o animal_id para consulta tecnica.';
 export const LOOKUP_CACHE_NOTICE = 'Sin conexion: mostrando visita tecnica guardada en cache.';
 export const LOOKUP_FAILED_MESSAGE = 'No fue posible cargar visita tecnica.';
+/** Without a session (it lapsed) the lookup reads the phone alone. */
+export const LOOKUP_LAPSED_NOTICE = 'Sesion vencida: mostrando visita tecnica guardada en el telefono.';
+export const LOOKUP_LAPSED_NONE_MESSAGE = 'Sesion vencida: no hay visita tecnica guardada en el telefono para este numero.';
 
 export const notFoundMessage = (numero: string) => `No se encontro informacion para el numero ${numero}.`;
 
@@ -42,6 +47,8 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     store.setState({ errorMessage: tooLongMessage(LOOKUP_PLACEHOLDER, LOOKUP_MAX_LENGTH) });
     return;
   }
+  // No token (the session lapsed): nothing goes to the portal, the stored history shows.
+  const lapsed = recordingOnly(store.getState());
   await loadWithStoredAnswer<LookupAnswer, TechnicalRecordSet>(store, {
     frame: {
       key: 'loadTechnicalVisit',
@@ -51,7 +58,8 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
       failureState: { technicalVisit: null, technicalMessage: '' },
     },
     key: technicalCacheKey(numero),
-    ask: (ctx) => store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero),
+    ask: (ctx) =>
+      lapsed ? Promise.reject(new PortalError('network', LOOKUP_LAPSED_NONE_MESSAGE)) : store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero),
     accept: (answer) => ({ set: foundRecordSet(answer) }),
     // Only an answer that says `found` (true or false) says whether the portal knows the animal:
     // `{}` from a proxy says nothing, and the stored history stays.
@@ -66,6 +74,6 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
     owner: 'none',
     keep: 'always',
     readStored: storedRecordSet,
-    showStored: (set) => ({ technicalVisit: set, infoMessage: LOOKUP_CACHE_NOTICE }),
+    showStored: (set) => ({ technicalVisit: set, infoMessage: lapsed ? LOOKUP_LAPSED_NOTICE : LOOKUP_CACHE_NOTICE }),
   });
 }

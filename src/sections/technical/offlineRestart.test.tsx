@@ -102,7 +102,7 @@ describe('a restart without coverage on the phone', () => {
     expect(rows.map((row) => (JSON.parse(row.body) as { valor_peso: string }).valor_peso)).toEqual(['415']);
   });
 
-  it('a start whose check the portal refuses with 401 deletes the token and its profile, as before', async () => {
+  it('a start whose check the portal refuses with 401 deletes the token and keeps its profile, lapsed', async () => {
     await earlierVisit('LE-3');
     const revoked = await fetch(`${portal.origin}/__dev/revoke-tokens`, {
       method: 'POST',
@@ -114,8 +114,8 @@ describe('a restart without coverage on the phone', () => {
     const phone = startPhone();
     await bootstrapSession(phone);
     expect(await createPlatformTokenStore().get()).toBeNull();
-    expect(await createPlatformKeyValueStore().getItem(SESSION_PROFILE_KEY)).toBeNull();
-    expect(phone.getState()).toMatchObject({ token: '', user: null, infoMessage: '', restoringSession: false });
+    expect(JSON.parse((await createPlatformKeyValueStore().getItem(SESSION_PROFILE_KEY)) ?? '{}')).toMatchObject({ lapsed: true });
+    expect(phone.getState()).toMatchObject({ token: '', user: null, infoMessage: '', restoringSession: false, lapsedUser: { is_moderator: true } });
     expect(sent.at(-1)).toMatchObject({ method: 'GET', path: '/auth/me' });
   });
 });

@@ -6,7 +6,8 @@ import { createMobileApi } from '../../api/mobileApi';
 import { createMemoryKeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_CACHE_PREFIX } from '../../storage/keys';
 import { LOOKUP_CACHE_NOTICE, loadTechnicalVisit } from './lookup';
-import { cacheTechnicalBySelectedFinca } from './prefetch';
+import { cacheTechnicalBySelectedFinca, stopTechnicalPrefetch } from './prefetch';
+import { loadStoredPrefetch } from './prefetchResume';
 
 describe('a farm prefetch against the local portal', () => {
   let portal: ListeningPortal;
@@ -49,5 +50,50 @@ describe('a farm prefetch against the local portal', () => {
       infoMessage: LOOKUP_CACHE_NOTICE,
       technicalVisit: { animal: { numero: 'LE-3', registro: 'VEL LE00003' } },
     });
+  });
+
+  it('stopped at half, continues with the animals not done, counts both runs as one, and then skips what was stored today', async () => {
+    lookups.length = 0;
+    const kv = createMemoryKeyValueStore();
+    const api = createMobileApi(() => ({ baseUrl: portal.api, timeoutMs: 5000 }));
+    const admin = makeTestStore({ api, kv, state: { token: await portal.login('admin'), selectedFinca: 'La Esperanza' } });
+    // "Detener" once the portal has answered the sixth lookup.
+    const stopAtSix = admin.subscribe((state) => {
+      if (lookups.length >= 6 && state.prefetchProgress?.phase === 'visitas') stopTechnicalPrefetch(admin);
+    });
+    portal.latency.ms = 20;
+    try {
+      await cacheTechnicalBySelectedFinca(admin);
+    } finally {
+      portal.latency.ms = 0;
+      stopAtSix();
+    }
+    const first = lookups.length;
+    expect(first).toBeGreaterThanOrEqual(6);
+    expect(first).toBeLessThan(12);
+    expect(admin.getState().infoMessage).toMatch(/ \(detenido\)$/);
+    const stored = await loadStoredPrefetch(kv);
+    expect(stored).toMatchObject({ finca: 'La Esperanza', candidates: 24, records: 12 });
+    expect(admin.getState().prefetchResume).toEqual({ finca: 'La Esperanza', left: 12 - (stored?.done ?? 0) });
+
+    await cacheTechnicalBySelectedFinca(admin, 'continue');
+    // Only the animals not done, the one under way at the stop at most asked again.
+    expect(lookups.length - first).toBeLessThanOrEqual(12 - (stored?.done ?? 0));
+    expect(new Set(lookups).size).toBe(12);
+    expect(admin.getState()).toMatchObject({
+      prefetchResume: null,
+      infoMessage: 'Cache offline de visita tecnica actualizado para finca "La Esperanza". Guardados: 24. No disponibles: 0 (no encontrado: 0, error consulta: 0).',
+    });
+    expect(await loadStoredPrefetch(kv)).toBeNull();
+
+    // Again the same day: nothing asked, the inventory still read; "Actualizar todo" asks for every animal.
+    const before = lookups.length;
+    await cacheTechnicalBySelectedFinca(admin);
+    expect(lookups.length).toBe(before);
+    expect(admin.getState().infoMessage).toBe(
+      'Cache offline de visita tecnica actualizado para finca "La Esperanza". Guardados: 0. Ya guardados hoy: 24. No disponibles: 0 (no encontrado: 0, error consulta: 0).',
+    );
+    await cacheTechnicalBySelectedFinca(admin, 'all');
+    expect(lookups.length - before).toBe(12);
   });
 });

@@ -6,6 +6,15 @@ import { PORTAL_PAGE_SIZE, walkFarmPages } from '../member/inventory/paging';
 import type { PrefetchProgress } from '../member/inventory/state';
 import { carriedCandidates, extractInventoryAnimalCandidates } from './prefetchCandidates';
 import { notStoredMessage, PrefetchCounts, prefetchSummary } from './prefetchLines';
+import {
+  clearStoredPrefetch,
+  freshCandidates,
+  loadPrefetchResume,
+  loadStoredPrefetch,
+  type PrefetchMode,
+  saveStoredPrefetch,
+  type StoredPrefetch,
+} from './prefetchResume';
 import { foundRecordSet, technicalCacheEntry } from './records';
 import type { TechnicalRecordSet } from './state';
 
@@ -117,7 +126,13 @@ async function storeFound(
 }
 
 /** What a walk over the candidates keeps: its counts, the found answers not yet stored, its progress. */
-type Tally = { counts: Required<PrefetchCounts>; found: Found[]; advance(): void };
+type Tally = { counts: RunCounts; found: Found[]; advance(): void };
+
+/** The counts of a run (and of the stopped run it continues); `storedToday`: candidates skipped as stored in the last day. */
+type RunCounts = Required<PrefetchCounts> & { storedToday: number };
+
+/** Where the walk starts: records already done by a stopped run, its counts, and whether fresh histories are skipped. */
+type WalkPlan = { skip: number; counts: RunCounts; skipFresh: boolean; save(done: number, counts: RunCounts): Promise<void> };
 
 /**
  * One record's candidates, in order. A found answer also serves the record's later candidates that
@@ -166,9 +181,18 @@ async function cacheCandidates(
   pages: CandidatePage[],
   progress: Publisher,
   run: RunWrites,
-): Promise<PrefetchCounts | null> {
-  const counts: Required<PrefetchCounts> = { stored: 0, notFound: 0, queryErrors: 0, notStored: 0 };
-  const total = pages.reduce((sum, page) => page.reduce((n, record) => n + record.length, sum), 0);
+  plan: WalkPlan,
+): Promise<{ counts: RunCounts; ended: boolean } | null> {
+  const counts: RunCounts = { ...plan.counts };
+  // The records a stopped run finished are not walked again; the progress line counts the rest.
+  let skipped = 0;
+  const left: CandidatePage[] = [];
+  for (const page of pages) {
+    const rest = page.slice(Math.min(page.length, Math.max(0, plan.skip - skipped)));
+    skipped += page.length - rest.length;
+    if (rest.length > 0) left.push(rest);
+  }
+  const total = left.reduce((sum, page) => page.reduce((n, record) => n + record.length, sum), 0);
   const step = Math.max(1, Math.ceil(total / PROGRESS_STEPS));
   const estimate = startEstimate(clockOf(store));
   let done = 0;
@@ -182,27 +206,50 @@ async function cacheCandidates(
     },
   };
   progress.publish({ phase: 'visitas', done: 0, total });
+  let recordsDone = skipped;
+  let ended = true;
   try {
-    walk: for (const page of pages) {
+    walk: for (const page of left) {
+      const fresh = plan.skipFresh ? await freshCandidates(store, page.flat()) : null;
       for (const record of page) {
+        if (fresh && record.every((candidate) => fresh.has(candidate))) {
+          counts.storedToday += record.length;
+          for (let i = 0; i < record.length; i += 1) tally.advance();
+          recordsDone += 1;
+          continue;
+        }
         const next = await cacheRecord(store, ctx, record, tally);
-        if (next === 'ended') return null;
-        if (next === 'stopped') break walk;
+        if (next === 'ended') {
+          ended = false;
+          return null;
+        }
+        if (next === 'stopped') {
+          ended = false;
+          break walk;
+        }
+        recordsDone += 1;
       }
       await storeFound(store, tally.found, run, counts);
+      // Stored with the page, so an app closed later continues from here.
+      if (recordsDone < plan.skip + total) await plan.save(recordsDone, counts);
     }
   } finally {
     await storeFound(store, tally.found, run, counts);
+    if (!ended) await plan.save(recordsDone, counts);
   }
-  return ctx.live() ? counts : null;
+  return ctx.live() ? { counts, ended } : null;
 }
 
 /**
- * "Guardar visita tecnica offline (finca)": stores the technical history of every animal of the
- * farm. "Detener" (`stopTechnicalPrefetch`) ends it: what was stored stays, and the summary of it
- * ends with "(detenido)".
+ * "Guardar visita tecnica offline (finca)" (and "Empezar de nuevo"): stores the technical history
+ * of every animal of the farm, skipping those stored in the last day ("ya guardados hoy").
+ * "Continuar" (`mode` 'continue') goes on from where the stopped run of the same farm got to, and
+ * its summary counts both runs as one; "Actualizar todo" ('all') asks for every animal again. The
+ * inventory is read whole every time, so new animals are found. "Detener" (`stopTechnicalPrefetch`)
+ * ends a run: what was stored stays, how far it got is stored beside the technical cache, and the
+ * summary ends with "(detenido)".
  */
-export async function cacheTechnicalBySelectedFinca(store: AppStore): Promise<void> {
+export async function cacheTechnicalBySelectedFinca(store: AppStore, mode: PrefetchMode = 'fresh'): Promise<void> {
   const finca = store.getState().selectedFinca.trim();
   if (!finca) {
     store.setState({ errorMessage: 'Selecciona una finca antes de guardar cache offline.' });
@@ -221,19 +268,42 @@ export async function cacheTechnicalBySelectedFinca(store: AppStore): Promise<vo
       try {
         const gathered = await gatherFarmCandidates(store, finca, progress, ctx.signal);
         const run: RunWrites = { keys: new Set(), notStored: [], noSpace: false };
-        const counts = gathered.stopped
-          ? { stored: 0, notFound: 0, queryErrors: 0 }
-          : await cacheCandidates(store, ctx, gathered.pages, progress, run);
-        if (!counts) return;
+        if (gathered.stopped) {
+          ctx.set({ infoMessage: prefetchSummary(finca, { stored: 0, notFound: 0, queryErrors: 0 }, true) });
+          return;
+        }
+        const plan = await walkPlan(store, finca, gathered.pages, mode);
+        const walked = await cacheCandidates(store, ctx, gathered.pages, progress, run, plan);
+        if (!walked) return;
+        if (walked.ended) await clearStoredPrefetch(store.deps.kv);
         ctx.set({
-          infoMessage: prefetchSummary(finca, counts, ctx.stopped()),
+          infoMessage: prefetchSummary(finca, walked.counts, ctx.stopped()),
           ...(run.notStored.length > 0 ? { errorMessage: notStoredMessage(run.notStored, run.noSpace) } : {}),
         });
       } finally {
         progress.clear();
+        await loadPrefetchResume(store);
       }
     },
   );
+}
+
+const NO_COUNTS: RunCounts = { stored: 0, notFound: 0, queryErrors: 0, notStored: 0, storedToday: 0 };
+
+/**
+ * Where the walk over the candidates starts. Continuing needs the stopped run of the same farm
+ * with a candidate list of the same length (else the farm changed, and it starts again).
+ */
+async function walkPlan(store: AppStore, finca: string, pages: CandidatePage[], mode: PrefetchMode): Promise<WalkPlan> {
+  const records = pages.reduce((sum, page) => sum + page.length, 0);
+  const candidates = pages.reduce((sum, page) => page.reduce((n, record) => n + record.length, sum), 0);
+  const stored = mode === 'continue' ? await loadStoredPrefetch(store.deps.kv).catch(() => null) : null;
+  const same = stored !== null && stored.finca === finca && stored.candidates === candidates && stored.records === records;
+  const save = (done: number, counts: RunCounts) => {
+    const progress: StoredPrefetch = { finca, candidates, records, done, counts };
+    return saveStoredPrefetch(store, progress);
+  };
+  return { skip: same ? stored.done : 0, counts: same ? stored.counts : { ...NO_COUNTS }, skipFresh: mode !== 'all', save };
 }
 
 /** "Detener" of the farm prefetch: ends the run before the next request and aborts the one under way. */

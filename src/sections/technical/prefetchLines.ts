@@ -2,8 +2,11 @@ import type { PrefetchProgress } from '../member/inventory/state';
 
 import { NO_SPACE_MESSAGE } from '../../storage/cache';
 
-/** `notStored`: found animals whose cache write failed (a full storage); they are not "Guardados". */
-export type PrefetchCounts = { stored: number; notFound: number; queryErrors: number; notStored?: number };
+/**
+ * `notStored`: found animals whose cache write failed (a full storage); they are not "Guardados".
+ * `storedToday`: numbers not asked for, their history stored in the last day ("ya guardados hoy").
+ */
+export type PrefetchCounts = { stored: number; notFound: number; queryErrors: number; notStored?: number; storedToday?: number };
 
 export const STOPPED_MARK = ' (detenido)';
 
@@ -16,6 +19,7 @@ export function prefetchSummary(finca: string, counts: PrefetchCounts, stopped =
   return (
     `Cache offline de visita tecnica actualizado para finca "${finca}". ` +
     `Guardados: ${counts.stored}. ` +
+    ((counts.storedToday ?? 0) > 0 ? `Ya guardados hoy: ${counts.storedToday}. ` : '') +
     `No disponibles: ${counts.notFound + counts.queryErrors + notStored} ` +
     `(no encontrado: ${counts.notFound}, error consulta: ${counts.queryErrors}` +
     `${notStored > 0 ? `, sin guardar: ${notStored}` : ''}).` +

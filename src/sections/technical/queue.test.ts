@@ -367,8 +367,9 @@ describe('the count at start', () => {
       const store = makeTestStore({ kv });
       await bootstrapSession(store);
       expect(store.getState().pendingTechnicalCount).toBe(length);
-      // The index, the older builds' one-text queue and the browser move's note, in one batch.
-      expect(calls).toEqual({ gets: 3, keys: 0 });
+      // The index, the older builds' one-text queue and the browser move's note in one batch, and
+      // (without a session) the stored profile, which may be a lapsed session's.
+      expect(calls).toEqual({ gets: 4, keys: 0 });
     }
   });
 
@@ -385,9 +386,9 @@ describe('the count at start', () => {
     await bootstrapSession(restarted);
     expect(restarted.getState().pendingTechnicalCount).toBe(3);
     // The record under way is read alone, to be stored doubtful.
-    expect(calls).toEqual({ gets: 4, keys: 1 });
+    expect(calls).toEqual({ gets: 5, keys: 1 });
     const { store: again, calls: later } = counted(kv);
     await bootstrapSession(makeTestStore({ kv: again }));
-    expect(later).toEqual({ gets: 3, keys: 0 });
+    expect(later).toEqual({ gets: 4, keys: 0 });
   });
 });

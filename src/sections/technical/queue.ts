@@ -7,4 +7,4 @@ export { isDoubtful, damagedQueueMessage, beginQueueSync, endQueueSync } from '.
 export { type EnqueueOptions, enqueueTechnicalPending, appendPendingTechnical } from './queueEnqueue';
 export { whileNoSync, queueSnapshot, takeOutSent, finishSyncRemovals, type AttemptMarks, markAttempt } from './queueSyncRun';
 export { markQueueSync, refreshPendingCount } from './queueCutShort';
-export { storedPendingItems, queueEntries, replaceQueuedItem, discardQueuedItem } from './queueEdits';
+export { storedPendingItems, queueEntries, replaceQueuedItem, discardQueuedItem, markEntriesDoubtful } from './queueEdits';

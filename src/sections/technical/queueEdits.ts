@@ -3,6 +3,7 @@
  * found again by client id if it moved.
  */
 
+import { isRecord } from '../../api/readers';
 import { type KeyValueStore } from '../../storage/keyValue';
 import { withQueueLock } from './queueLock';
 import { type Index, itemKey, itemTextsAtOnce, pendingOf, queueWrite, readIndex, writeIndex } from './queueIndex';
@@ -81,6 +82,34 @@ export function discardQueuedItem(kv: KeyValueStore, entry: QueuedEntry): Promis
       return pendingOf(next, memory);
     } catch {
       return null;
+    }
+  });
+}
+
+/**
+ * Marks queued records doubtful where they stand (they left the phone in a file, and another phone
+ * may send them): their next send looks for the portal's copy first. Kept in memory as well, so a
+ * mark the storage refuses still holds in this app, and a synchronisation under way sees it.
+ * Entries gone or replaced meanwhile are left alone.
+ */
+export function markEntriesDoubtful(kv: KeyValueStore, entries: readonly QueuedEntry[]): Promise<void> {
+  const memory = memoryOf(kv);
+  for (const entry of entries) {
+    const id = itemClientId(entry.item);
+    if (id) memory.doubtful.add(id);
+  }
+  return withQueueLock(kv, async () => {
+    for (const entry of entries) {
+      const id = itemClientId(entry.item);
+      if (!id) continue;
+      try {
+        const text = await kv.getItem(itemKey(entry.seq));
+        const item = text === null ? undefined : parseOrUndefined(text);
+        if (!isRecord(item) || itemClientId(item) !== id || item.doubtful === true) continue;
+        await queueWrite(kv, itemKey(entry.seq), JSON.stringify({ ...item, doubtful: true }));
+      } catch {
+        // Held in memory; the next export or send marks it again.
+      }
     }
   });
 }

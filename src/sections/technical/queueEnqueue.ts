@@ -11,7 +11,7 @@ import { newClientId } from '../../platform/clientId';
 import { listOfKind } from './kinds';
 import { withQueueLock } from './queueLock';
 import { type Index, itemKey, pendingOf, queueAdds, takeBackStrays, writeIndex } from './queueIndex';
-import { authorOf, ITEM_FORMAT_VERSION, type PendingTechnicalItem, type QueuedEntry } from './queueItem';
+import { authorOf, ITEM_FORMAT_VERSION, type PendingItemState, type PendingTechnicalItem, type QueuedEntry } from './queueItem';
 import { currentIndex } from './queueLegacy';
 import { memoryOf, type QueueMemory, showNotice } from './queueMemory';
 import type { TechnicalRecordSet } from './state';
@@ -25,6 +25,14 @@ export type EnqueueOptions = {
   doubtful?: boolean;
   /** The answer it got did not confirm it. */
   unconfirmed?: boolean;
+  /**
+   * A record brought from another phone's file keeps what that phone knew of it: when it was
+   * queued, its state and its last attempt. A new record is pending, queued now.
+   */
+  queuedAt?: string;
+  state?: PendingItemState;
+  lastAttemptAt?: string;
+  lastError?: string;
 };
 
 /**
@@ -73,10 +81,12 @@ export function enqueueTechnicalPending(
     const item: PendingTechnicalItem = {
       type: kind,
       payload,
-      queued_at: clock.now().toISOString(),
+      queued_at: options.queuedAt ?? clock.now().toISOString(),
       client_id: options.clientId ?? newClientId(),
       author: options.author ?? authorOf(store.getState().user),
-      state: 'pending',
+      state: options.state ?? 'pending',
+      ...(options.lastAttemptAt ? { last_attempt_at: options.lastAttemptAt } : {}),
+      ...(options.lastError ? { last_error: options.lastError } : {}),
       ...(options.doubtful ? { doubtful: true } : {}),
       ...(options.unconfirmed ? { unconfirmed: true } : {}),
       v: ITEM_FORMAT_VERSION,

@@ -7,6 +7,7 @@ import { formProblem, MEASURE_FORM, PHENOTYPE_FORM, RecordFormKind, VISIT_INFO_F
 import { newClientId } from '../../platform/clientId';
 import { sendTechnicalRecord } from './kinds';
 import { loadTechnicalVisit } from './lookup';
+import { recordingOnly } from './recordingOnly';
 import { appendPendingTechnical, authorOf, enqueueTechnicalPending } from './queue';
 
 /** Shown when a record could not be sent nor stored on the phone; the form keeps its values. */
@@ -16,6 +17,9 @@ export const NOT_STORED_MESSAGE =
 /** The portal ended the session and the phone could not store the record: the session stays open until it can. */
 export const EXPIRED_NOT_STORED_MESSAGE =
   'Tu sesion vencio y no fue posible guardar el registro en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
+
+/** The form's notice for a record queued while the session is lapsed (nothing is sent). */
+export const lapsedNotice = (form: RecordFormKind) => form.offlineNotice.replace(/^Sin conexion: /, 'Sesion vencida: ');
 
 /** The form's notice for a record queued because the portal did not confirm it. */
 export const unconfirmedNotice = (form: RecordFormKind) => form.offlineNotice.replace(/^Sin conexion: /, 'El portal no confirmo el envio: ');
@@ -92,7 +96,18 @@ async function saveTechnicalRecord(store: AppStore, form: RecordFormKind): Promi
     async (ctx) => {
       const clientId = clientIdFor(store, record);
       // The author is who typed it, taken now: a session that ends meanwhile does not change it.
-      const author = authorOf(state.user);
+      // Without a session (it lapsed) that is the lapsed profile's user, and the record is queued unsent.
+      const author = authorOf(state.user ?? state.lapsedUser);
+      if (recordingOnly(state)) {
+        if (!(await enqueueTechnicalPending(store, form.kind, body, { clientId, author }))) {
+          ctx.set({ errorMessage: NOT_STORED_MESSAGE });
+          return;
+        }
+        settle(store, record);
+        appendPendingTechnical(store, form.kind, body);
+        ctx.set((current) => ({ ...resetUnlessEdited(form.reset(clock), state, current), technicalMessage: lapsedNotice(form) }));
+        return;
+      }
       try {
         await sendTechnicalRecord(api, form.kind, ctx.token, body, clientId);
       } catch (error) {

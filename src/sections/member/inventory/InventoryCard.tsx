@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,7 @@ import { PlainText, SuccessText } from '../../../ui/Messages';
 import { colors, fontSizes, spacing } from '../../../ui/theme';
 import { cacheTechnicalBySelectedFinca, stopTechnicalPrefetch } from '../../technical/prefetch';
 import { prefetchProgressLine } from '../../technical/prefetchLines';
+import { continueLabel, loadPrefetchResume, type PrefetchMode } from '../../technical/prefetchResume';
 import {
   confirmClearInventarioCache,
   loadInventarioByFincaList,
@@ -24,17 +26,40 @@ import { assignedFincaLine, inventoryProgressLine, inventoryStatusLine } from '.
 import { loadMoreInventarioLocal, searchInventarioCache, setInventorySearch } from './listActions';
 import type { InventoryAnimal, InventorySearchField } from './state';
 
+/**
+ * The farm prefetch's buttons: a run of the selected farm that stopped before its end offers
+ * "Continuar (quedan N animales)" beside "Empezar de nuevo"; "Actualizar todo" asks for every
+ * animal again, also those stored in the last day.
+ */
+function PrefetchButtons() {
+  const store = useAppStore();
+  const { finca, resume } = useAppState((s) => ({ finca: s.selectedFinca, resume: s.prefetchResume }));
+  useEffect(() => {
+    void loadPrefetchResume(store);
+  }, [store, finca]);
+  const run = (mode: PrefetchMode) => () => void cacheTechnicalBySelectedFinca(store, mode);
+  return (
+    <>
+      {resume && resume.finca === finca.trim() ? (
+        <>
+          <Button label={continueLabel(resume.left)} variant="secondary" onPress={run('continue')} />
+          <Button label="Empezar de nuevo" variant="secondary" onPress={run('fresh')} />
+        </>
+      ) : (
+        <Button label="Guardar visita tecnica offline (finca)" variant="secondary" onPress={run('fresh')} />
+      )}
+      <Button label="Actualizar todo" accessibilityLabel="Actualizar todo: visita tecnica offline (finca)" variant="secondary" onPress={run('all')} />
+    </>
+  );
+}
+
 function AdminActions() {
   const store = useAppStore();
   return (
     <View style={styles.row}>
       <Button label="Cargar fincas" variant="secondary" onPress={() => void loadInventarioFincasList(store)} />
       <Button label="Actualizar cache" variant="secondary" onPress={() => void refreshInventarioCache(store)} />
-      <Button
-        label="Guardar visita tecnica offline (finca)"
-        variant="secondary"
-        onPress={() => void cacheTechnicalBySelectedFinca(store)}
-      />
+      <PrefetchButtons />
       <Button variant="danger" label="Borrar cache inventario" onPress={() => void confirmClearInventarioCache(store)} />
     </View>
   );

@@ -39,6 +39,8 @@ export type InventoryState = {
   inventoryProgress: InventoryWalkProgress | null;
   /** Set while the list shown is a stopped walk's part of the farm. */
   inventoryPartial: InventoryPartial | null;
+  /** A prefetch of this farm stopped before its end: "Continuar (quedan N animales)". */
+  prefetchResume: { finca: string; left: number } | null;
 };
 
 export type InventorySearchField = 'searchRegistro' | 'searchRegistro2' | 'searchNumero';
@@ -58,6 +60,7 @@ export const initialInventoryState = (): InventoryState => ({
   prefetchProgress: null,
   inventoryProgress: null,
   inventoryPartial: null,
+  prefetchResume: null,
 });
 
 // The busy flag and a running prefetch's progress belong to work in flight, not to the session.

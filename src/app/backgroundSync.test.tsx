@@ -3,6 +3,7 @@
 // queue, the secure store's stand-in for the token), NetInfo's stand-in for the connection, and a
 // real local portal on loopback.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { render } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
@@ -14,7 +15,13 @@ import { syncTechnicalPending } from '../sections/technical/sync';
 import { TOKEN_KEY } from '../storage/tokenStore';
 import { BACKGROUND_SYNC_TASK } from './backgroundSync';
 import { sharedPlatformDeps } from './platformDeps';
-import { handleLogin, logout } from './session/actions';
+import { bootstrapSession, handleLogin, logout } from './session/actions';
+import { createWeightRecord } from '../sections/technical/saveRecord';
+import { LAPSED_LINE } from '../sections/technical/recordingOnly';
+import { TechnicalVisitCard } from '../sections/technical/TechnicalVisitCard';
+import { deriveRole } from './role';
+import { visibleCards } from './visibility';
+import { StoreProvider } from './StoreContext';
 import { type AppStore, createAppStore } from './store';
 
 const mockPortal = { origin: 'http://127.0.0.1:9' };
@@ -97,7 +104,10 @@ describe('the background synchronisation', () => {
 
   it('sends the own queued items once, leaves the rejected and other users\' ones, and a second run sends nothing', async () => {
     await closedAppWithQueue();
+    await sharedPlatformDeps().background?.register();
     expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    // Only what waits for the user is left: nothing for the background to do.
+    expect(scheduler.__registered.has(BACKGROUND_SYNC_TASK)).toBe(false);
     expect(posted).toEqual(['410', '425']);
     expect(storedWeights()).toEqual(['410', '425']);
     expect(await queued()).toEqual(['4200', '430']);
@@ -162,12 +172,77 @@ describe('the background synchronisation', () => {
     expect(scheduler.__registered.has(BACKGROUND_SYNC_TASK)).toBe(false);
   });
 
+  it('after a 401 in the background, a start without coverage records and queues without sending, and a login sends', async () => {
+    await closedAppWithQueue();
+    await fetch(`${portal.origin}/__dev/revoke-tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'moderador' }),
+    });
+    expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    expect(secure.__data.has(TOKEN_KEY)).toBe(false);
+    posted.length = 0;
+
+    // The next start, in the field: the portal cannot be reached.
+    const origin = mockPortal.origin;
+    mockPortal.origin = 'http://127.0.0.1:9';
+    const app = createAppStore(sharedPlatformDeps());
+    const stop = watchAutoSync(app);
+    try {
+      await bootstrapSession(app);
+      const state = app.getState();
+      expect(state).toMatchObject({
+        token: '',
+        lapsedUser: { email: 'moderador@velmoran.test' },
+        sessionExpiredMessage:
+          'Tu sesion vencio mientras se enviaban registros en segundo plano. Inicia sesion para enviar los 4 pendientes.',
+      });
+      // The login card, and under it the visita card in recording-only mode.
+      const cards = visibleCards(state, deriveRole(state.token, state.user));
+      expect(cards.indexOf('login')).toBeGreaterThanOrEqual(0);
+      expect(cards.indexOf('technical')).toBeGreaterThan(cards.indexOf('login'));
+      const card = render(
+        <StoreProvider store={app}>
+          <TechnicalVisitCard />
+        </StoreProvider>,
+      );
+      expect(card.getByText(LAPSED_LINE)).toBeTruthy();
+      expect(card.queryByText(/^Sincronizar pendientes/)).toBeNull();
+      card.unmount();
+
+      app.setState({ technicalAnimalNumber: 'LE-3', weightDate: '2026-03-02', weightValue: '433' });
+      await createWeightRecord(app);
+      expect(app.getState().technicalMessage).toBe('Sesion vencida: pesaje guardado localmente. Pendiente de sincronizar.');
+      expect(await queued()).toEqual(['4200', '410', '425', '430', '433']);
+      const [, , , , recorded] = await storedPendingItems(sharedPlatformDeps().kv);
+      expect(recorded).toMatchObject({ author: 'moderador@velmoran.test', state: 'pending' });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(posted).toEqual([]);
+      expect(scheduler.__registered.has(BACKGROUND_SYNC_TASK)).toBe(false);
+
+      // Coverage back: a login sends them by itself (the rejected record and the other user's wait).
+      mockPortal.origin = origin;
+      app.setState({ loginUsername: 'moderador', loginPassword: portal.ctx.settings.demoPassword });
+      await handleLogin(app);
+      expect(app.getState()).toMatchObject({ lapsedUser: null, sessionExpiredMessage: '' });
+      while ((await queued()).length > 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(await queued()).toEqual(['4200', '430']);
+      expect(storedWeights()).toEqual(['410', '425', '433']);
+      while (app.getState().technicalSyncRunning) await new Promise((resolve) => setTimeout(resolve, 5));
+    } finally {
+      mockPortal.origin = origin;
+      stop();
+    }
+  });
+
   it('is registered while the switch is on and a moderator\'s session is open: on, off, on, then logout', async () => {
     const app = await closedAppWithQueue();
     const registered = async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       return scheduler.__registered.has(BACKGROUND_SYNC_TASK);
     };
+    // Sends that get no answer: the records stay, waiting.
+    portal.faults.set({ path: '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes', mode: 'drop' });
     const stop = watchAutoSync(app);
     expect(await registered()).toBe(true);
     await setAutoSync(app, false);
@@ -176,6 +251,34 @@ describe('the background synchronisation', () => {
     expect(await registered()).toBe(true);
     await logout(app);
     expect(await registered()).toBe(false);
+    stop();
+    // The automatic run the session's opening started ends before the next test.
+    while (app.getState().technicalSyncRunning) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+
+  it('is registered only while a record waits to be sent: none for an empty queue, one after a queued save, none once a run sent it', async () => {
+    const registered = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return scheduler.__registered.has(BACKGROUND_SYNC_TASK);
+    };
+    const app = createAppStore(sharedPlatformDeps());
+    app.setState({ loginUsername: 'moderador', loginPassword: portal.ctx.settings.demoPassword, restoringSession: false });
+    await handleLogin(app);
+    const stop = watchAutoSync(app);
+    expect(await registered()).toBe(false);
+    portal.faults.set({ path: '/portal2/wp-json/mobile-api/v1/visita-tecnica/pesajes', mode: 'drop' });
+    await enqueueTechnicalPending(app, 'weight', weight('411'));
+    expect(await registered()).toBe(true);
+    // A run that meets no coverage leaves it registered; the one that sends the last record ends it.
+    expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    expect(await registered()).toBe(true);
+    portal.faults.clear();
+    expect(await scheduler.__runTask(BACKGROUND_SYNC_TASK)).toBe(SUCCESS);
+    expect(storedWeights()).toEqual(['411']);
+    expect(await registered()).toBe(false);
+    // The app open in the same process knows it, and the next save registers it again.
+    await enqueueTechnicalPending(app, 'weight', weight('416'));
+    expect(await registered()).toBe(true);
     stop();
   });
 });
