@@ -1,32 +1,20 @@
 import { NO_SPACE_MESSAGE } from '../src/storage/cache';
 import { expect, logIn, openModule, test } from './fixtures';
-import { storedKeys, storedText } from './webStorage';
+import { earlierBuildQueue, FIRST_ITEM_KEY, plantInLocalStorage, storedKeys, storedText } from './webStorage';
 
 // Where the web build keeps its texts: IndexedDB, with what an earlier build left in localStorage
 // moved over at the first start, and the browser's quota still said in the app's words.
 
 // Above what an empty database of the app takes in Chromium (about 74 KB), below the farm.
 const QUOTA = 120_000;
-const ITEM_KEY = 'offline_queue_technical_visit_v2_item_0';
+const ITEM_KEY = FIRST_ITEM_KEY;
 const EARLIER_BUILD: Record<string, string> = {
-  [ITEM_KEY]: JSON.stringify({
-    type: 'weight',
-    payload: { numero: 'LE-3', fecha_peso: '2026-03-05', valor_peso: '433' },
-    queued_at: '2026-03-05T14:30:00.000Z',
-    client_id: '00000000-0000-4000-8000-000000000433',
-    author: 'moderador@velmoran.test',
-    state: 'pending',
-  }),
-  offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: 1, count: 1, kept: true }),
+  ...earlierBuildQueue('2026-03-05', '433'),
   settings_technical_visit_v1: JSON.stringify({ saved_at: '2026-03-05T14:30:00.000Z', auto_sync: false }),
 };
 
 test('an earlier build\'s queue in localStorage moves into IndexedDB at the first start and is sent once', async ({ page, portal }) => {
-  await page.addInitScript((texts: Record<string, string>) => {
-    if (window.localStorage.getItem('planted')) return;
-    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
-    window.localStorage.setItem('planted', '1');
-  }, EARLIER_BUILD);
+  await plantInLocalStorage(page, EARLIER_BUILD);
   await page.goto('/');
   await logIn(page, 'moderador', portal.demoPassword);
   await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
@@ -73,11 +61,7 @@ test('a reload in the middle of a synchronisation sends no record twice, to a po
       client_id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
     });
   }
-  await page.addInitScript((texts: Record<string, string>) => {
-    if (window.localStorage.getItem('planted')) return;
-    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
-    window.localStorage.setItem('planted', '1');
-  }, queued);
+  await plantInLocalStorage(page, queued);
   await portal.setSwitches({ idempotency: false });
   // The 16th send never gets through; the page is reloaded while it waits, which cancels it.
   let passed = 0;

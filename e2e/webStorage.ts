@@ -43,3 +43,30 @@ export const storedText = (page: Page, key: string) => inPage(page, { op: 'get',
 
 /** Stores a text as the app would; the running app reads it at its next read of the key. */
 export const storeText = (page: Page, key: string, value: string) => inPage(page, { op: 'put', key, value }).then(() => undefined);
+
+/** The item key of the first queued record. */
+export const FIRST_ITEM_KEY = 'offline_queue_technical_visit_v2_item_0';
+
+/** A queue of one weighing of LE-3 as an earlier build left it in localStorage, before IndexedDB. */
+export function earlierBuildQueue(date: string, value: string): Record<string, string> {
+  return {
+    [FIRST_ITEM_KEY]: JSON.stringify({
+      type: 'weight',
+      payload: { numero: 'LE-3', fecha_peso: date, valor_peso: value },
+      queued_at: `${date}T14:30:00.000Z`,
+      client_id: `00000000-0000-4000-8000-${value.padStart(12, '0')}`,
+      author: 'moderador@velmoran.test',
+      state: 'pending',
+    }),
+    offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: 1, count: 1, kept: true }),
+  };
+}
+
+/** Writes the texts into the page's localStorage once, before the app's first start (not again on a reload). */
+export async function plantInLocalStorage(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.addInitScript((planted: Record<string, string>) => {
+    if (window.localStorage.getItem('planted')) return;
+    for (const [key, value] of Object.entries(planted)) window.localStorage.setItem(key, value);
+    window.localStorage.setItem('planted', '1');
+  }, texts);
+}

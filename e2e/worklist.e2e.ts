@@ -3,24 +3,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { type TestPortal, expect, logIn, test } from './fixtures';
+import { earlierBuildQueue, plantInLocalStorage } from './webStorage';
 
 const OFFLINE_NOTICE = 'Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.';
 const REFUSAL = 'El peso no puede superar 2000 kg.';
 
 // A weighing mistyped as 4200 kg, queued by a build that did not yet hold weights to the portal's
 // limit (today's form refuses it before queuing), waiting in that build's storage.
-const ITEM_KEY = 'offline_queue_technical_visit_v2_item_0';
-const EARLIER_BUILD: Record<string, string> = {
-  [ITEM_KEY]: JSON.stringify({
-    type: 'weight',
-    payload: { numero: 'LE-3', fecha_peso: '2026-12-05', valor_peso: '4200' },
-    queued_at: '2026-12-05T14:30:00.000Z',
-    client_id: '00000000-0000-4000-8000-000000004200',
-    author: 'moderador@velmoran.test',
-    state: 'pending',
-  }),
-  offline_queue_technical_visit_v2_index: JSON.stringify({ head: 0, next: 1, count: 1, kept: true }),
-};
+const EARLIER_BUILD = earlierBuildQueue('2026-12-05', '4200');
 
 const weighingLines = (page: Page) => page.getByText(/^Valor peso: /);
 const chart = (page: Page) => page.getByRole('img', { name: /^Curva de peso: / });
@@ -39,11 +29,7 @@ async function queueWeighing(page: Page, date: string, value: string) {
 
 test('queued weighings go by themselves when coverage returns; the rejected one is corrected from the list', async ({ page, context, portal }) => {
   test.setTimeout(120_000);
-  await page.addInitScript((texts: Record<string, string>) => {
-    if (window.localStorage.getItem('planted')) return;
-    for (const [key, value] of Object.entries(texts)) window.localStorage.setItem(key, value);
-    window.localStorage.setItem('planted', '1');
-  }, EARLIER_BUILD);
+  await plantInLocalStorage(page, EARLIER_BUILD);
   await page.goto('/');
   await logIn(page, 'moderador', portal.demoPassword);
   await page.getByRole('button', { name: 'Visita Tecnica', exact: true }).click();
