@@ -152,7 +152,7 @@ test("another moderator's queued records are sent only after the dialog says so"
     void dialog.dismiss();
   });
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
-  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendiente.').first()).toBeVisible();
   expect(questions[0], 'the question about the other records').toMatch(/Hay 1 registro pendiente de otros usuarios: .+ \(1\)/);
   expect(portalRows(portal, 'LE-6'), 'rows after saying no').toBe(0);
   page.once('dialog', (dialog) => void dialog.accept());
