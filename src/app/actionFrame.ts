@@ -167,6 +167,8 @@ export async function runAction<T>(
   }
   const live = () => sessionOpen() && newest();
   const stop = new AbortController();
+  // A notice the call gives belongs to the section it was started from, even when it lands later.
+  const startedIn = store.getState().section;
   if (key) {
     const controllers = registry.stops.get(key) ?? new Set<AbortController>();
     controllers.add(stop);
@@ -180,7 +182,10 @@ export async function runAction<T>(
     sessionOpen,
     set(patch) {
       if (!live()) return;
-      store.setState(typeof patch === 'function' ? (state) => patch(state) : patch);
+      store.setState((state) => {
+        const next = typeof patch === 'function' ? patch(state) : patch;
+        return typeof next.infoMessage === 'string' && next.infoMessage !== '' ? { ...next, infoMessageSection: startedIn } : next;
+      });
     },
   };
   const endBusy = options.busy ? startBusy(store, registry, options.busy) : () => undefined;

@@ -77,7 +77,8 @@ function SyncButton() {
       label={syncButtonLabel(pending)}
       variant="secondary"
       disabled={syncing}
-      onPress={() => void syncTechnicalPending(store)}
+      busyLabel="Enviando..."
+      onPress={() => syncTechnicalPending(store)}
     />
   );
 }
@@ -148,7 +149,7 @@ export function TechnicalVisitCard() {
     <Card title="VISITA TECNICA (MODERADOR)">
       <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />
       <LookupField />
-      <Button label="Buscar animal" variant="secondary" onPress={() => void loadTechnicalVisit(store)} />
+      <Button label="Buscar animal" busyLabel="Consultando..." variant="secondary" onPress={() => loadTechnicalVisit(store)} />
       <SyncButton />
       <SyncProgressLine />
       <PendingListButton />

@@ -33,8 +33,9 @@ export function PendingListButton() {
 /** The list of queued records with its correction form; drawn only while open. */
 export function PendingListScreen() {
   const store = useAppStore();
-  const { open, entries, correcting } = useAppState((s) => ({
+  const { open, entries, correcting, message } = useAppState((s) => ({
     open: s.pendingListOpen,
+    message: s.pendingListMessage,
     entries: s.pendingListOpen ? s.pendingEntries : NO_ENTRIES,
     correcting: s.technicalCorrection !== null,
   }));
@@ -60,8 +61,14 @@ export function PendingListScreen() {
         label={exportButtonLabel(entries.length)}
         variant="secondary"
         disabled={entries.length === 0}
-        onPress={() => void exportPendingRecords(store)}
+        onPress={() => exportPendingRecords(store)}
+        busyLabel="Exportando..."
       />
+      {message ? (
+        <Text style={styles.done} accessibilityLiveRegion="polite" aria-live="polite">
+          {message}
+        </Text>
+      ) : null}
       {correcting ? <CorrectionForm /> : null}
     </View>
   );
@@ -142,4 +149,5 @@ const styles = StyleSheet.create({
   header: { gap: spacing.sm, marginBottom: spacing.sm },
   title: { fontWeight: '700', color: colors.text, fontSize: 18 },
   status: { color: colors.text, fontWeight: '600' },
+  done: { color: colors.successText, fontWeight: '600' },
 });

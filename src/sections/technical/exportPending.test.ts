@@ -40,6 +40,7 @@ describe('Exportar pendientes', () => {
     const file = await exportPendingRecords(store);
 
     expect(JSON.stringify(queuedItems(kv))).toBe(before);
+    expect(store.getState().pendingListMessage).toBe(`Archivo exportado: ${file?.fileName}`);
     expect(shared).toEqual([{ fileName: expect.stringMatching(/^pendientes-moderador-2026030[45]-\d{4}\.json$/), text: file?.text, mimeType: 'application/json' }]);
     const [weight, visit, photo] = queuedItems(kv);
     expect(JSON.parse(shared[0].text)).toEqual({

@@ -11,6 +11,7 @@ export const EXPORT_FAILED_MESSAGE = 'No fue posible exportar los registros pend
 const EXPORT_MIME = 'application/json';
 
 /** The button's label: it says why it is disabled when nothing is queued. */
+export const exportedMessage = (fileName: string) => `Archivo exportado: ${fileName}`;
 export const exportButtonLabel = (count: number) => (count > 0 ? EXPORT_LABEL : EXPORT_EMPTY_LABEL);
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -85,7 +86,9 @@ export async function exportPendingRecords(store: AppStore): Promise<PendingExpo
     const entries = await queueEntries(kv);
     if (entries.length === 0 || !shareFile) return null;
     const file = pendingExport(entries, store.getState().user, clock.now(), appVersion());
+    store.setState({ pendingListMessage: '' });
     await shareFile(file.fileName, file.text, EXPORT_MIME);
+    store.setState({ pendingListMessage: exportedMessage(file.fileName) });
     return file;
   } catch {
     await dialogs.alert(EXPORT_LABEL, EXPORT_FAILED_MESSAGE).catch(() => undefined);

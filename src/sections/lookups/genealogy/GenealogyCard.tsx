@@ -29,7 +29,7 @@ export function GenealogyCard() {
         onChangeText={(text) => store.setState({ genealogyQuery: text })}
       />
       {/* Never disabled: a second press starts a second search and the last to finish stays. */}
-      <Button label="Buscar" onPress={() => void doGenealogiaSearch(store)} />
+      <Button label="Buscar" busyLabel="Consultando..." onPress={() => doGenealogiaSearch(store)} />
       {genealogyResult !== null
         ? genealogyBlocks(genealogyResult).map((block) => (
             <View key={block.title} style={styles.block}>

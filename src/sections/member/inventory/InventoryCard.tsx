@@ -140,7 +140,7 @@ export function InventoryCard() {
       {isAdmin ? <AdminActions /> : null}
       <PrefetchProgressLine />
       {isAdmin ? <FincaPicker /> : <AssignedFinca />}
-      {isAdmin ? <Button label="Consultar inventario" onPress={() => void loadInventarioByFincaList(store)} /> : null}
+      {isAdmin ? <Button label="Consultar inventario" busyLabel="Consultando..." onPress={() => loadInventarioByFincaList(store)} /> : null}
       <WalkProgressLine canStop={isAdmin} />
       <SearchBox />
       <StatusLine />
