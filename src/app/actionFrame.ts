@@ -42,6 +42,8 @@ export type FrameOptions = {
   failure: string | null;
   failureField?: MessageField;
   failureState?: Partial<AppState>;
+  /** Words added under the failure's text for a failure of this kind (an offline miss says nothing is stored). */
+  failureNote?: (error: unknown) => string;
 };
 
 export type ActionContext = {
@@ -199,7 +201,9 @@ export async function runAction<T>(
     } else if (options.failure !== null && live()) {
       store.setState({
         ...options.failureState,
-        [options.failureField ?? 'errorMessage']: messageOf(error) || options.failure,
+        [options.failureField ?? 'errorMessage']: [messageOf(error) || options.failure, options.failureNote?.(error) ?? '']
+          .filter((part) => part !== '')
+          .join('\n'),
       } as Partial<AppState>);
     }
     return undefined;

@@ -27,16 +27,17 @@ describe('TechnicalVisitCard', () => {
     render(<AppRoot store={store} />);
     expect(await screen.findByText('VISITA TECNICA (MODERADOR)')).toBeTruthy();
     expect(screen.getByText('Sincronizar pendientes (0)')).toBeTruthy();
-    for (const line of ['Sin pesajes registrados.', 'Sin medidas corporales registradas.', 'Sin evaluaciones fenotipicas registradas.', 'Sin visitas registradas.']) {
-      expect(screen.getByText(line)).toBeTruthy();
-    }
+    // No record set yet: nothing is said of its lists.
+    expect(screen.queryByText(/^Sin (pesajes|medidas corporales|evaluaciones fenotipicas|visitas) registrad/)).toBeNull();
     expect(screen.queryByText('Datos del animal')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'TTE' }));
-    fireEvent.press(screen.getByRole('button', { name: 'TTE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'TTE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'TTE' }));
     expect(screen.getByText('✓ TTE')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'TTE', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'CH', checked: false })).toBeTruthy();
     expect(store.getState().measureForm.categoria).toBe('TTE');
-    fireEvent.press(screen.getByRole('button', { name: 'PREÑADA' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'PREÑADA' }));
     expect(store.getState().measureForm.estado_reproductivo).toBe('PREÑADA');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Tiene muestra de pelo (guardar SI)' }));
     expect(screen.getByText('☑ Tiene muestra de pelo (guardar SI)')).toBeTruthy();

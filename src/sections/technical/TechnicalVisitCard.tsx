@@ -77,8 +77,7 @@ function SyncButton() {
       label={syncButtonLabel(pending)}
       variant="secondary"
       disabled={syncing}
-      busyLabel="Enviando..."
-      onPress={() => syncTechnicalPending(store)}
+      onPress={() => void syncTechnicalPending(store)}
     />
   );
 }
@@ -124,9 +123,12 @@ const RecordRunOf = memo(function RecordRunOf({ block, records, keys, marks }: R
 }, sameRun);
 
 const RecordList = memo(function RecordList({ block }: { block: BlockDefinition }) {
+  const shown = useValue((s) => s.technicalVisit !== null);
   const records = useValue((s) => s.technicalVisit?.[block.list] ?? NO_RECORDS);
   const list: readonly unknown[] = Array.isArray(records) ? records : NO_RECORDS;
   const marks = useQueuedWeighingMarks(block.list === 'pesajes' ? list : NO_RECORDS);
+  // Without a record set there is nothing to say of its lists: "Sin pesajes" would claim it has none.
+  if (!shown) return null;
   if (!list.length) return <PlainText text={block.emptyLine} />;
   const keys = recordKeys(list);
   const runs: ReactNode[] = [];

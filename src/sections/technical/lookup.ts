@@ -2,6 +2,7 @@ import { field } from '../../api/readers';
 import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
 import { technicalCacheKey } from '../../storage/keys';
+import { isLikelyOfflineError } from '../../storage/offline';
 import { tooLongMessage } from '../../ui/fieldRules';
 import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
 import { foundRecordSet, storedRecordSet } from './records';
@@ -10,6 +11,8 @@ import type { TechnicalRecordSet } from './state';
 export const LOOKUP_BLANK_MESSAGE = 'Ingresa el registro o animal_id para consulta tecnica.';
 export const LOOKUP_CACHE_NOTICE = 'Sin conexion: mostrando visita tecnica guardada en cache.';
 export const LOOKUP_FAILED_MESSAGE = 'No fue posible cargar visita tecnica.';
+/** Under the error of a lookup without connectivity that found nothing stored for the number. */
+export const NOT_STORED_MESSAGE = 'Este animal no esta guardado en el telefono.';
 
 export const notFoundMessage = (numero: string) => `No se encontro informacion para el numero ${numero}.`;
 
@@ -49,6 +52,7 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
       clear: { errorMessage: '', technicalMessage: '', infoMessage: '' },
       failure: LOOKUP_FAILED_MESSAGE,
       failureState: { technicalVisit: null, technicalMessage: '' },
+      failureNote: (error) => (isLikelyOfflineError(error) ? NOT_STORED_MESSAGE : ''),
     },
     key: technicalCacheKey(numero),
     ask: (ctx) => store.deps.api.getTechnicalVisitByAnimal(ctx.token, numero),

@@ -62,7 +62,7 @@ export function ChoiceRow({
   return (
     <View style={styles.group}>
       {label ? <Label text={label} /> : null}
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {choices.map((choice) => (
           <Chip key={choice.text} label={choice.text} selected={isSelected(choice.value)} onPress={() => onSelect(choice.value)} />
         ))}
