@@ -63,6 +63,7 @@ export async function saveRound(browser: Browser, url: string, password: string,
       if (!heading?.parentElement) throw new Error('no "Pesajes" block');
       const block = heading.parentElement;
       const save = button('Guardar pesaje');
+      // Its label reads "Guardando..." while its save runs; the element stays the same.
       const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
       const times: number[] = [];
       const toDrawn: number[] = [];
@@ -99,7 +100,8 @@ export async function saveRound(browser: Browser, url: string, password: string,
         const drawnAt = performance.now();
         void document.body.offsetHeight;
         const laidOutAt = performance.now();
-        while (busy?.isConnected || input('Valor peso').value !== '') await nextTick();
+        // Done when the busy card is gone, the form is empty and the button takes a press again.
+        while (busy?.isConnected || input('Valor peso').value !== '' || save.getAttribute('aria-disabled') === 'true') await nextTick();
         void document.body.offsetHeight;
         times.push(performance.now() - start);
         toDrawn.push(drawnAt - start);

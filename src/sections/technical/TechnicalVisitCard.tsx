@@ -64,6 +64,9 @@ function LookupField() {
       testID="technical-number"
       value={numero}
       onChangeText={(text) => store.setState({ technicalAnimalNumber: text })}
+      returnKeyType="search"
+      // Enter (the keyboard's search key) runs the lookup, as "Buscar animal" does.
+      onSubmitEditing={() => void loadTechnicalVisit(store)}
     />
   );
 }

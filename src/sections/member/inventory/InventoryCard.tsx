@@ -105,6 +105,8 @@ function SearchBox() {
           value={values[name]}
           onChangeText={(text) => setInventorySearch(store, name, text)}
           autoCapitalize="none"
+          returnKeyType="search"
+          onSubmitEditing={() => searchInventarioCache(store)}
         />
       ))}
       <Button label="Buscar en cache" variant="secondary" onPress={() => searchInventarioCache(store)} />
