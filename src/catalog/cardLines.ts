@@ -1,6 +1,6 @@
 /** Texts of the list: the lines of a publication card, the count and the selection size. */
 import { caption, nonEmpty, sexCaption, text } from './display';
-import { price } from './offer';
+import { price, type PublicationInput } from './offer';
 import { asList, field } from './read';
 
 function joinPresent(parts: readonly string[], separator: string): string {
@@ -94,5 +94,5 @@ export function compareLabel(publication: unknown, selected: boolean): string {
   const title = text(field(publication, 'title'));
   if (!title) return action;
   const seller = text(field(field(publication, 'seller'), 'name'));
-  return `${action}: ${joinPresent([title, seller, price(publication)], ', ')}`;
+  return `${action}: ${joinPresent([title, seller, price(publication as PublicationInput)], ', ')}`;
 }

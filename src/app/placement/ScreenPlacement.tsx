@@ -220,6 +220,9 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       async placeMessage(node, text, tone, mode, shown) {
         // Only a text that has just appeared is toasted, once; the check is made before any wait.
         const fresh = mode === 'toast' && freshTexts.current.delete(text);
+        // A message drawn again (the user moved, a list redrew) is placed nowhere: it is not
+        // measured, so a redraw never forces the browser to lay the column out.
+        if (mode === 'toast' && !fresh) return;
         const layout = await layoutOf(node);
         if (!layout || withdrawn.current.has(shown)) return;
         if (mode === 'reveal') {

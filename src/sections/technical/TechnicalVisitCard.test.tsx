@@ -82,14 +82,15 @@ describe('TechnicalVisitCard', () => {
 
     afterEach(() => jest.restoreAllMocks());
 
-    it('redraws no record on a keystroke in the lookup field, and only the new one on an offline save', async () => {
+    it('draws the newest records only, more on request; a keystroke redraws none, an offline save only the new one', async () => {
       const api = fakeApi({ createTechnicalVisitWeight: offline });
       const store = makeTestStore({
         api,
         state: { token: 'tok', user: moderator, section: 'visita', technicalAnimalNumber: 'EP-1', technicalVisit: visit },
       });
       render(<AppRoot store={store} />);
-      expect(await screen.findAllByText(/^Valor peso: /)).toHaveLength(500);
+      expect(await screen.findAllByText(/^Valor peso: /)).toHaveLength(20);
+      expect(screen.getByRole('button', { name: 'Mostrar 40 registros mas (480 sin mostrar)' })).toBeTruthy();
       const drawn = jest.spyOn(Messages, 'PlainText');
 
       fireEvent.changeText(screen.getByPlaceholderText('Registro o animal_id'), 'EP-12');
@@ -100,9 +101,14 @@ describe('TechnicalVisitCard', () => {
       await pressAndSettle(store, 'Guardar pesaje');
       expect(screen.getByText('Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.')).toBeTruthy();
       expect(drawnWeighings(drawn)).toEqual(['Valor peso: 412.5']);
-      const shown = screen.getAllByText(/^Valor peso: /).map((line) => line.props.children);
-      expect(shown).toHaveLength(501);
-      expect(shown.slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
+      const shown = () => screen.getAllByText(/^Valor peso: /).map((line) => line.props.children);
+      expect(shown()).toHaveLength(20);
+      expect(shown().slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
+      expect(store.getState().technicalVisit?.pesajes).toHaveLength(501);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Mostrar 40 registros mas (481 sin mostrar)' }));
+      expect(shown()).toHaveLength(60);
+      expect(shown()[59]).toBe('Valor peso: 358');
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     });
   });

@@ -26,6 +26,18 @@ function weighingKey(fecha: unknown, valor: unknown): string | null {
   return date === null || value === null ? null : `${date}\u0000${value}`;
 }
 
+/** A queued body or a shown record as the marking reads it: its number and its weighing key, read once per object. */
+type WeighingRead = { number: string; key: string | null };
+const readOf = new WeakMap<object, WeighingRead>();
+function readRecord(record: Record<string, unknown>): WeighingRead {
+  let read = readOf.get(record);
+  if (!read) {
+    read = { number: numberKey(record.numero), key: weighingKey(record.fecha_peso, record.valor_peso) };
+    readOf.set(record, read);
+  }
+  return read;
+}
+
 /** The bodies of the queued weighings, in queue order. */
 export function queuedWeighingPayloads(entries: readonly QueuedEntry[]): Record<string, unknown>[] {
   const payloads: Record<string, unknown>[] = [];
@@ -35,7 +47,7 @@ export function queuedWeighingPayloads(entries: readonly QueuedEntry[]): Record<
 
 /** The queued weighings of the animal known by these numbers, in queue order. */
 export function queuedWeighingsOfAnimal(entries: readonly QueuedEntry[], numbers: ReadonlySet<string>): Record<string, unknown>[] {
-  return queuedWeighingPayloads(entries).filter((payload) => numbers.has(numberKey(payload.numero)));
+  return queuedWeighingPayloads(entries).filter((payload) => numbers.has(readRecord(payload).number));
 }
 
 /**
@@ -46,15 +58,15 @@ export function queuedWeighingsOfAnimal(entries: readonly QueuedEntry[], numbers
 export function queuedWeighingMarks(pesajes: readonly unknown[], entries: readonly QueuedEntry[], numbers: ReadonlySet<string>): boolean[] {
   // Counted once per key, so marking costs the same per record however long the queue is.
   const left = new Map<string, number>();
-  for (const payload of queuedWeighingsOfAnimal(entries, numbers)) {
-    const key = weighingKey(payload.fecha_peso, payload.valor_peso);
-    if (key !== null) left.set(key, (left.get(key) ?? 0) + 1);
+  for (const { item } of entries) {
+    if (!isRecord(item) || item.type !== 'weight' || !isRecord(item.payload)) continue;
+    const { number, key } = readRecord(item.payload);
+    if (key !== null && numbers.has(number)) left.set(key, (left.get(key) ?? 0) + 1);
   }
   return pesajes.map((record) => {
     if (!isRecord(record) || left.size === 0) return false;
-    const own = numberKey(record.numero);
+    const { number: own, key } = readRecord(record);
     if (own !== '' && !numbers.has(own)) return false;
-    const key = weighingKey(record.fecha_peso, record.valor_peso);
     const count = key === null ? 0 : (left.get(key) ?? 0);
     if (count === 0) return false;
     left.set(key as string, count - 1);
