@@ -45,7 +45,7 @@ function Screens() {
         <CardBoundary>
           <MainScreen />
         </CardBoundary>
-        <ToastHost />
+        <ToastHost onPlaced={placement.noteToast} />
       </PlacementProvider>
       {section === 'birthForm' ? (
         <View style={[StyleSheet.absoluteFill, styles.layer]}>
