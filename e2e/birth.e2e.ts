@@ -38,7 +38,7 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
   await seen(page, 'Animal seleccionado: VEL LE00005');
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
-  await seen(page, 'Completa los campos obligatorios antes de enviar.');
+  await seen(page, 'Completa los campos obligatorios antes de enviar. Falta: Sexo de la cría.');
   await page.getByRole('radio', { name: 'Macho' }).click();
   for (const [placeholder, value] of CALF_VALUES) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
   await page.getByRole('radio', { name: 'SI', exact: true }).click();

@@ -12,6 +12,8 @@ type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
   onChangeText: (text: string) => void;
   /** The most characters the field holds; a change past it is refused whole, with a message naming the field. */
   maxLength?: number;
+  /** The form refuses to be sent without it: its label line carries " *" and screen readers hear it is required. */
+  required?: boolean;
 };
 
 /**
@@ -60,7 +62,7 @@ export function FloatingLabelFrame({
  * A text field named by its label line, or else by its placeholder, which then floats above it
  * once the field holds text. A field that cannot be edited has the read-only look.
  */
-export function Field({ label, value, onChangeText, placeholder, style, editable, maxLength, ...rest }: Props) {
+export function Field({ label, value, onChangeText, placeholder, style, editable, maxLength, required, ...rest }: Props) {
   const readOnly = editable === false;
   // The value the refusal was made on: the message goes once the value changes, whoever changed it.
   const [refusedAt, setRefusedAt] = useState<string | null>(null);
@@ -79,7 +81,7 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
   };
   return (
     <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text style={styles.label}>{required ? `${label} *` : label}</Text> : null}
       <FloatingLabelFrame
         text={label ? undefined : placeholder}
         shown={value !== ''}
@@ -87,6 +89,7 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
       >
         <TextInput
           accessibilityLabel={label ?? placeholder}
+          aria-required={required}
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           value={value}
