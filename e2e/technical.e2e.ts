@@ -227,7 +227,10 @@ test('"Detener" stops a synchronisation at once; its records stay queued and go 
   const posts = await threeQueuedOnAHangingRoute(page, context, portal);
   await expect(page.getByText('Sincronizando 1 de 3...')).toBeVisible();
   await page.getByRole('button', { name: 'Detener sincronizacion' }).click();
-  await expect(page.getByText('Sincronizacion parcial: 3 pendientes.').first()).toBeVisible({ timeout: 3_000 });
+  // Stopped, not offline: the summary says what is left unsent and counts no connectivity failure.
+  await expect(page.getByText('Detenida: 3 sin enviar.').first()).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText('Enviados: 0. Rechazados: 0. Sin conexion: 0. Sin enviar: 3.')).toBeVisible();
+  await expect(page.getByText(/^Sincronizacion parcial/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Detener sincronizacion' })).toBeHidden();
   expect(posts).toHaveLength(1);
   await portal.clearFaults();
