@@ -12,7 +12,7 @@ import { AUTO_SYNC_LABEL, setAutoSync, setAutoSyncWifiOnly, WIFI_ONLY_LABEL } fr
 import { CorrectionForm } from './CorrectionForm';
 import { exportButtonLabel, exportPendingRecords } from './exportPending';
 import { PendingList } from './PendingList';
-import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
+import { pendingListButtonLabel, pendingRows, type PendingListRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
 import { addQueuedWeighings, animalNumbers, queuedWeighingCounts, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
 import { stopTechnicalSync, syncProgressText } from './sync';
@@ -40,12 +40,12 @@ export function PendingListScreen() {
     correcting: s.technicalCorrection !== null,
   }));
   const rows = useMemo(() => pendingRows(entries.map((entry) => entry.item)), [entries]);
-  const entryOf = useCallback((row: PendingRow) => entries[rows.indexOf(row)], [entries, rows]);
-  const onCorrect = useCallback((row: PendingRow) => {
+  const entryOf = useCallback((row: PendingListRow) => entries[rows.indexOf(row)], [entries, rows]);
+  const onCorrect = useCallback((row: PendingListRow) => {
     const entry = entryOf(row);
     if (entry) startCorrection(store, entry);
   }, [store, entryOf]);
-  const onDiscard = useCallback((row: PendingRow) => {
+  const onDiscard = useCallback((row: PendingListRow) => {
     const entry = entryOf(row);
     if (entry) void discardPending(store, entry);
   }, [store, entryOf]);
