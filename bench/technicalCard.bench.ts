@@ -24,10 +24,10 @@ const ROUNDS = 3;
 
 const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
-type Saves = { times: number[]; toDrawn: number[]; layouts: number[] };
+export type Saves = { times: number[]; toDrawn: number[]; layouts: number[] };
 
-/** One round in a fresh page: log in, look the animal up, go offline, save the weighings. */
-async function saveRound(browser: Browser, url: string, password: string) {
+/** One round in a fresh page: log in, look the animal up, go offline, save `count` weighings. */
+export async function saveRound(browser: Browser, url: string, password: string, count = SAVES) {
   const page = await newBenchPage(browser, url);
   await page.goto('/');
   await page.getByPlaceholder('Usuario').fill('moderador');
@@ -37,7 +37,6 @@ async function saveRound(browser: Browser, url: string, password: string) {
   await page.getByPlaceholder('Registro o animal_id').fill(ANIMAL);
   await page.getByRole('button', { name: 'Buscar animal' }).click();
   await page.getByText(`Numero: ${ANIMAL}`).waitFor();
-  const seeded = await page.getByText(/^Valor peso: /).count();
   await page.context().setOffline(true);
 
   const saves = await page.evaluate(
@@ -64,6 +63,7 @@ async function saveRound(browser: Browser, url: string, password: string) {
       if (!heading?.parentElement) throw new Error('no "Pesajes" block');
       const block = heading.parentElement;
       const save = button('Guardar pesaje');
+      // Its label reads "Guardando..." while its save runs; the element stays the same.
       const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0));
       const times: number[] = [];
       const toDrawn: number[] = [];
@@ -101,7 +101,8 @@ async function saveRound(browser: Browser, url: string, password: string) {
         const drawnAt = performance.now();
         void document.body.offsetHeight;
         const laidOutAt = performance.now();
-        while (busy?.isConnected || input('Valor peso').value !== '') await nextTick();
+        // Done when the busy card is gone, the form is empty and the button takes a press again.
+        while (busy?.isConnected || input('Valor peso').value !== '' || save.getAttribute('aria-disabled') === 'true') await nextTick();
         void document.body.offsetHeight;
         times.push(performance.now() - start);
         toDrawn.push(drawnAt - start);
@@ -109,11 +110,9 @@ async function saveRound(browser: Browser, url: string, password: string) {
       }
       return { times, toDrawn, layouts };
     },
-    { count: SAVES },
+    { count },
   );
-  const shown = await page.getByText(/^Valor peso: /).count();
-  if (shown !== seeded + SAVES) throw new Error(`${shown} weighings shown, expected ${seeded + SAVES}`);
-  await page.getByRole('button', { name: `Sincronizar pendientes (${SAVES})` }).waitFor();
+  await page.getByRole('button', { name: `Sincronizar pendientes (${count})` }).waitFor();
   return { page, saves };
 }
 
@@ -131,7 +130,8 @@ export async function run(): Promise<Record<string, number | string>> {
       page = done.page;
     }
     if (!page) throw new Error('no round ran');
-    const shown = await page.getByText(/^Valor peso: /).count();
+    // The records drawn in the page: the list draws those in view and a few screens around them.
+    const drawn = await page.getByText(/^Valor peso: /).count();
 
     const keystrokes = await page.evaluate(
       async ({ count, animal }) => {
@@ -166,7 +166,7 @@ export async function run(): Promise<Record<string, number | string>> {
     return {
       saves: SAVES,
       rounds: ROUNDS,
-      records_shown_at_end: shown,
+      records_drawn_at_end: drawn,
       save_500_ms: of((saves) => sum(saves.times)),
       save_first_50_ms: of((saves) => first(saves.times)),
       save_last_50_ms: of((saves) => last(saves.times)),

@@ -22,6 +22,8 @@ export const name = 'worklist: Ver pendientes over 1,000 items; record view of 5
 
 const QUEUED = 1000;
 const WEIGHINGS = 500;
+/** The records the visita card draws of a list before more are asked for. */
+const FIRST_DRAWN = 20;
 const ROUNDS = 3;
 
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
@@ -123,7 +125,9 @@ export async function run(): Promise<Record<string, number | string>> {
       const start = Date.now();
       await page.getByRole('button', { name: 'Buscar animal' }).click();
       await page.getByText(`Numero: ${numero}`).first().waitFor({ timeout: 60_000 });
-      await page.getByText(/^Valor peso: /).nth(WEIGHINGS - 1).waitFor({ state: 'attached', timeout: 60_000 });
+      // The list draws its newest records and a button for the rest.
+      await page.getByText(/^Valor peso: /).nth(FIRST_DRAWN - 1).waitFor({ state: 'attached', timeout: 60_000 });
+      await page.getByRole('button', { name: /^Mostrar 40 registros mas \(\d+ sin mostrar\)$/ }).first().waitFor({ state: 'attached', timeout: 60_000 });
       await nextFrame(page);
       return Date.now() - start;
     };

@@ -38,10 +38,10 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
   await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
   await seen(page, 'Animal seleccionado: VEL LE00005');
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
-  await seen(page, 'Completa los campos obligatorios antes de enviar.');
-  await page.getByRole('button', { name: 'Macho' }).click();
+  await seen(page, 'Completa los campos obligatorios antes de enviar. Falta: Sexo de la cría.');
+  await page.getByRole('radio', { name: 'Macho' }).click();
   for (const [placeholder, value] of CALF_VALUES) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'SI', exact: true }).click();
+  await page.getByRole('radio', { name: 'SI', exact: true }).click();
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
   await seen(page, 'Formulario radicado para revisión. N° Tiquete: 5001.');
   const calf = portal.db.prepare("SELECT data FROM birth_forms WHERE type = 'puro'").get() as { data: string };
@@ -60,7 +60,7 @@ test('a member reports a pure-bred birth and a services form, sees the quotas go
     const row = rows.nth(n - 1);
     for (const [placeholder, value] of SERVICE_VALUES(n + 5)) await row.getByPlaceholder(placeholder, { exact: true }).fill(value);
   }
-  await rows.nth(1).getByRole('button', { name: 'MN', exact: true }).click();
+  await rows.nth(1).getByRole('radio', { name: 'MN', exact: true }).click();
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
   await seen(page, 'Formulario radicado para revisión. N° Formulario: 3001.');
   await seen(page, 'Servicios registrados: 0 de 20');
@@ -98,7 +98,7 @@ test('a birth dated 2026-13-45 is refused with the field named, keeps what was t
   await cow.getByRole('button', { name: 'DENUNCIO NACIMIENTO DE CRÍA' }).click();
   await seen(page, 'Disponibles: servicios 3 · transferencia 2 · denuncio puro 2 · cruzado 1');
   await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
-  await page.getByRole('button', { name: 'Macho' }).click();
+  await page.getByRole('radio', { name: 'Macho' }).click();
   for (const [placeholder, value] of CALF_VALUES) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
   const born = page.getByPlaceholder('Fecha de nacimiento', { exact: true });
   await born.fill('2026-13-45');

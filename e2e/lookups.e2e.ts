@@ -44,7 +44,7 @@ test('a genealogy is found without logging in, and again from the stored answer 
     await shown(page, 'Nombre: Caporal 45');
 
     await searchGenealogy(page, 'VEL 12345');
-    await expect(page.getByTestId('error-banner').getByText(/network/)).toBeVisible();
+    await expect(page.getByTestId('error-banner').getByText('Sin conexion con el portal: no fue posible conectar.')).toBeVisible();
   } finally {
     await context.setOffline(false);
   }
@@ -70,6 +70,7 @@ test('a member asks for a registration, a moderator approves it and the member o
   await approve.click();
   await expect(page.getByRole('button', { name: `Generar PDF de la solicitud #${id}` })).toBeVisible();
   await expect(approve, 'the approved request cannot be approved again').toHaveCount(0);
+  await expect(page.getByTestId('notice-line')).toHaveText('Solicitudes aprobadas: 1');
   await logOut(page);
 
   await signIn(page, 'socio', portal.demoPassword);
@@ -107,6 +108,7 @@ test('"Denegar" asks first: "Cancelar" keeps the request open, the dialog\'s "De
   answer = true;
   await deny.click();
   await expect(deny).toHaveCount(0);
+  await expect(page.getByTestId('notice-line')).toHaveText('Solicitud 1 denegada.');
   expect(questions).toHaveLength(2);
   expect(estado(), 'after the dialog\'s "Denegar"').toEqual({ estado: 'Denegado' });
 });

@@ -86,7 +86,7 @@ test('a member opens each module and form at the top of the view and sees a sent
   // The birth-report form scrolls on its own: its refusal is brought into its view.
   await page.getByRole('button', { name: 'DENUNCIA PURO' }).click();
   await page.getByRole('button', { name: 'Enviar para aprobación' }).click();
-  await expectSeen(page, 'Completa los campos obligatorios antes de enviar.');
+  await expectSeen(page, 'Completa los campos obligatorios antes de enviar. Falta: Sexo de la cría.');
   await page.getByRole('button', { name: '← Volver' }).click();
   await page.getByRole('button', { name: 'Volver al inventario' }).click();
 

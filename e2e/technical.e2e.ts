@@ -152,7 +152,7 @@ test("another moderator's queued records are sent only after the dialog says so"
     void dialog.dismiss();
   });
   await page.getByRole('button', { name: 'Sincronizar pendientes (1)' }).click();
-  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendiente.').first()).toBeVisible();
   expect(questions[0], 'the question about the other records').toMatch(/Hay 1 registro pendiente de otros usuarios: .+ \(1\)/);
   expect(portalRows(portal, 'LE-6'), 'rows after saying no').toBe(0);
   page.once('dialog', (dialog) => void dialog.accept());
@@ -227,7 +227,10 @@ test('"Detener" stops a synchronisation at once; its records stay queued and go 
   const posts = await threeQueuedOnAHangingRoute(page, context, portal);
   await expect(page.getByText('Sincronizando 1 de 3...')).toBeVisible();
   await page.getByRole('button', { name: 'Detener sincronizacion' }).click();
-  await expect(page.getByText('Sincronizacion parcial: 3 pendientes.').first()).toBeVisible({ timeout: 3_000 });
+  // Stopped, not offline: the summary says what is left unsent and counts no connectivity failure.
+  await expect(page.getByText('Detenida: 3 sin enviar.').first()).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText('Enviados: 0. Rechazados: 0. Sin conexion: 0. Sin enviar: 3.')).toBeVisible();
+  await expect(page.getByText(/^Sincronizacion parcial/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Detener sincronizacion' })).toBeHidden();
   expect(posts).toHaveLength(1);
   await portal.clearFaults();

@@ -60,7 +60,7 @@ test('queued weighings go by themselves when coverage returns; the rejected one 
   // Coverage returns: the automatic synchronisation sends the two; the refused one waits for its correction.
   await context.setOffline(false);
   await expect(page.getByRole('button', { name: 'Ver pendientes (1)' })).toBeVisible();
-  await expect(page.getByText('Sincronizacion parcial: 1 pendientes.').first()).toBeVisible();
+  await expect(page.getByText('Sincronizacion parcial: 1 pendiente.').first()).toBeVisible();
   await expect(page.getByText('Enviados: 2. Rechazados: 0. Sin conexion: 0.')).toBeVisible();
   expect(storedWeights(portal), 'weighings the portal stored').toEqual(['410', '425']);
 

@@ -8,7 +8,7 @@ import { emptyMeasureForm, emptyPhenotypeForm, emptyVisitInfoForm } from '../sec
 import { isLikelyOfflineError } from '../storage/offline';
 import { makeConfig, resolvePortalOrigin } from './config';
 import { createMobileApi } from './mobileApi';
-import { request, tryParseJsonLoose } from './request';
+import { NETWORK_MESSAGE, request, tryParseJsonLoose } from './request';
 
 type Reply = { status?: number; body?: string; contentType?: string; delayMs?: number; slowBodyMs?: number };
 
@@ -108,7 +108,10 @@ describe('request answers', () => {
   it('words an unreachable server as a network failure', async () => {
     const closed = await startLoopbackServer(() => undefined);
     await closed.close();
-    await expect(request('/x', {}, { baseUrl: closed.url, timeoutMs: 2000 })).rejects.toThrow(/network/);
+    const failure = request('/x', {}, { baseUrl: closed.url, timeoutMs: 2000 });
+    await expect(failure).rejects.toMatchObject({ kind: 'network', message: NETWORK_MESSAGE });
+    // Its words still pass the offline test of errors that carry no kind.
+    expect(isLikelyOfflineError(new Error(NETWORK_MESSAGE))).toBe(true);
   });
 });
 

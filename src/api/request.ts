@@ -61,7 +61,7 @@ export class PortalError extends Error {
 
 // Our own wording: the platforms' transport errors differ and the offline test reads these words.
 export const TIMEOUT_MESSAGE = 'Tiempo de espera agotado (timeout): el portal no respondio a tiempo.';
-export const NETWORK_MESSAGE = 'Error de red (network): no fue posible conectar con el portal.';
+export const NETWORK_MESSAGE = 'Sin conexion con el portal: no fue posible conectar.';
 export const GENERIC_HTTP_MESSAGE = 'Error en la solicitud';
 export const UNCONFIRMED_MESSAGE = 'El portal no confirmo el envio. Revisa en el portal antes de enviarlo de nuevo.';
 export const NOT_PORTAL_ANSWER_MESSAGE =

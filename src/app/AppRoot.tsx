@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, COLUMN_MAX_WIDTH } from '../ui/theme';
 import { BirthForm, Catalog } from './lazyModules';
 import { MainScreen } from './MainScreen';
 import { PlacementProvider, useScreenPlacement } from './placement/ScreenPlacement';
@@ -32,9 +32,11 @@ function Screens() {
   // Each screen keeps its own render errors: a failure card with "Volver al inicio", never a blank screen.
   if (section === 'catalogo') {
     return (
-      <CardBoundary>
-        <Catalog.View onClose={() => goToSection(store, 'inicio')} />
-      </CardBoundary>
+      <View style={styles.fill}>
+        <CardBoundary>
+          <Catalog.View onClose={() => goToSection(store, 'inicio')} />
+        </CardBoundary>
+      </View>
     );
   }
   return (
@@ -43,7 +45,7 @@ function Screens() {
         <CardBoundary>
           <MainScreen />
         </CardBoundary>
-        <ToastHost />
+        <ToastHost onPlaced={placement.noteToast} />
       </PlacementProvider>
       {section === 'birthForm' ? (
         <View style={[StyleSheet.absoluteFill, styles.layer]}>
@@ -69,6 +71,7 @@ export function AppRoot({ store }: { store: AppStore }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  fill: { flex: 1 },
+  // On a wide screen the content stays one centred column of readable width.
+  fill: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   layer: { backgroundColor: colors.background },
 });

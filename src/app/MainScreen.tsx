@@ -80,6 +80,7 @@ export function MainScreen() {
     restoringSession: s.restoringSession,
     errorMessage: s.errorMessage,
     infoMessage: s.infoMessage,
+    infoMessageSection: s.infoMessageSection,
     sessionBusy: s.sessionBusy,
     servicesBusy: s.servicesBusy,
     genealogyBusy: s.genealogyBusy,

@@ -249,3 +249,23 @@ describe('the busy flag of overlapping actions', () => {
     expect(store.getState().servicesBusy).toBe(false);
   });
 });
+
+describe('the section of a notice', () => {
+  it('is the one the call started in, also when its answer lands after the user moved', async () => {
+    const store = makeTestStore({ state: { token: 't', section: 'inventario' } });
+    let answer!: () => void;
+    const call = runAction(store, { key: 'notice', failure: null }, async (ctx) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      ctx.set({ infoMessage: 'Sin conexion: mostrando inventario en cache' });
+    });
+    store.setState({ section: 'solicitudes' });
+    answer();
+    await call;
+    expect(store.getState()).toMatchObject({ infoMessageSection: 'inventario', section: 'solicitudes' });
+    // Outside the frame, the section open when the notice was set; a cleared notice has none.
+    store.setState({ infoMessage: 'Otro aviso' });
+    expect(store.getState().infoMessageSection).toBe('solicitudes');
+    store.setState({ infoMessage: '' });
+    expect(store.getState().infoMessageSection).toBeNull();
+  });
+});

@@ -42,6 +42,8 @@ export type FrameOptions = {
   failure: string | null;
   failureField?: MessageField;
   failureState?: Partial<AppState>;
+  /** Words added under the failure's text for a failure of this kind (an offline miss says nothing is stored). */
+  failureNote?: (error: unknown) => string;
 };
 
 export type ActionContext = {
@@ -173,6 +175,8 @@ export async function runAction<T>(
   }
   const live = () => sessionOpen() && newest();
   const stop = new AbortController();
+  // A notice the call gives belongs to the section it was started from, even when it lands later.
+  const startedIn = store.getState().section;
   if (key) {
     const controllers = registry.stops.get(key) ?? new Set<AbortController>();
     controllers.add(stop);
@@ -186,7 +190,10 @@ export async function runAction<T>(
     sessionOpen,
     set(patch) {
       if (!live()) return;
-      store.setState(typeof patch === 'function' ? (state) => patch(state) : patch);
+      store.setState((state) => {
+        const next = typeof patch === 'function' ? patch(state) : patch;
+        return typeof next.infoMessage === 'string' && next.infoMessage !== '' ? { ...next, infoMessageSection: startedIn } : next;
+      });
     },
   };
   const endBusy = options.busy ? startBusy(store, registry, options.busy) : () => undefined;
@@ -200,7 +207,9 @@ export async function runAction<T>(
     } else if (options.failure !== null && live()) {
       store.setState({
         ...options.failureState,
-        [options.failureField ?? 'errorMessage']: messageOf(error) || options.failure,
+        [options.failureField ?? 'errorMessage']: [messageOf(error) || options.failure, options.failureNote?.(error) ?? '']
+          .filter((part) => part !== '')
+          .join('\n'),
       } as Partial<AppState>);
     }
     return undefined;

@@ -42,6 +42,13 @@ export type AppStore = StoreApi<AppState> & {
 export function createAppStore(deps: AppDeps, overrides: Partial<AppState> = {}): AppStore {
   const store = createStore<AppState>()(() => ({ ...initialAppState(deps.clock), ...overrides }));
   const answered = createPortalAnswerSignal();
+  // A notice belongs to the section open when it was given (see `infoMessageSection`), unless the
+  // action frame named the section its call started from.
+  store.subscribe((next, prev) => {
+    if (next.infoMessage === prev.infoMessage || (next.infoMessage && next.infoMessageSection !== prev.infoMessageSection)) return;
+    const section = next.infoMessage ? next.section : null;
+    if (next.infoMessageSection !== section) store.setState({ infoMessageSection: section });
+  });
   return Object.assign(store, {
     deps: { ...deps, api: withAnswerSignal(deps.api, answered.notify) },
     onPortalAnswer: answered.subscribe,

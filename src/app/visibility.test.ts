@@ -67,6 +67,8 @@ describe('visible cards', () => {
     ['socio has no visit', { section: 'visita' }, socio, ['session', 'modules']],
     ['services', { section: 'solicitudes' }, socio, ['session', 'modules', 'services']],
     ['busy and banners last', { inventoryBusy: true, errorMessage: 'e', infoMessage: 'i', section: 'genealogias' }, guest, ['busy', 'login', 'genealogy', 'error', 'notice']],
+    ['a notice in the section that gave it', { section: 'inventario', infoMessage: 'i', infoMessageSection: 'inventario' }, admin, ['session', 'modules', 'inventory', 'notice']],
+    ['no notice of another section; errors stay', { section: 'solicitudes', errorMessage: 'e', infoMessage: 'i', infoMessageSection: 'inventario' }, admin, ['session', 'modules', 'services', 'error']],
   ])('%s', (_name, patch, role, expected) => {
     expect(visibleCards({ ...idle, ...patch } as typeof idle, role)).toEqual(expected);
   });

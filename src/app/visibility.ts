@@ -1,4 +1,5 @@
 import { deriveRole, type Role } from './role';
+import { noticeShownIn } from './shell/state';
 import type { AppState } from './store';
 
 export type CardName =
@@ -24,6 +25,7 @@ type VisibilityInput = Pick<
   | 'restoringSession'
   | 'errorMessage'
   | 'infoMessage'
+  | 'infoMessageSection'
   | 'sessionBusy'
   | 'servicesBusy'
   | 'genealogyBusy'
@@ -62,7 +64,7 @@ export function visibleCards(state: VisibilityInput, role: Role): CardName[] {
     ['genealogy', at('genealogias')],
     ['classifieds', signedIn && at('inicio')],
     ['error', state.errorMessage !== ''],
-    ['notice', state.infoMessage !== ''],
+    ['notice', noticeShownIn(state)],
   ];
   return rules.filter(([, shown]) => shown).map(([name]) => name);
 }

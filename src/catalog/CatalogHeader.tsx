@@ -21,6 +21,8 @@ export function CatalogHeader({ onList, onBack }: { onList: boolean; onBack: () 
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
+    // With large text the button goes under the titles instead of squeezing them mid-word.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
@@ -30,6 +32,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     borderBottomWidth: 1,
   },
-  titles: { flexShrink: 1 },
+  titles: { flexGrow: 1, flexShrink: 0, maxWidth: '100%' },
   brand: { color: colors.primary, fontWeight: '700', letterSpacing: 1, fontSize: fontSizes.caption },
 });

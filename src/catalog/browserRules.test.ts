@@ -1,4 +1,5 @@
 import { compareLabel, genealogyLines, highlightLines, kindLine } from './cardLines';
+import { price } from './catalogFields';
 import { bloodChoices, departments, municipalities, publishedWithinChoices } from './filterChoices';
 import { appliedDraft, changeDraft, draftProblem, PRICE_RANGE_MESSAGE, withCategory } from './filterDraft';
 import { stepWithin } from './galleryViewer';
@@ -24,10 +25,15 @@ describe('list merging', () => {
 
 describe('the compare button of a card', () => {
   it.each([
-    [{ title: 'Semen de Titan de la Esperanza' }, false, 'Seleccionar para comparar: Semen de Titan de la Esperanza'],
-    [{ title: 'Semen de Titan de la Esperanza' }, true, 'Quitar del comparador: Semen de Titan de la Esperanza'],
-    [{ title: 'Semen de <b>Titan</b>' }, false, 'Seleccionar para comparar: Semen de Titan'],
+    [{ title: 'Semen de Titan de la Esperanza' }, false, 'Seleccionar para comparar: Semen de Titan de la Esperanza, Consultar precio'],
+    [{ title: 'Semen de Titan de la Esperanza' }, true, 'Quitar del comparador: Semen de Titan de la Esperanza, Consultar precio'],
+    [{ title: 'Semen de <b>Titan</b>' }, false, 'Seleccionar para comparar: Semen de Titan, Consultar precio'],
     [{ title: '' }, false, 'Seleccionar para comparar'],
+    [
+      { title: 'Semen de Titan', seller: { name: 'Hacienda <b>La Esperanza</b>' }, price: { amount: 85000, currency: 'COP', mode: 'fixed' } },
+      false,
+      `Seleccionar para comparar: Semen de Titan, Hacienda La Esperanza, ${price({ price: { amount: 85000, currency: 'COP', mode: 'fixed' } })}`,
+    ],
   ])('is named by its publication: %j, selected %p', (publication, selected, name) => {
     expect(compareLabel(publication, selected)).toBe(name);
   });

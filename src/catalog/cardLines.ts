@@ -1,5 +1,6 @@
 /** Texts of the list: the lines of a publication card, the count and the selection size. */
 import { caption, nonEmpty, sexCaption, text } from './display';
+import { price, type PublicationInput } from './offer';
 import { asList, field } from './read';
 
 function joinPresent(parts: readonly string[], separator: string): string {
@@ -84,9 +85,14 @@ export function cardLabel(publication: unknown): string {
   return title ? `${title}, ${OPEN_CARD}` : OPEN_CARD;
 }
 
-/** The name of a card's compare button: what it does, then the publication it does it to. */
+/**
+ * The name of a card's compare button: what it does, then the publication it does it to: its
+ * title, its seller and its price line, so that publications of one bull's semen differ by name.
+ */
 export function compareLabel(publication: unknown, selected: boolean): string {
   const action = selected ? 'Quitar del comparador' : 'Seleccionar para comparar';
   const title = text(field(publication, 'title'));
-  return title ? `${action}: ${title}` : action;
+  if (!title) return action;
+  const seller = text(field(field(publication, 'seller'), 'name'));
+  return `${action}: ${joinPresent([title, seller, price(publication as PublicationInput)], ', ')}`;
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, MIN_TOUCH, spacing } from './theme';
@@ -5,26 +6,61 @@ import { useStarted } from './useStarted';
 
 type Props = {
   label: string;
-  onPress: () => void;
+  /** A press that starts a call gives its promise: with `busyLabel`, the button is busy until it settles. */
+  onPress: () => unknown;
   disabled?: boolean;
   selected?: boolean;
   variant?: 'primary' | 'secondary' | 'danger';
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * The label while the call this button started runs ("Guardando...", "Consultando...",
+   * "Enviando..."): the pressed control shows its own busy state, for the eye and for screen
+   * readers, and cannot be pressed again meanwhile.
+   */
+  busyLabel?: string;
 };
 
-export function Button({ label, onPress, disabled, selected, variant = 'primary', testID, accessibilityLabel }: Props) {
+const isPromise = (value: unknown): value is Promise<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+/** Whether the call started by the last press still runs, and the press that tracks it. */
+export function useOwnCall(onPress: () => unknown, tracked: boolean): { running: boolean; press: () => void } {
+  const [running, setRunning] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const press = () => {
+    const result = onPress();
+    if (!tracked || !isPromise(result)) return;
+    setRunning(true);
+    const done = () => {
+      if (mounted.current) setRunning(false);
+    };
+    result.then(done, done);
+  };
+  return { running, press };
+}
+
+export function Button({ label, onPress, disabled, selected, variant = 'primary', testID, accessibilityLabel, busyLabel }: Props) {
   const secondary = variant === 'secondary';
   // Inert until the app has taken over a button drawn before its code ran.
   const started = useStarted();
-  const inert = !!disabled || !started;
+  const { running, press } = useOwnCall(onPress, busyLabel !== undefined);
+  const inert = !!disabled || !started || running;
+  const shown = running && busyLabel ? busyLabel : label;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inert, selected: !!selected }}
+      accessibilityLabel={running ? shown : (accessibilityLabel ?? label)}
+      accessibilityState={{ disabled: inert, selected: !!selected, busy: running }}
+      aria-busy={running}
       disabled={inert}
-      onPress={onPress}
+      onPress={press}
       testID={testID}
       style={[
         styles.button,
@@ -34,7 +70,7 @@ export function Button({ label, onPress, disabled, selected, variant = 'primary'
         inert && styles.disabled,
       ]}
     >
-      <Text style={[styles.label, (secondary || selected) && styles.secondaryLabel]}>{label}</Text>
+      <Text style={[styles.label, (secondary || selected) && styles.secondaryLabel]}>{shown}</Text>
     </Pressable>
   );
 }

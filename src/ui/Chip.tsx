@@ -2,13 +2,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, MIN_TOUCH, spacing } from './theme';
 
-/** A choice chip; the chosen one is marked with "✓ " and stays chosen. */
+/**
+ * A choice chip, one radio button of its row (a `ChipGroup`): the chosen one is checked for screen
+ * readers and marked with "✓ " on screen, and stays chosen.
+ */
 export function Chip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID?: string }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected && styles.selected]}
       testID={testID}

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, TextInput, TextInputProps, View } from 'react-native';
 
 import { tooLongMessage } from './fieldRules';
 import { ErrorText } from './Messages';
@@ -12,25 +12,49 @@ type Props = Omit<TextInputProps, 'onChangeText' | 'value' | 'maxLength'> & {
   onChangeText: (text: string) => void;
   /** The most characters the field holds; a change past it is refused whole, with a message naming the field. */
   maxLength?: number;
+  /** The form refuses to be sent without it: its label line carries " *" and screen readers hear it is required. */
+  required?: boolean;
 };
 
 /**
- * The field's name drawn small on its top border once it holds text, when the placeholder that
- * named it is gone. It sits over the border instead of above it so the form does not jump at the
- * first letter typed. Screen readers skip it: the field itself carries the same name.
+ * A text input with its name drawn small on its top border once it holds text, when the
+ * placeholder that named it is gone. It sits over the border instead of above it so the form does
+ * not jump at the first letter typed. A name longer than the field is wide (large text, a narrow
+ * screen) wraps instead of being cut: its lines beyond the first rise above the border, into room
+ * the frame then keeps above the input. Screen readers skip it: the field itself carries the name.
  */
-export function FloatingLabel({ text, shown, background }: { text: string | undefined; shown: boolean; background: string }) {
-  if (!text || !shown) return null;
+export function FloatingLabelFrame({
+  text,
+  shown,
+  background,
+  children,
+}: {
+  text: string | undefined;
+  shown: boolean;
+  background: string;
+  children: ReactNode;
+}) {
+  const [extra, setExtra] = useState(0);
+  const visible = !!text && shown;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const beyond = Math.max(0, Math.ceil(event.nativeEvent.layout.height - FLOATING_LINE));
+    if (Math.abs(beyond - extra) >= 1) setExtra(beyond);
+  };
   return (
-    <Text
-      style={[styles.floating, { backgroundColor: background }]}
-      numberOfLines={1}
-      aria-hidden
-      importantForAccessibility="no"
-      testID="floating-label"
-    >
-      {text}
-    </Text>
+    <View style={visible && extra ? { marginTop: extra } : undefined}>
+      {children}
+      {visible ? (
+        <Text
+          style={[styles.floating, { backgroundColor: background, top: -8 - extra }]}
+          onLayout={onLayout}
+          aria-hidden
+          importantForAccessibility="no"
+          testID="floating-label"
+        >
+          {text}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -38,7 +62,7 @@ export function FloatingLabel({ text, shown, background }: { text: string | unde
  * A text field named by its label line, or else by its placeholder, which then floats above it
  * once the field holds text. A field that cannot be edited has the read-only look.
  */
-export function Field({ label, value, onChangeText, placeholder, style, editable, maxLength, ...rest }: Props) {
+export function Field({ label, value, onChangeText, placeholder, style, editable, maxLength, required, ...rest }: Props) {
   const readOnly = editable === false;
   // The value the refusal was made on: the message goes once the value changes, whoever changed it.
   const [refusedAt, setRefusedAt] = useState<string | null>(null);
@@ -57,10 +81,15 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
   };
   return (
     <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View>
+      {label ? <Text style={styles.label}>{required ? `${label} *` : label}</Text> : null}
+      <FloatingLabelFrame
+        text={label ? undefined : placeholder}
+        shown={value !== ''}
+        background={readOnly ? colors.background : colors.fieldBackground}
+      >
         <TextInput
           accessibilityLabel={label ?? placeholder}
+          aria-required={required}
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           value={value}
@@ -71,16 +100,13 @@ export function Field({ label, value, onChangeText, placeholder, style, editable
           {...rest}
           readOnly={started ? rest.readOnly : true}
         />
-        <FloatingLabel
-          text={label ? undefined : placeholder}
-          shown={value !== ''}
-          background={readOnly ? colors.background : colors.fieldBackground}
-        />
-      </View>
+      </FloatingLabelFrame>
       {refusedAt === value && maxLength !== undefined ? <ErrorText text={tooLongMessage(name, maxLength)} /> : null}
     </View>
   );
 }
+
+const FLOATING_LINE = 16;
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
@@ -105,6 +131,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     color: colors.muted,
     fontSize: fontSizes.caption,
-    lineHeight: 16,
+    lineHeight: FLOATING_LINE,
   },
 });

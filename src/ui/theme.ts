@@ -47,3 +47,6 @@ export const fontSizes = {
 
 /** Touch targets are at least this many points high and wide. */
 export const MIN_TOUCH = 44;
+
+/** The widest the screen's column of cards grows; wider screens centre it. */
+export const COLUMN_MAX_WIDTH = 720;

@@ -37,16 +37,16 @@ function setUp(boxes: Record<string, Box>, contentHeight = 9000, viewportHeight 
     });
     return (
       <View {...placement.pressProps} testID="screen">
-        <PlacementProvider value={placement}>{children}</PlacementProvider>
+        <PlacementProvider value={placement}>
+          {children}
+          <ToastHost onPlaced={placement.noteToast} />
+        </PlacementProvider>
       </View>
     );
   }
   const draw = (children: React.ReactNode) => (
     <StoreProvider store={store}>
-      <Screen>
-        {children}
-        <ToastHost />
-      </Screen>
+      <Screen>{children}</Screen>
     </StoreProvider>
   );
   const scrollTo = (offset: number) =>
@@ -210,6 +210,20 @@ describe('toast for a message drawn out of view', () => {
     fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY: pressY } });
     await setError(store, 'Numero requerido.');
     expect(store.getState().toast?.side ?? null).toBe(toast ? side : null);
+  });
+
+  it('an error toast leaves room for the control pressed beside it, and stays for a press on itself', async () => {
+    const { store, mount } = setUp({ list: { y: 0, height: 915 }, message: { y: 4258, height: 40 }, 'toast-region': { y: 820, height: 60 } });
+    await mount(<Message />);
+    fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY: 200 } });
+    await setError(store, 'Numero requerido.');
+    act(() => fireEvent(screen.getByTestId('toast-region'), 'layout', { nativeEvent: { layout: { x: 0, y: 820, width: 380, height: 60 } } }));
+    await act(flush);
+    const press = (pageY: number) => fireEvent(screen.getByTestId('screen'), 'startShouldSetResponderCapture', { nativeEvent: { pageY } });
+    act(() => press(850));
+    expect(store.getState().toast?.side).toBe('bottom');
+    act(() => press(790));
+    expect(store.getState().toast).toMatchObject({ side: 'top', text: 'Numero requerido.', tone: 'error' });
   });
 
   it('a press followed by a scroll is counted where the control stands now', async () => {

@@ -4,7 +4,7 @@ import { type FlatList, type GestureResponderEvent, TextInput } from 'react-nati
 import { objectKey } from '../../ui/objectKey';
 import { type Placement, PlacementContext, rowAnchorName } from '../../ui/placement';
 import type { AppStore } from '../store';
-import { dismissToast, requestScroll, scrollDone, showToast } from './actions';
+import { dismissToast, moveToast, requestScroll, scrollDone, showToast } from './actions';
 import { openedPlace } from './openTargets';
 import type { ScrollTarget } from './state';
 import {
@@ -115,6 +115,8 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
   const lastPress = useRef<{ y: number; offset: number } | null>(null);
   // The toast on screen and the showing of the message it repeats; showings withdrawn meanwhile.
   const toastOf = useRef<{ shown: object; id: number } | null>(null);
+  // Where the toast on screen stands in the window, measured when it is drawn.
+  const toastBox = useRef<{ id: number; box: WindowBox } | null>(null);
   const withdrawn = useRef(new WeakSet<object>());
 
   const tools = useMemo(() => {
@@ -220,6 +222,9 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
       async placeMessage(node, text, tone, mode, shown) {
         // Only a text that has just appeared is toasted, once; the check is made before any wait.
         const fresh = mode === 'toast' && freshTexts.current.delete(text);
+        // A message drawn again (the user moved, a list redrew) is placed nowhere: it is not
+        // measured, so a redraw never forces the browser to lay the column out.
+        if (mode === 'toast' && !fresh) return;
         const layout = await layoutOf(node);
         if (!layout || withdrawn.current.has(shown)) return;
         if (mode === 'reveal') {
@@ -282,11 +287,35 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     const pressProps = {
       onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
         const y = event.nativeEvent.pageY;
-        if (Number.isFinite(y)) lastPress.current = { y, offset: currentOffset() };
+        if (Number.isFinite(y)) {
+          lastPress.current = { y, offset: currentOffset() };
+          leaveRoomFor(y);
+        }
         return false;
       },
     };
-    return { placement, listProps, pressProps, runTarget, clearTail, stopSettling };
+    /**
+     * A toast that stays (an error) must not hide the control the user turns to: a press beside it,
+     * within a control's reach of it but not on it, sends it to the other edge of the screen.
+     */
+    const leaveRoomFor = (y: number) => {
+      const toast = store.getState().toast;
+      const placed = toastBox.current;
+      if (!toast || !placed || placed.id !== toast.id) return;
+      const { box } = placed;
+      const onToast = y >= box.y && y <= box.y + box.height;
+      const near = y >= box.y - 2 * PRESS_REACH && y <= box.y + box.height + 2 * PRESS_REACH;
+      if (onToast || !near) return;
+      toastBox.current = null;
+      moveToast(store, toast.id);
+    };
+    /** The toast host tells where the toast `id` was drawn. */
+    const noteToast = (id: number, node: unknown) => {
+      void locate(node).then((box) => {
+        if (box && store.getState().toast?.id === id) toastBox.current = { id, box };
+      });
+    };
+    return { placement, listProps, pressProps, noteToast, runTarget, clearTail, stopSettling };
   }, [store, locate, viewport, tracking]);
 
   useEffect(
@@ -311,6 +340,7 @@ export function useScreenPlacement(store: AppStore, options: Options = {}) {
     () => ({
       placement: tools.placement,
       pressProps: tools.pressProps,
+      noteToast: tools.noteToast,
       listProps: { ...tools.listProps, ListFooterComponentStyle: { paddingBottom: tail } },
     }),
     [tools, tail],

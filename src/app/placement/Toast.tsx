@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../ui/theme';
@@ -13,13 +13,16 @@ type Props = {
   message: ToastMessage | null;
   onDismiss: (id: number) => void;
   durationMs?: number;
+  /** Told the drawn toast's view each time it is laid out, so presses beside it can be told from presses on it. */
+  onPlaced?: (id: number, node: unknown) => void;
 };
 
 /**
  * The strip that repeats a message drawn out of view, at the foot of the screen or at its top.
  * The live region stays mounted while empty, so screen readers announce each toast that appears in it.
  */
-export function Toast({ message, onDismiss, durationMs = TOAST_MS }: Props) {
+export function Toast({ message, onDismiss, durationMs = TOAST_MS, onPlaced }: Props) {
+  const box = useRef<View | null>(null);
   const id = message?.id;
   const error = message?.tone === 'error';
   // Keyed on the toast's id: a new toast gets its full time. Pass a stable onDismiss.
@@ -30,7 +33,17 @@ export function Toast({ message, onDismiss, durationMs = TOAST_MS }: Props) {
   }, [id, error, durationMs, onDismiss]);
   const top = message?.side === 'top';
   return (
-    <View style={[styles.region, top ? styles.top : styles.bottom]} accessibilityLiveRegion="polite" aria-live="polite" testID="toast-region">
+    <View
+      ref={box}
+      // The region holds the toast alone and moves with it: its box is the toast's.
+      onLayout={() => {
+        if (message) onPlaced?.(message.id, box.current);
+      }}
+      style={[styles.region, top ? styles.top : styles.bottom]}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="toast-region"
+    >
       {message ? (
         <View style={[styles.toast, error && styles.errorToast]} testID="toast">
           <Text style={[styles.text, error && styles.errorText, message.tone === 'success' && styles.successText]}>
@@ -52,11 +65,11 @@ export function Toast({ message, onDismiss, durationMs = TOAST_MS }: Props) {
 }
 
 /** The toast of the app's store. */
-export function ToastHost() {
+export function ToastHost({ onPlaced }: { onPlaced?: (id: number, node: unknown) => void }) {
   const store = useAppStore();
   const message = useAppState((s) => s.toast);
   const onDismiss = useCallback((id: number) => dismissToast(store, id), [store]);
-  return <Toast message={message} onDismiss={onDismiss} />;
+  return <Toast message={message} onDismiss={onDismiss} onPlaced={onPlaced} />;
 }
 
 const styles = StyleSheet.create({

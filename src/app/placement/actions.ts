@@ -16,6 +16,12 @@ export function dismissToast(store: AppStore, id: number): void {
   if (store.getState().toast?.id === id) store.setState({ toast: null });
 }
 
+/** Moves the toast on screen to the other edge, keeping its id and text. */
+export function moveToast(store: AppStore, id: number): void {
+  const toast = store.getState().toast;
+  if (toast?.id === id) store.setState({ toast: { ...toast, side: toast.side === 'top' ? 'bottom' : 'top' } });
+}
+
 let lastSeq = 0;
 
 type TargetPlace = { kind: 'anchor'; name: string } | { kind: 'record'; key: string };

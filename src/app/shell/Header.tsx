@@ -19,8 +19,9 @@ export function Header() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
-  texts: { flex: 1, gap: 2 },
+  // On a narrow or enlarged screen the texts go under the logo instead of splitting their words.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
   badge: {
     alignSelf: 'flex-start',
     backgroundColor: colors.primary,

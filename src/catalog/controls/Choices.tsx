@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { ALL_TITLE, choiceChips } from './choiceEntries';
@@ -17,7 +17,9 @@ export function Choices({ title, values, value, onChange }: Props) {
   return (
     <View style={styles.field} testID={`Choices ${title}`}>
       <Text style={styles.label}>{title}</Text>
-      <ScrollView horizontal keyboardShouldPersistTaps="handled" contentContainerStyle={styles.row}>
+      {/* The chips wrap onto more lines rather than run off the screen (large text, a narrow
+          screen): a row that scrolls sideways gave no sign of the chips past its edge. */}
+      <View style={styles.row}>
         <Button title={ALL_TITLE} selected={chosen === ''} onPress={() => onChange('')} />
         {choiceChips(values).map((chip, index) => (
           <Button
@@ -27,7 +29,7 @@ export function Choices({ title, values, value, onChange }: Props) {
             onPress={() => onChange(chip.value)}
           />
         ))}
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -35,5 +37,5 @@ export function Choices({ title, values, value, onChange }: Props) {
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { color: colors.text, fontWeight: '600' },
-  row: { gap: spacing.xs, paddingVertical: spacing.xs },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, paddingVertical: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FloatingLabel } from '../../ui/Field';
+import { FloatingLabelFrame } from '../../ui/Field';
 import { colors, look, spacing } from './look';
 
 type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'accessibilityLabel'> & {
@@ -18,7 +18,7 @@ export function TextField({ label, value, onChangeText, labelAbove = false, ...r
   return (
     <View style={styles.field}>
       {labelAbove ? <Text style={styles.label}>{label}</Text> : null}
-      <View>
+      <FloatingLabelFrame text={labelAbove ? undefined : label} shown={shown !== ''} background={colors.card}>
         <TextInput
           accessibilityLabel={label}
           value={shown}
@@ -28,8 +28,7 @@ export function TextField({ label, value, onChangeText, labelAbove = false, ...r
           style={look.input}
           {...rest}
         />
-        <FloatingLabel text={labelAbove ? undefined : label} shown={shown !== ''} background={colors.card} />
-      </View>
+      </FloatingLabelFrame>
     </View>
   );
 }

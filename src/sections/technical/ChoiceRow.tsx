@@ -18,7 +18,7 @@ export function ChoiceRow({
   return (
     <View>
       <PlainText text={caption} muted />
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={caption}>
         {choices.map((choice) => (
           <Chip key={choice} label={choice} selected={choice === value} onPress={() => onChoose(choice)} />
         ))}

@@ -13,7 +13,7 @@ export function MeasureFormView() {
   return (
     <View style={formStyles.form}>
       <MeasureFields form={form} set={(name, value) => setFormField(store, 'measureForm', name, value)} ids="measure" />
-      <Button label="Guardar medidas" onPress={() => void createMeasureRecord(store)} />
+      <Button label="Guardar medidas" busyLabel="Guardando..." onPress={() => createMeasureRecord(store)} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Button } from '../../ui/Button';
@@ -6,13 +6,13 @@ import { styles as cardStyles } from '../../ui/Card';
 import { PlainText } from '../../ui/Messages';
 import { colors, spacing } from '../../ui/theme';
 import { VirtualList } from '../../ui/LazyViews';
-import { pendingRowLines, type PendingRow } from './pendingRows';
+import { pendingRow, pendingRowLines, type PendingListRow, type PendingRow } from './pendingRows';
 
 export const NO_PENDING_TEXT = 'No hay registros pendientes por sincronizar.';
 
 type RowActions = {
-  onCorrect: (row: PendingRow) => void;
-  onDiscard: (row: PendingRow) => void;
+  onCorrect: (row: PendingListRow) => void;
+  onDiscard: (row: PendingListRow) => void;
 };
 
 const STATE_COLOURS: Record<PendingRow['state'], string> = {
@@ -22,7 +22,9 @@ const STATE_COLOURS: Record<PendingRow['state'], string> = {
 };
 
 /** One queued record: its lines, "Corregir" when the portal rejected it, "Descartar" always. */
-export const PendingRowItem = memo(function PendingRowItem({ row, onCorrect, onDiscard }: { row: PendingRow } & RowActions) {
+export const PendingRowItem = memo(function PendingRowItem({ row: listed, onCorrect, onDiscard }: { row: PendingListRow } & RowActions) {
+  // The texts of a row are made while it is drawn, never for the whole queue.
+  const row = useMemo(() => pendingRow(listed.item, 0), [listed.item]);
   const lines = pendingRowLines(row);
   const stateLine = lines[lines.length - 1];
   const what = `${row.kind} de ${row.numero}`;
@@ -34,13 +36,13 @@ export const PendingRowItem = memo(function PendingRowItem({ row, onCorrect, onD
       <Text style={[styles.state, { color: STATE_COLOURS[row.state] }]}>{stateLine}</Text>
       <View style={styles.actions}>
         {row.canCorrect ? (
-          <Button label="Corregir" accessibilityLabel={`Corregir ${what}`} onPress={() => onCorrect(row)} />
+          <Button label="Corregir" accessibilityLabel={`Corregir ${what}`} onPress={() => onCorrect(listed)} />
         ) : null}
         <Button
           label="Descartar"
           variant="secondary"
           accessibilityLabel={`Descartar ${what}`}
-          onPress={() => onDiscard(row)}
+          onPress={() => onDiscard(listed)}
         />
       </View>
     </View>
@@ -48,20 +50,20 @@ export const PendingRowItem = memo(function PendingRowItem({ row, onCorrect, onD
 });
 
 type Props = RowActions & {
-  rows: readonly PendingRow[];
+  rows: readonly PendingListRow[];
   /** Drawn above the rows (a title, a close button), scrolling with them. */
   header?: ReactElement | null;
   footer?: ReactElement | null;
 };
 
-const keyOf = (row: PendingRow) => row.key;
+const keyOf = (row: PendingListRow) => row.key;
 
 /**
  * The queued records, oldest first. Virtualized: a queue of a thousand items draws only the rows
  * near the screen, like the inventory.
  */
 export function PendingList({ rows, onCorrect, onDiscard, header = null, footer = null }: Props) {
-  const renderItem = useCallback<ListRenderItem<PendingRow>>(
+  const renderItem = useCallback<ListRenderItem<PendingListRow>>(
     ({ item }) => <PendingRowItem row={item} onCorrect={onCorrect} onDiscard={onDiscard} />,
     [onCorrect, onDiscard],
   );

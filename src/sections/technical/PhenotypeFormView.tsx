@@ -13,7 +13,7 @@ export function PhenotypeFormView() {
   return (
     <View style={formStyles.form}>
       <PhenotypeFields form={form} set={(name, value) => setFormField(store, 'phenotypeForm', name, value)} ids="phenotype" />
-      <Button label="Guardar evaluacion fenotipica" onPress={() => void createPhenotypeRecord(store)} />
+      <Button label="Guardar evaluacion fenotipica" busyLabel="Guardando..." onPress={() => createPhenotypeRecord(store)} />
     </View>
   );
 }

@@ -27,16 +27,17 @@ describe('TechnicalVisitCard', () => {
     render(<AppRoot store={store} />);
     expect(await screen.findByText('VISITA TECNICA (MODERADOR)')).toBeTruthy();
     expect(screen.getByText('Sincronizar pendientes (0)')).toBeTruthy();
-    for (const line of ['Sin pesajes registrados.', 'Sin medidas corporales registradas.', 'Sin evaluaciones fenotipicas registradas.', 'Sin visitas registradas.']) {
-      expect(screen.getByText(line)).toBeTruthy();
-    }
+    // No record set yet: nothing is said of its lists.
+    expect(screen.queryByText(/^Sin (pesajes|medidas corporales|evaluaciones fenotipicas|visitas) registrad/)).toBeNull();
     expect(screen.queryByText('Datos del animal')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'TTE' }));
-    fireEvent.press(screen.getByRole('button', { name: 'TTE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'TTE' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'TTE' }));
     expect(screen.getByText('✓ TTE')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'TTE', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'CH', checked: false })).toBeTruthy();
     expect(store.getState().measureForm.categoria).toBe('TTE');
-    fireEvent.press(screen.getByRole('button', { name: 'PREÑADA' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'PREÑADA' }));
     expect(store.getState().measureForm.estado_reproductivo).toBe('PREÑADA');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Tiene muestra de pelo (guardar SI)' }));
     expect(screen.getByText('☑ Tiene muestra de pelo (guardar SI)')).toBeTruthy();
@@ -81,14 +82,15 @@ describe('TechnicalVisitCard', () => {
 
     afterEach(() => jest.restoreAllMocks());
 
-    it('redraws no record on a keystroke in the lookup field, and only the new one on an offline save', async () => {
+    it('draws the newest records only, more on request; a keystroke redraws none, an offline save only the new one', async () => {
       const api = fakeApi({ createTechnicalVisitWeight: offline });
       const store = makeTestStore({
         api,
         state: { token: 'tok', user: moderator, section: 'visita', technicalAnimalNumber: 'EP-1', technicalVisit: visit },
       });
       render(<AppRoot store={store} />);
-      expect(await screen.findAllByText(/^Valor peso: /)).toHaveLength(500);
+      expect(await screen.findAllByText(/^Valor peso: /)).toHaveLength(20);
+      expect(screen.getByRole('button', { name: 'Mostrar 40 registros mas (480 sin mostrar)' })).toBeTruthy();
       const drawn = jest.spyOn(Messages, 'PlainText');
 
       fireEvent.changeText(screen.getByPlaceholderText('Registro o animal_id'), 'EP-12');
@@ -99,9 +101,14 @@ describe('TechnicalVisitCard', () => {
       await pressAndSettle(store, 'Guardar pesaje');
       expect(screen.getByText('Sin conexion: pesaje guardado localmente. Pendiente de sincronizar.')).toBeTruthy();
       expect(drawnWeighings(drawn)).toEqual(['Valor peso: 412.5']);
-      const shown = screen.getAllByText(/^Valor peso: /).map((line) => line.props.children);
-      expect(shown).toHaveLength(501);
-      expect(shown.slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
+      const shown = () => screen.getAllByText(/^Valor peso: /).map((line) => line.props.children);
+      expect(shown()).toHaveLength(20);
+      expect(shown().slice(0, 3)).toEqual(['Valor peso: 412.5', 'Valor peso: 300', 'Valor peso: 301']);
+      expect(store.getState().technicalVisit?.pesajes).toHaveLength(501);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Mostrar 40 registros mas (481 sin mostrar)' }));
+      expect(shown()).toHaveLength(60);
+      expect(shown()[59]).toBe('Valor peso: 358');
       await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     });
   });

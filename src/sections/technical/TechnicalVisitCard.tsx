@@ -1,4 +1,5 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { logout } from '../../app/session/actions';
@@ -16,13 +17,14 @@ import {
   BlockDefinition,
   BlockName,
   recordKeys,
+  moreRecordsLabel,
   recordLines,
   syncButtonLabel,
 } from './lines';
 import { loadTechnicalVisit, technicalMessageTone } from './lookup';
 import { MeasureFormView } from './MeasureFormView';
 import { PhenotypeFormView } from './PhenotypeFormView';
-import { RecordBlock, RecordItem, RecordRun } from './RecordBlock';
+import { RecordBlock, RecordItem } from './RecordBlock';
 import { syncTechnicalPending } from './sync';
 import { VisitInfoFormView } from './VisitInfoFormView';
 import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
@@ -66,6 +68,9 @@ function LookupField() {
       testID="technical-number"
       value={numero}
       onChangeText={(text) => store.setState({ technicalAnimalNumber: text })}
+      returnKeyType="search"
+      // Enter (the keyboard's search key) runs the lookup, as "Buscar animal" does.
+      onSubmitEditing={() => void loadTechnicalVisit(store)}
     />
   );
 }
@@ -96,48 +101,62 @@ function AnimalBlock() {
 
 const NO_RECORDS: readonly unknown[] = [];
 
-/** Records per run; runs are counted from the oldest record, so a new record changes only the newest run. */
-const RUN_SIZE = 50;
+/** Records drawn at first, and how many more each step of scrolling (or "Mostrar mas") draws. */
+const FIRST_DRAWN = 20;
+const DRAW_STEP = 40;
 
-/** `marks`: which records wait in the queue ("Pendiente de envio"), by position. */
-type RunProps = { block: BlockDefinition; records: readonly unknown[]; keys: readonly string[]; marks: readonly boolean[] };
+/** `mark`: the record waits in the queue ("Pendiente de envio"). */
+const RecordOf = memo(function RecordOf({ block, record, mark }: { block: BlockDefinition; record: unknown; mark: boolean }) {
+  const own = recordLines(block, record);
+  return <RecordItem lines={mark ? [...own, PENDING_SEND_LINE] : own} />;
+});
 
-const sameRun = (before: RunProps, after: RunProps) =>
-  before.block === after.block &&
-  before.records.length === after.records.length &&
-  before.records.every(
-    (record, index) =>
-      record === after.records[index] && before.keys[index] === after.keys[index] && !!before.marks[index] === !!after.marks[index],
-  );
-
-const RecordRunOf = memo(function RecordRunOf({ block, records, keys, marks }: RunProps) {
-  const lines = records.map((record, index) => {
-    const own = recordLines(block, record);
-    return marks[index] ? [...own, PENDING_SEND_LINE] : own;
-  });
-  return (
-    <RecordRun itemCount={records.length} lineCount={lines.reduce((total, item) => total + item.length, 0)}>
-      {lines.map((itemLines, index) => (
-        <RecordItem key={keys[index]} lines={itemLines} />
-      ))}
-    </RecordRun>
-  );
-}, sameRun);
-
+/**
+ * The records of one list, newest first, drawn only as far as the moderator has come: the first
+ * few, then more as the end of those drawn comes into view (or "Mostrar mas" is pressed). A save
+ * puts one record at the head, so it costs the records drawn, never the whole history.
+ */
 const RecordList = memo(function RecordList({ block }: { block: BlockDefinition }) {
+  const shown = useValue((s) => s.technicalVisit !== null);
   const records = useValue((s) => s.technicalVisit?.[block.list] ?? NO_RECORDS);
   const list: readonly unknown[] = Array.isArray(records) ? records : NO_RECORDS;
-  const marks = useQueuedWeighingMarks(block.list === 'pesajes' ? list : NO_RECORDS);
+  const [limit, setLimit] = useState(FIRST_DRAWN);
+  const drawn = useMemo(() => (list.length > limit ? list.slice(0, limit) : list), [list, limit]);
+  const marks = useQueuedWeighingMarks(block.list === 'pesajes' ? drawn : NO_RECORDS);
+  const left = list.length - drawn.length;
+  const more = useCallback(() => setLimit((current) => current + DRAW_STEP), []);
+  // Without a record set there is nothing to say of its lists: "Sin pesajes" would claim it has none.
+  if (!shown) return null;
   if (!list.length) return <PlainText text={block.emptyLine} />;
-  const keys = recordKeys(list);
-  const runs: ReactNode[] = [];
-  for (let run = Math.ceil(list.length / RUN_SIZE) - 1; run >= 0; run--) {
-    const end = list.length - run * RUN_SIZE;
-    const start = Math.max(0, end - RUN_SIZE);
-    runs.push(<RecordRunOf key={run} block={block} records={list.slice(start, end)} keys={keys.slice(start, end)} marks={marks.slice(start, end)} />);
-  }
-  return <>{runs}</>;
+  const keys = recordKeys(drawn);
+  return (
+    <>
+      {drawn.map((record, index) => (
+        <RecordOf key={keys[index]} block={block} record={record} mark={!!marks[index]} />
+      ))}
+      {left > 0 ? <DrawMore left={left} onMore={more} /> : null}
+    </>
+  );
 });
+
+/** Under the records drawn: draws more when it comes into view in a browser, and on a press. */
+function DrawMore({ left, onMore }: { left: number; onMore: () => void }) {
+  const ref = useRef<View | null>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as Element | null;
+    if (typeof IntersectionObserver === 'undefined' || !(node instanceof Element)) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) onMore();
+    }, { rootMargin: '600px 0px' });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [onMore, left]);
+  return (
+    <View ref={ref}>
+      <Button label={moreRecordsLabel(Math.min(left, DRAW_STEP), left)} variant="secondary" onPress={onMore} />
+    </View>
+  );
+}
 
 function TechnicalMessage() {
   const message = useValue((s) => s.technicalMessage);
@@ -162,7 +181,7 @@ export function TechnicalVisitCard() {
     <Card title="VISITA TECNICA (MODERADOR)">
       {lapsed ? <LapsedLine /> : <Button label="Volver al inicio" variant="secondary" onPress={() => goToSection(store, 'inicio')} />}
       <LookupField />
-      <Button label="Buscar animal" variant="secondary" onPress={() => void loadTechnicalVisit(store)} />
+      <Button label="Buscar animal" busyLabel="Consultando..." variant="secondary" onPress={() => loadTechnicalVisit(store)} />
       {lapsed ? null : <SyncButton />}
       <SyncProgressLine />
       <PendingListButton />

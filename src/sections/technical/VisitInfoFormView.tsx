@@ -13,7 +13,7 @@ export function VisitInfoFormView() {
   return (
     <View style={formStyles.form}>
       <VisitInfoFields form={form} set={(name, value) => setFormField(store, 'visitInfoForm', name, value)} ids="visit" />
-      <Button label="Guardar informacion de visita" onPress={() => void createVisitInfoRecord(store)} />
+      <Button label="Guardar informacion de visita" busyLabel="Guardando..." onPress={() => createVisitInfoRecord(store)} />
     </View>
   );
 }

@@ -16,7 +16,7 @@ export function WeightForm() {
         set={(name, text) => store.setState(name === 'date' ? { weightDate: text } : { weightValue: text })}
         ids="weight"
       />
-      <Button label="Guardar pesaje" onPress={() => void createWeightRecord(store)} />
+      <Button label="Guardar pesaje" busyLabel="Guardando..." onPress={() => createWeightRecord(store)} />
     </View>
   );
 }

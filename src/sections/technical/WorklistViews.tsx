@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LazyModal as Modal } from '../../ui/LazyViews';
@@ -13,9 +13,9 @@ import { CorrectionForm } from './CorrectionForm';
 import { exportButtonLabel, exportPendingRecords } from './exportPending';
 import { IMPORT_LABEL, importPendingRecords } from './importPending';
 import { PendingList } from './PendingList';
-import { pendingListButtonLabel, pendingRows, type PendingRow } from './pendingRows';
+import { pendingListButtonLabel, pendingRows, type PendingListRow } from './pendingRows';
 import type { QueuedEntry } from './queue';
-import { animalNumbers, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
+import { addQueuedWeighings, animalNumbers, queuedWeighingCounts, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
 import { stopTechnicalSync, syncProgressText } from './sync';
 import { WeightChart } from './WeightChart';
 import { closePendingList, discardPending, openPendingList, startCorrection } from './worklist';
@@ -34,18 +34,19 @@ export function PendingListButton() {
 /** The list of queued records with its correction form; drawn only while open. */
 export function PendingListScreen() {
   const store = useAppStore();
-  const { open, entries, correcting } = useAppState((s) => ({
+  const { open, entries, correcting, message } = useAppState((s) => ({
     open: s.pendingListOpen,
+    message: s.pendingListMessage,
     entries: s.pendingListOpen ? s.pendingEntries : NO_ENTRIES,
     correcting: s.technicalCorrection !== null,
   }));
   const rows = useMemo(() => pendingRows(entries.map((entry) => entry.item)), [entries]);
-  const entryOf = useCallback((row: PendingRow) => entries[rows.indexOf(row)], [entries, rows]);
-  const onCorrect = useCallback((row: PendingRow) => {
+  const entryOf = useCallback((row: PendingListRow) => entries[rows.indexOf(row)], [entries, rows]);
+  const onCorrect = useCallback((row: PendingListRow) => {
     const entry = entryOf(row);
     if (entry) startCorrection(store, entry);
   }, [store, entryOf]);
-  const onDiscard = useCallback((row: PendingRow) => {
+  const onDiscard = useCallback((row: PendingListRow) => {
     const entry = entryOf(row);
     if (entry) void discardPending(store, entry);
   }, [store, entryOf]);
@@ -61,9 +62,15 @@ export function PendingListScreen() {
         label={exportButtonLabel(entries.length)}
         variant="secondary"
         disabled={entries.length === 0}
-        onPress={() => void exportPendingRecords(store)}
+        onPress={() => exportPendingRecords(store)}
+        busyLabel="Exportando..."
       />
       <Button label={IMPORT_LABEL} variant="secondary" onPress={() => void importPendingRecords(store)} />
+      {message ? (
+        <Text style={styles.done} accessibilityLiveRegion="polite" aria-live="polite">
+          {message}
+        </Text>
+      ) : null}
       {correcting ? <CorrectionForm /> : null}
     </View>
   );
@@ -124,19 +131,69 @@ function useQueuedOfShown(): { numbers: ReadonlySet<string>; entries: QueuedEntr
   return { numbers, entries };
 }
 
-/** Which records of "Pesajes" wait in the queue, by position. */
+type Counted = { entries: readonly QueuedEntry[]; numbers: ReadonlySet<string>; counts: Map<string, number> };
+
+// The last queue counted: a save appends one entry, and only that one is counted again.
+let lastCounted: Counted | null = null;
+
+function queuedCountsOf(entries: readonly QueuedEntry[], numbers: ReadonlySet<string>): Map<string, number> {
+  const before = lastCounted;
+  const held = before?.entries.length ?? 0;
+  // The same entries first (a correction or a removal replaces or drops one: all is counted again).
+  let grown = before !== null && before.numbers === numbers && entries.length >= held;
+  for (let i = 0; grown && i < held; i++) grown = entries[i] === before?.entries[i];
+  const counts =
+    grown && before ? addQueuedWeighings(new Map(before.counts), entries.slice(held), numbers) : queuedWeighingCounts(entries, numbers);
+  lastCounted = { entries, numbers, counts };
+  return counts;
+}
+
+/** Which records of "Pesajes" (the head of the list that is drawn) wait in the queue, by position. */
 export function useQueuedWeighingMarks(pesajes: readonly unknown[]): boolean[] {
   const { numbers, entries } = useQueuedOfShown();
-  return useMemo(() => queuedWeighingMarks(pesajes, entries, numbers), [pesajes, entries, numbers]);
+  const counts = useMemo(() => queuedCountsOf(entries, numbers), [entries, numbers]);
+  return useMemo(() => queuedWeighingMarks(pesajes, counts, numbers), [pesajes, counts, numbers]);
 }
+
+/**
+ * The value, changed at most once every `ms`: a change after a quiet while shows at once, and
+ * changes in quick succession show together when the time comes.
+ */
+function usePaced<T>(value: T, ms: number): T {
+  const [shown, setShown] = useState(value);
+  const last = useRef(0);
+  useEffect(() => {
+    if (Object.is(value, shown)) return;
+    const show = () => {
+      last.current = Date.now();
+      setShown(value);
+    };
+    const wait = last.current + ms - Date.now();
+    if (wait <= 0) {
+      show();
+      return;
+    }
+    const timer = setTimeout(show, wait);
+    return () => clearTimeout(timer);
+  }, [value, shown, ms]);
+  return shown;
+}
+
+/*
+ * The curve is worked out from every weighing of the animal: a few times a second at most, so
+ * saves in quick succession on a long history pay for it once, not once each.
+ */
+const CHART_STEP_MS = 250;
 
 /** The weight curve above "Pesajes", queued weighings of the animal drawn hollow. */
 export function PesajesChart() {
   const pesajes = useAppState((s) => s.technicalVisit?.pesajes);
   const { numbers, entries } = useQueuedOfShown();
   const queued = useMemo(() => queuedWeighingsOfAnimal(entries, numbers), [entries, numbers]);
-  if (!pesajes) return null;
-  return <WeightChart pesajes={pesajes} queued={queued} />;
+  const input = useMemo(() => ({ pesajes, queued }), [pesajes, queued]);
+  const shown = usePaced(input, CHART_STEP_MS);
+  if (!shown.pesajes) return null;
+  return <WeightChart pesajes={shown.pesajes} queued={shown.queued} />;
 }
 
 const styles = StyleSheet.create({
@@ -144,4 +201,5 @@ const styles = StyleSheet.create({
   header: { gap: spacing.sm, marginBottom: spacing.sm },
   title: { fontWeight: '700', color: colors.text, fontSize: 18 },
   status: { color: colors.text, fontWeight: '600' },
+  done: { color: colors.successText, fontWeight: '600' },
 });

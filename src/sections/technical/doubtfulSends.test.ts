@@ -85,8 +85,8 @@ describe('a synchronisation on a dead link', () => {
       ['LE-5', 'pending', false],
     ]);
     expect(store.getState()).toMatchObject({
-      technicalMessage: 'Sincronizacion parcial: 2 pendientes.',
-      technicalSyncAccount: { text: 'Enviados: 1. Rechazados: 0. Sin conexion: 2.' },
+      technicalMessage: 'Detenida: 2 sin enviar.',
+      technicalSyncAccount: { text: 'Enviados: 1. Rechazados: 0. Sin conexion: 0. Sin enviar: 2.' },
       technicalSyncRunning: false,
     });
   });

@@ -41,6 +41,7 @@ describe('Exportar pendientes', () => {
 
     // Another phone may send them from the file: each side looks for the portal's copy first.
     expect(queuedItems(kv)).toEqual([{ ...before[0], doubtful: true }, { ...before[1], doubtful: true }, before[2]]);
+    expect(store.getState().pendingListMessage).toBe(`Archivo exportado: ${file?.fileName}`);
     expect(shared).toEqual([{ fileName: expect.stringMatching(/^pendientes-moderador-2026030[45]-\d{4}\.json$/), text: file?.text, mimeType: 'application/json' }]);
     const [weight, visit, photo] = before;
     expect(JSON.parse(shared[0].text)).toEqual({

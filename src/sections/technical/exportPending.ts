@@ -19,6 +19,8 @@ export const EXPORT_ABOUT =
   'Registros de visita tecnica pendientes de enviar al portal VELMORAN. Para pasarlos a otro telefono: ' +
   'Visita Tecnica > Ver pendientes > Importar pendientes, y elige este archivo.';
 
+/** Said once the file is handed over. */
+export const exportedMessage = (fileName: string) => `Archivo exportado: ${fileName}`;
 /** The button's label: it says why it is disabled when nothing is queued. */
 export const exportButtonLabel = (count: number) => (count > 0 ? EXPORT_LABEL : EXPORT_EMPTY_LABEL);
 
@@ -110,7 +112,9 @@ export async function exportPendingRecords(store: AppStore): Promise<PendingExpo
     if (entries.length === 0 || !shareFile) return null;
     const file = pendingExport(entries, store.getState().user, clock.now(), appVersion(), (item) => isDoubtful(kv, item));
     await markEntriesDoubtful(kv, entries.filter((entry) => isSendableItem(entry.item)));
+    store.setState({ pendingListMessage: '' });
     await shareFile(file.fileName, file.text, EXPORT_MIME);
+    store.setState({ pendingListMessage: exportedMessage(file.fileName) });
     return file;
   } catch {
     await dialogs.alert(EXPORT_LABEL, EXPORT_FAILED_MESSAGE).catch(() => undefined);

@@ -237,4 +237,8 @@ export function recordKeys(records: readonly unknown[]): string[] {
   return keys;
 }
 
+/** The button under the records drawn of a long list. */
+export const moreRecordsLabel = (next: number, left: number) =>
+  `Mostrar ${next} ${next === 1 ? 'registro' : 'registros'} mas (${left} sin mostrar)`;
+
 export const syncButtonLabel = (count: number) => `Sincronizar pendientes (${count})`;

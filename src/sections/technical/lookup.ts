@@ -3,6 +3,7 @@ import { loadWithStoredAnswer } from '../../app/storedAnswer';
 import type { AppStore } from '../../app/store';
 import { PortalError } from '../../api/request';
 import { technicalCacheKey } from '../../storage/keys';
+import { isLikelyOfflineError } from '../../storage/offline';
 import { tooLongMessage } from '../../ui/fieldRules';
 import { LOOKUP_MAX_LENGTH, LOOKUP_PLACEHOLDER } from './formLabels';
 import { foundRecordSet, storedRecordSet } from './records';
@@ -15,6 +16,8 @@ export const LOOKUP_FAILED_MESSAGE = 'No fue posible cargar visita tecnica.';
 /** Without a session (it lapsed) the lookup reads the phone alone. */
 export const LOOKUP_LAPSED_NOTICE = 'Sesion vencida: mostrando visita tecnica guardada en el telefono.';
 export const LOOKUP_LAPSED_NONE_MESSAGE = 'Sesion vencida: no hay visita tecnica guardada en el telefono para este numero.';
+/** Under the error of a lookup without connectivity that found nothing stored for the number. */
+export const NOT_STORED_MESSAGE = 'Este animal no esta guardado en el telefono.';
 
 export const notFoundMessage = (numero: string) => `No se encontro informacion para el numero ${numero}.`;
 
@@ -56,6 +59,7 @@ export async function loadTechnicalVisit(store: AppStore): Promise<void> {
       clear: { errorMessage: '', technicalMessage: '', infoMessage: '' },
       failure: LOOKUP_FAILED_MESSAGE,
       failureState: { technicalVisit: null, technicalMessage: '' },
+      failureNote: (error) => (!lapsed && isLikelyOfflineError(error) ? NOT_STORED_MESSAGE : ''),
     },
     key: technicalCacheKey(numero),
     ask: (ctx) =>

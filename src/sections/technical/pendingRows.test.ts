@@ -1,4 +1,4 @@
-import { discardQuestion, pendingListButtonLabel, pendingRowLines, pendingRows } from './pendingRows';
+import { discardQuestion, pendingListButtonLabel, pendingRow, pendingRowLines, pendingRows } from './pendingRows';
 
 // Stored times are built from local parts, so the local texts hold in any time zone.
 const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute).toISOString();
@@ -72,7 +72,7 @@ describe('rows of the pending list', () => {
       row: { kind: 'Pesaje', stateText: 'Sin confirmar por el portal' },
     },
   ])('$case', ({ stored, row }) => {
-    expect(pendingRows([stored])[0]).toMatchObject({ ...row, item: stored });
+    expect(pendingRow(stored, 0)).toMatchObject({ ...row, item: stored });
   });
 
   it('gives a row for every stored value, in stored order, with unique keys', () => {
@@ -80,23 +80,24 @@ describe('rows of the pending list', () => {
     const rows = pendingRows(stored);
     expect(rows.map((row) => row.item)).toEqual(stored);
     expect(new Set(rows.map((row) => row.key)).size).toBe(stored.length);
-    expect(rows[1]).toMatchObject({ kind: 'Registro de tipo desconocido', numero: 'Sin numero', stateText: 'No se puede enviar con esta version de la app' });
+    expect(rows[0]).toEqual({ key: 'id:a', item: stored[0] });
+    expect(pendingRow(stored[1], 1)).toMatchObject({ kind: 'Registro de tipo desconocido', numero: 'Sin numero', stateText: 'No se puede enviar con esta version de la app' });
   });
 
   it('shows the lines of a row, with an unreadable queuing time named as unknown', () => {
-    expect(pendingRowLines(pendingRows([item({ author: 'mod@velmoran.co' })])[0])).toEqual([
+    expect(pendingRowLines(pendingRow(item({ author: 'mod@velmoran.co' }), 0))).toEqual([
       'Pesaje: LE-1 · 2026-12-23 · 410 kg',
       'En cola desde el 23/12/2026 14:05',
       'Autor: mod@velmoran.co',
       'Sin enviar',
     ]);
-    expect(pendingRowLines(pendingRows([item({ queued_at: 5 })])[0])[1]).toBe('En cola desde: fecha desconocida');
+    expect(pendingRowLines(pendingRow(item({ queued_at: 5 }), 0))[1]).toBe('En cola desde: fecha desconocida');
     expect(pendingListButtonLabel(1)).toBe('Ver pendientes (1)');
   });
 });
 
 describe('what tells two rows of one animal apart', () => {
-  const first = (type: string, payload: unknown) => pendingRowLines(pendingRows([{ type, payload, queued_at: at(9, 0) }])[0])[0];
+  const first = (type: string, payload: unknown) => pendingRowLines(pendingRow({ type, payload, queued_at: at(9, 0) }, 0))[0];
 
   it.each([
     ['a weighing', 'weight', { numero: 'LE-5', fecha_peso: '2026-12-25', valor_peso: '263' }, 'Pesaje: LE-5 · 2026-12-25 · 263 kg'],

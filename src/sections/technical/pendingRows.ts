@@ -113,14 +113,22 @@ export function pendingRow(item: unknown, index: number): PendingRow {
   };
 }
 
+/**
+ * One row of the list as held for the whole queue: its key and the stored item, nothing more. The
+ * texts of a row (`pendingRow`) are made only for the rows drawn, so a long queue costs the list
+ * what its rows in view need.
+ */
+export type PendingListRow = { key: string; item: unknown };
+
 /** The rows of the stored queue in its order, oldest first; a repeated client id gets a key of its own. */
-export function pendingRows(items: readonly unknown[]): PendingRow[] {
+export function pendingRows(items: readonly unknown[]): PendingListRow[] {
   const seen = new Set<string>();
   return items.map((item, index) => {
-    const row = pendingRow(item, index);
-    if (seen.has(row.key)) row.key = `${row.key}#${index}`;
-    seen.add(row.key);
-    return row;
+    const clientId = isRecord(item) ? text(item.client_id) : '';
+    let key = clientId ? `id:${clientId}` : `at:${index}`;
+    if (seen.has(key)) key = `${key}#${index}`;
+    seen.add(key);
+    return { key, item };
   });
 }
 

@@ -266,7 +266,7 @@ describe('the stored queue', () => {
     await first;
     expect(sent).toEqual(['A']);
     expect(queuedNumeros(kv)).toEqual(['B']);
-    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalMessage: 'Sincronizacion parcial: 1 pendientes.' });
+    expect(store.getState()).toMatchObject({ pendingTechnicalCount: 1, technicalMessage: 'Sincronizacion parcial: 1 pendiente.' });
     await syncTechnicalPending(store);
     expect(sent).toEqual(['A', 'B']);
     expect(queuedItems(kv)).toEqual([]);

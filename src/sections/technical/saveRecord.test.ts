@@ -2,7 +2,7 @@ import { sessionRefusal } from '../../../test/helpers';
 import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { queuedItems } from '../../../test/queueStorage';
 import type { MobileApi } from '../../api/mobileApi';
-import { PortalError, TIMEOUT_MESSAGE } from '../../api/request';
+import { NETWORK_MESSAGE, PortalError, TIMEOUT_MESSAGE } from '../../api/request';
 import { fixedClock } from '../../app/clock';
 import { logout } from '../../app/session/actions';
 import type { AppState } from '../../app/store';
@@ -171,7 +171,7 @@ describe.each(cases)('saving a $kind record', (c) => {
     const kv = createFailingKeyValueStore({ writes: true });
     const api = fakeApi({
       [c.op]: () => {
-        throw new PortalError('network', 'Error de red (network): no fue posible conectar con el portal.');
+        throw new PortalError('network', NETWORK_MESSAGE);
       },
     });
     const store = makeTestStore({ api, kv, state: { ...base, ...c.filled, technicalVisit: shown } });

@@ -153,7 +153,7 @@ describe('syncTechnicalPending', () => {
     expect(api.calls.at(-1)?.name).toBe('getTechnicalVisitByAnimal');
     expect(store.getState()).toMatchObject({
       technicalVisit: { pesajes: [{ fecha_peso: 'portal' }] },
-      technicalMessage: 'Sincronizacion parcial: 1 pendientes.',
+      technicalMessage: 'Sincronizacion parcial: 1 pendiente.',
       errorMessage: 'Rechazado.',
       technicalBusy: false,
       technicalSyncRunning: false,
@@ -315,7 +315,7 @@ describe('synchronisation: authors, item states and a closed session', () => {
     expect(api.calls.map((call) => (call.args[1] as { numero: string }).numero)).toEqual(['bad La fecha no es valida.', 'A', 'off']);
     expect(queuedItems(kv)).toEqual([
       { ...items[0], client_id: 'id-0', state: 'rejected', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'La fecha no es valida.' },
-      { ...items[3], client_id: 'id-3', state: 'failed', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: 'Error de red (network): no fue posible conectar con el portal.', doubtful: true },
+      { ...items[3], client_id: 'id-3', state: 'failed', last_attempt_at: '2026-03-06T08:00:00.000Z', last_error: NETWORK_MESSAGE, doubtful: true },
     ]);
   });
 

@@ -33,13 +33,19 @@ export const SYNC_DONE_MESSAGE = 'Sincronizacion completada.';
 export const SYNC_FAILED_MESSAGE = 'Error sincronizando registros pendientes.';
 export const SYNC_RUNNING_MESSAGE = 'Ya hay una sincronizacion en curso.';
 export const SYNC_ELSEWHERE_MESSAGE = 'Otra ventana esta sincronizando los registros pendientes.';
-export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} pendientes.`;
+export const syncPartialMessage = (count: number) => `Sincronizacion parcial: ${count} ${count === 1 ? 'pendiente' : 'pendientes'}.`;
+/** The end text of a synchronisation the user stopped: what is left unsent, not a connectivity failure. */
+export const syncStoppedMessage = (count: number) => `Detenida: ${count} sin enviar.`;
 export const syncProgressText = (done: number, total: number) => `Sincronizando ${done} de ${total}...`;
-/** The account of one synchronisation, shown under its end text. */
-export const syncAccountText = (sent: number, rejected: number, offline: number, unconfirmed = 0, unsendable = 0) =>
+/**
+ * The account of one synchronisation, shown under its end text. `untried`: the records a stop
+ * left unsent (the one under way included), never counted as a connectivity failure.
+ */
+export const syncAccountText = (sent: number, rejected: number, offline: number, unconfirmed = 0, unsendable = 0, untried = 0) =>
   `Enviados: ${sent}. Rechazados: ${rejected}. Sin conexion: ${offline}.` +
   (unconfirmed > 0 ? ` Sin confirmar: ${unconfirmed}.` : '') +
-  (unsendable > 0 ? ` No se pueden enviar con esta version de la app: ${unsendable}.` : '');
+  (unsendable > 0 ? ` No se pueden enviar con esta version de la app: ${unsendable}.` : '') +
+  (untried > 0 ? ` Sin enviar: ${untried}.` : '');
 
 export const OTHER_AUTHORS_TITLE = 'Registros de otros usuarios';
 /** The question asked before records queued by other users are sent with the signed-in user's session. */
@@ -280,7 +286,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
     // What this build cannot send stays queued as it is; it is counted, never tried.
     const unsendable = chosen.filter((entry) => !isSendableItem(entry.item)).length;
     if (unsendable > 0) chosen = chosen.filter((entry) => isSendableItem(entry.item));
-    const account = { sent: 0, rejected: 0, offline: 0, unconfirmed: 0, unsendable };
+    const account = { sent: 0, rejected: 0, offline: 0, unconfirmed: 0, unsendable, untried: 0 };
     let position = 0;
     let lastError = '';
     // A record queued twice (a restart between two writes) goes once: the second is taken out.
@@ -297,7 +303,7 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
       const entry = chosen[i];
       if (!ctx.live()) break;
       if (ctx.stopped()) {
-        account.offline += chosen.length - i;
+        account.untried += chosen.length - i;
         cutShort = true;
         break;
       }
@@ -324,7 +330,13 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
         refusal = cause;
         break;
       }
-      if (outcome === 'unreached' || outcome === 'stopped') {
+      if (outcome === 'stopped') {
+        // Stopped by the user: the record under way and the rest were not sent, for no fault of the link.
+        account.untried += chosen.length - i;
+        cutShort = true;
+        break;
+      }
+      if (outcome === 'unreached') {
         // One dead request says the link is down: the rest stays queued for a later run.
         account.offline += chosen.length - i;
         cutShort = true;
@@ -351,11 +363,9 @@ async function runSync(store: AppStore, ctx: ActionContext, automatic: boolean):
     store.setState({ pendingTechnicalCount: left, technicalSyncProgress: null });
     await reloadPendingEntries(store);
     if (!ctx.live() || refusal !== undefined) return refusal;
-    const message = left === 0 ? SYNC_DONE_MESSAGE : syncPartialMessage(left);
-    ctx.set({
-      technicalMessage: message,
-      technicalSyncAccount: { after: message, text: syncAccountText(account.sent, account.rejected, account.offline, account.unconfirmed, account.unsendable) },
-    });
+    const message = left === 0 ? SYNC_DONE_MESSAGE : account.untried > 0 ? syncStoppedMessage(left) : syncPartialMessage(left);
+    const accountText = syncAccountText(account.sent, account.rejected, account.offline, account.unconfirmed, account.unsendable, account.untried);
+    ctx.set({ technicalMessage: message, technicalSyncAccount: { after: message, text: accountText } });
     if (!cutShort && store.getState().technicalAnimalNumber.trim()) {
       await loadTechnicalVisit(store);
       restoreSyncMessages(ctx, message, lastError);

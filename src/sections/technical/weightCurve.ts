@@ -38,7 +38,7 @@ export function weighingKg(value: unknown): number | null {
   return Number.isFinite(kg) && kg > 0 ? kg : null;
 }
 
-type Reading = { date: string; kg: number };
+type Reading = { date: string; kg: number; key: string };
 
 // A record shown keeps its object from save to save: it is read once, not at every redraw.
 const readingOf = new WeakMap<object, Reading | null>();
@@ -49,12 +49,22 @@ function readWeighing(entry: unknown): Reading | null {
   if (known !== undefined) return known;
   const date = weighingDate(entry.fecha_peso);
   const kg = weighingKg(entry.valor_peso);
-  const reading = date && kg !== null ? { date, kg } : null;
+  const reading = date && kg !== null ? { date, kg, key: `${date}|${kg}` } : null;
   readingOf.set(entry, reading);
   return reading;
 }
 
-const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
+// A long history holds few distinct days: each is parsed once.
+const dayNumbers = new Map<string, number>();
+function dayNumber(date: string): number {
+  let day = dayNumbers.get(date);
+  if (day === undefined) {
+    day = Date.parse(`${date}T00:00:00Z`) / DAY_MS;
+    if (dayNumbers.size > 10_000) dayNumbers.clear();
+    dayNumbers.set(date, day);
+  }
+  return day;
+}
 
 function gain(byDay: Map<string, number[]>, from: string, to: string): PeriodGain {
   const mean = (date: string) => {
@@ -81,16 +91,17 @@ export function weightCurve(pesajes: unknown, queued: readonly unknown[] = []): 
   }
   // The shown weighings by date and weight, so each queued one finds its copy at once.
   const unmarked = new Map<string, (Reading & { queued: boolean })[]>();
-  for (const r of readings) {
-    const key = `${r.date}|${r.kg}`;
-    const same = unmarked.get(key);
-    if (same) same.push(r);
-    else unmarked.set(key, [r]);
+  if (queued.length > 0) {
+    for (const r of readings) {
+      const same = unmarked.get(r.key);
+      if (same) same.push(r);
+      else unmarked.set(r.key, [r]);
+    }
   }
   for (const entry of queued) {
     const reading = readWeighing(entry);
     if (!reading) continue;
-    const shown = unmarked.get(`${reading.date}|${reading.kg}`)?.shift();
+    const shown = unmarked.get(reading.key)?.shift();
     if (shown) shown.queued = true;
     else readings.push({ ...reading, queued: true });
   }

@@ -9,7 +9,7 @@ import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
 import { loadAutoSyncSetting, setAutoSync, watchAutoSync } from './autoSync';
 import { enqueueTechnicalPending } from './queue';
 import { withSyncLock } from './queueLock';
-import { animalNumbers, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
+import { animalNumbers, queuedWeighingCounts, queuedWeighingMarks, queuedWeighingsOfAnimal } from './queuedWeighings';
 import { syncTechnicalPending } from './sync';
 import { MEASURE_FORM, PHENOTYPE_FORM, VISIT_INFO_FORM, WEIGHT_FORM } from './forms';
 import { MEASURE_FIELDS, PHENOTYPE_FIELDS, VISIT_INFO_FIELDS } from './state';
@@ -266,7 +266,10 @@ describe('queued weighings in the record view', () => {
       { numero: 'LE-1', fecha_peso: '2026-03-01', valor_peso: '300' },
       { fecha_peso: '2026-03-01', valor_peso: '300' },
     ];
-    expect(queuedWeighingMarks(pesajes, entries, animalNumbers('LE-1', { numero: 'LE-1' }))).toEqual(marks);
+    const numbers = animalNumbers('LE-1', { numero: 'LE-1' });
+    expect(queuedWeighingMarks(pesajes, queuedWeighingCounts(entries, numbers), numbers)).toEqual(marks);
+    // The head of the list drawn alone is marked as it is within the whole list.
+    expect(queuedWeighingMarks(pesajes.slice(0, 1), queuedWeighingCounts(entries, numbers), numbers)).toEqual(marks.slice(0, 1));
   });
 
   // LE-5 is known as "VEL LE00005" too: its weighings are queued under whichever number was typed.
@@ -281,7 +284,7 @@ describe('queued weighings in the record view', () => {
     const numbers = animalNumbers(lookup, le5);
     // The record view shows the portal's weighing and the queued one put at its head.
     const pesajes = [{ ...queued.item.payload }, { numero: 'LE-5', fecha_peso: '2026-12-01', valor_peso: '250' }];
-    expect(queuedWeighingMarks(pesajes, [queued], numbers)).toEqual([marked, false]);
+    expect(queuedWeighingMarks(pesajes, queuedWeighingCounts([queued], numbers), numbers)).toEqual([marked, false]);
     expect(queuedWeighingsOfAnimal([queued], numbers)).toHaveLength(marked ? 1 : 0);
   });
 

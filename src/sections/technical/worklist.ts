@@ -43,12 +43,12 @@ const FORMS: Record<TechnicalRecordKind, RecordFormKind> = {
 
 /** "Ver pendientes": reads the stored queue and shows it, oldest first. */
 export async function openPendingList(store: AppStore): Promise<void> {
-  store.setState({ pendingListOpen: true });
+  store.setState({ pendingListOpen: true, pendingListMessage: '' });
   await reloadPendingEntries(store);
 }
 
 export function closePendingList(store: AppStore): void {
-  store.setState({ pendingListOpen: false, technicalCorrection: null });
+  store.setState({ pendingListOpen: false, pendingListMessage: '', technicalCorrection: null });
 }
 
 /** "Descartar": asks first; only a yes in that dialog takes the record out of the queue. */

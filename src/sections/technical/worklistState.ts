@@ -32,6 +32,8 @@ export type TechnicalCorrection = {
 export type WorklistState = {
   /** The list of queued records ("Ver pendientes") is shown. */
   pendingListOpen: boolean;
+  /** The list screen's own message line ("Archivo exportado: ..."); cleared when the list opens or closes. */
+  pendingListMessage: string;
   /** The stored queue as this app last read or changed it, oldest first. */
   pendingEntries: QueuedEntry[];
   technicalSyncProgress: SyncProgress | null;
@@ -46,6 +48,7 @@ export type WorklistState = {
 
 export const initialWorklistState = (_clock: Clock): WorklistState => ({
   pendingListOpen: false,
+  pendingListMessage: '',
   pendingEntries: [],
   technicalSyncProgress: null,
   technicalSyncAccount: null,
@@ -57,6 +60,7 @@ export const initialWorklistState = (_clock: Clock): WorklistState => ({
 // The queue and the switch are the phone's and stay; what was open on screen closes.
 export const worklistLogoutReset = (_clock: Clock): Partial<WorklistState> => ({
   pendingListOpen: false,
+  pendingListMessage: '',
   technicalCorrection: null,
   technicalSyncAccount: null,
 });

@@ -14,7 +14,7 @@ export function ClassifiedsCard() {
   const view = classifiedsView(data);
   return (
     <Card title="Clasificados">
-      <Button label="Cargar clasificados" variant="secondary" onPress={() => void loadClasificadosNative(store)} />
+      <Button label="Cargar clasificados" variant="secondary" busyLabel="Consultando..." onPress={() => loadClasificadosNative(store)} />
       {view.title ? <Text style={styles.title}>{view.title}</Text> : null}
       {view.sections.map((section, index) => (
         <View key={index} style={styles.section}>

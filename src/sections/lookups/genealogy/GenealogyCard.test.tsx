@@ -5,7 +5,7 @@ import { AppRoot } from '../../../app/AppRoot';
 import { createMemoryTokenStore } from '../../../storage/tokenStore';
 
 describe('GenealogyCard', () => {
-  it('searches without a session while the restore runs, and keeps "Buscar" enabled during a search', async () => {
+  it('searches without a session while the restore runs; the pressed "Buscar" is busy, and Enter starts a newer search', async () => {
     const answers: ((value: unknown) => void)[] = [];
     const api = fakeApi({
       me: () => new Promise(() => undefined),
@@ -21,9 +21,9 @@ describe('GenealogyCard', () => {
       fireEvent.press(screen.getByText('Buscar'));
     });
     expect(store.getState().genealogyBusy).toBe(true);
-    expect(screen.getByRole('button', { name: 'Buscar' }).props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByRole('button', { name: 'Consultando...' }).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     await act(async () => {
-      fireEvent.press(screen.getByText('Buscar'));
+      fireEvent(screen.getByPlaceholderText('Buscar por registro'), 'submitEditing');
     });
     expect(answers).toHaveLength(2);
     await act(async () => {
@@ -34,6 +34,7 @@ describe('GenealogyCard', () => {
     expect(screen.getByText('Padre: Duque (Reg VEL 2)')).toBeTruthy();
     expect(screen.getByText('Abuela materna: N/A')).toBeTruthy();
     expect(screen.queryByText(/No se encontraron/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buscar' }).props.accessibilityState).toMatchObject({ disabled: false, busy: false });
   });
 
   it('shows the card message line for a search without result', async () => {

@@ -27,9 +27,11 @@ export function GenealogyCard() {
         autoCorrect={false}
         value={genealogyQuery}
         onChangeText={(text) => store.setState({ genealogyQuery: text })}
+        returnKeyType="search"
+        onSubmitEditing={() => void doGenealogiaSearch(store)}
       />
-      {/* Never disabled: a second press starts a second search and the last to finish stays. */}
-      <Button label="Buscar" onPress={() => void doGenealogiaSearch(store)} />
+      {/* Busy, and so not pressed again, while its search runs; Enter in the field starts a newer one, and the last to finish stays. */}
+      <Button label="Buscar" busyLabel="Consultando..." onPress={() => doGenealogiaSearch(store)} />
       {genealogyResult !== null
         ? genealogyBlocks(genealogyResult).map((block) => (
             <View key={block.title} style={styles.block}>

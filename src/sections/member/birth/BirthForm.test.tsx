@@ -181,6 +181,11 @@ describe('calf forms', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Peso al nacer (kg)'), ' 3a ');
     expect(store.getState().birthFormFields).toMatchObject({ sexo: 'Macho', opcion: 'TE', peso: ' 3a ' });
     await act(async () => fireEvent.press(screen.getByText('Enviar para aprobación')));
-    expect(screen.getByText('Completa los campos obligatorios antes de enviar.')).toBeTruthy();
+    expect(screen.getByText('Completa los campos obligatorios antes de enviar. Falta: Nombre del animal.')).toBeTruthy();
+    // Required labels carry " *"; the optional ones do not.
+    expect(screen.getByText('Nombre del animal *')).toBeTruthy();
+    expect(screen.getByText('Sexo de la cría *')).toBeTruthy();
+    expect(screen.getByText('Receptora (si aplica)')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre del animal').props['aria-required']).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
 import { useAppState, useAppStore } from '../../../app/StoreContext';
 import { optionText } from './lines';
-import { ChoiceRow, codeChoices, FormField } from './FormParts';
+import { ChoiceRow, codeChoices, FormField, RequiredLegend } from './FormParts';
+import { requiredBirthKeys } from './submit';
 import { CALF_FIELDS } from './fieldTable';
 import { setBirthField } from './rowActions';
 
+const CALF_REQUIRED_KEYS = requiredBirthKeys('puro');
 const SEX_CHOICES = codeChoices(['Macho', 'Hembra']);
 const SERVICE_CHOICES = codeChoices(['MN', 'IA', 'FI', 'TE']);
 const TWIN_CHOICES = codeChoices(['SI', 'NO']);
@@ -18,8 +20,9 @@ export function CalfFormFields({ type }: { type: 'puro' | 'cruzado' }) {
   const set = (key: string) => (value: string) => setBirthField(store, key, value);
   return (
     <>
+      <RequiredLegend />
       <FormField label="N° Tiquete" placeholder="N° Tiquete" value={ticket} />
-      <ChoiceRow label="Sexo de la cría" choices={SEX_CHOICES} isSelected={(v) => fields.sexo === v} onSelect={set('sexo')} />
+      <ChoiceRow required label="Sexo de la cría" choices={SEX_CHOICES} isSelected={(v) => fields.sexo === v} onSelect={set('sexo')} />
       {CALF_FIELDS.map(({ key, label, editable, max }) => (
         <FormField
           key={key}
@@ -28,6 +31,7 @@ export function CalfFormFields({ type }: { type: 'puro' | 'cruzado' }) {
           value={fields[key]}
           onChange={editable === false ? undefined : set(key)}
           maxLength={max}
+          required={CALF_REQUIRED_KEYS.includes(key)}
         />
       ))}
       <ChoiceRow label="Tipo de servicio" choices={SERVICE_CHOICES} isSelected={(v) => fields.opcion === v} onSelect={set('opcion')} />

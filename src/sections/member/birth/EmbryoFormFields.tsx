@@ -8,10 +8,13 @@ import {
   WASH_DATE_FIELD,
 } from './fieldTable';
 import { optionText } from './lines';
-import { ChoiceRow, FormField, Heading, Label, PregnancyToggles, RemoveAction, RowBlock } from './FormParts';
+import { ChoiceRow, FormField, Heading, Label, PregnancyToggles, RemoveAction, RequiredLegend, RowBlock } from './FormParts';
+import { requiredBirthKeys } from './submit';
 import { addEmbryoRow, setBirthField, setBirthRowField } from './rowActions';
 import { useBirthRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
+
+const TRANSFER_REQUIRED_KEYS = requiredBirthKeys('transferencia');
 
 // "NO" writes an empty text; it is the one marked whenever `fertilizacion` is not "SI".
 const IVF_CHOICES = [
@@ -55,29 +58,39 @@ export function EmbryoFormFields() {
   const { keys, remove } = useBirthRowKeys(store, rows.length);
   return (
     <>
+      <RequiredLegend />
       <Heading text="Datos de la finca y fecha" />
       <FormField label="N° Formulario" placeholder="N° Formulario" value={formNumber} />
-      <FormField label="Hacienda / finca" placeholder="Hacienda / finca" value={fields.fincas} />
+      <FormField required label="Hacienda / finca" placeholder="Hacienda / finca" value={fields.fincas} />
       <FormField label="Departamento" placeholder="Departamento" value={fields.depto} />
       <FormField label="Municipio" placeholder="Municipio" value={fields.ciudad} />
       <FormField
+        required
         label={WASH_DATE_FIELD.label}
         placeholder={WASH_DATE_FIELD.label}
         value={fields.fec_lavado}
         onChange={set('fec_lavado')}
         maxLength={WASH_DATE_FIELD.max}
       />
-      <FormField label="Registro de la vaca donadora" placeholder="Registro de la vaca donadora" value={fields.txt_reg_vaca} />
+      <FormField required label="Registro de la vaca donadora" placeholder="Registro de la vaca donadora" value={fields.txt_reg_vaca} />
       <FormField label="Nombre de la vaca donadora" placeholder="Nombre de la vaca" value={fields.txt_nom_vaca} />
-      <FormField label="Número de la vaca donadora" placeholder="Número de la vaca" value={fields.num_vaca} />
+      <FormField required label="Número de la vaca donadora" placeholder="Número de la vaca" value={fields.num_vaca} />
       {BULL_AND_EMBRYO_FIELDS.map(({ key, label, max }) => (
         <FormField key={key} placeholder={label} value={fields[key]} onChange={set(key)} maxLength={max} />
       ))}
       {/* Shows the date of drawing; the form sends `fecha4`, the date it was opened. */}
-      <FormField label="Fecha de reporte" placeholder="Fecha de reporte" value={store.deps.clock.today()} />
+      <FormField required label="Fecha de reporte" placeholder="Fecha de reporte" value={store.deps.clock.today()} />
       <RowBlock title="Información del embrión" testID="main-embryo">
         {MAIN_EMBRYO_FIELDS.map(({ key, label, max }) => (
-          <FormField key={key} label={label} placeholder={label} value={fields[key]} onChange={set(key)} maxLength={max} />
+          <FormField
+            key={key}
+            label={label}
+            placeholder={label}
+            value={fields[key]}
+            onChange={set(key)}
+            maxLength={max}
+            required={TRANSFER_REQUIRED_KEYS.includes(key)}
+          />
         ))}
         <Label text="Diagnóstico de preñez" />
         <PregnancyToggles value={fields.prenez} onSelect={set('prenez')} />

@@ -16,10 +16,12 @@ type FormFieldProps = {
   multiline?: boolean;
   /** The most characters the field takes (from the form's table of fields). */
   maxLength?: number;
+  /** The form is not sent without it. */
+  required?: boolean;
 };
 
 /** A form text field: what is typed is written as it is; without `onChange` it is read-only. */
-export function FormField({ label, placeholder, value, onChange, multiline, maxLength }: FormFieldProps) {
+export function FormField({ label, placeholder, value, onChange, multiline, maxLength, required }: FormFieldProps) {
   return (
     <Field
       label={label}
@@ -29,6 +31,7 @@ export function FormField({ label, placeholder, value, onChange, multiline, maxL
       editable={!!onChange}
       multiline={multiline}
       maxLength={onChange ? maxLength : undefined}
+      required={required}
     />
   );
 }
@@ -41,8 +44,13 @@ export function Heading({ text }: { text: string }) {
   );
 }
 
-export function Label({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
+export function Label({ text, required }: { text: string; required?: boolean }) {
+  return <Text style={styles.label}>{required ? `${text} *` : text}</Text>;
+}
+
+/** The line that tells what " *" after a label means. */
+export function RequiredLegend() {
+  return <Text style={styles.label}>* Campo obligatorio</Text>;
 }
 
 type Choice = { value: string; text: string };
@@ -53,16 +61,18 @@ export function ChoiceRow({
   choices,
   isSelected,
   onSelect,
+  required,
 }: {
   label?: string;
   choices: readonly Choice[];
   isSelected: (value: string) => boolean;
   onSelect: (value: string) => void;
+  required?: boolean;
 }) {
   return (
     <View style={styles.group}>
-      {label ? <Label text={label} /> : null}
-      <View style={styles.chips}>
+      {label ? <Label text={label} required={required} /> : null}
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {choices.map((choice) => (
           <Chip key={choice.text} label={choice.text} selected={isSelected(choice.value)} onPress={() => onSelect(choice.value)} />
         ))}

@@ -3,7 +3,7 @@ import { Button } from '../../../ui/Button';
 import { SERVICE_ROW_FIELDS } from './fieldTable';
 import { MAX_SERVICE_ROWS } from './fields';
 import { optionText } from './lines';
-import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RowBlock } from './FormParts';
+import { ChoiceRow, codeChoices, FormField, Heading, RemoveAction, RequiredLegend, RowBlock } from './FormParts';
 import { addServiceRow, setBirthRowField } from './rowActions';
 import { useBirthRowKeys } from './rowKeys';
 import type { BirthFormRow } from './state';
@@ -19,7 +19,7 @@ function ServiceRowBlock({ row, index, removable, onRemove }: RowProps) {
   return (
     <RowBlock title={`Servicio ${index + 1}`} testID="service-row">
       {SERVICE_ROW_FIELDS.map(({ key, label, max }) => (
-        <FormField key={key} label={label} placeholder={label} value={row[key]} onChange={set(key)} maxLength={max} />
+        <FormField key={key} required label={label} placeholder={label} value={row[key]} onChange={set(key)} maxLength={max} />
       ))}
       <ChoiceRow label="Tipo de servicio" choices={SERVICE_CHOICES} isSelected={(v) => row.servicio === v} onSelect={set('servicio')} />
       <ChoiceRow label="Diagnóstico" choices={DIAGNOSIS_CHOICES} isSelected={(v) => row.diagnostico === v} onSelect={set('diagnostico')} />
@@ -41,10 +41,11 @@ export function ServicesFormFields() {
   return (
     <>
       <Heading text="Datos generales del formulario" />
+      <RequiredLegend />
       <FormField label="N° Formulario" placeholder="N° Formulario" value={formNumber} />
-      <FormField label="Nombre de finca" placeholder="Nombre de finca" value={fields.fincas} />
-      <FormField label="Departamento" placeholder="Departamento" value={fields.depto} />
-      <FormField label="Municipio" placeholder="Municipio" value={fields.ciudad} />
+      <FormField required label="Nombre de finca" placeholder="Nombre de finca" value={fields.fincas} />
+      <FormField required label="Departamento" placeholder="Departamento" value={fields.depto} />
+      <FormField required label="Municipio" placeholder="Municipio" value={fields.ciudad} />
       <Heading text={`Servicios registrados: ${rows.length} de ${MAX_SERVICE_ROWS}`} />
       {rows.map((row, index) => (
         <ServiceRowBlock key={keys[index]} row={row} index={index} removable={rows.length > 1} onRemove={remove} />

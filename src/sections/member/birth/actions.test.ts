@@ -148,7 +148,7 @@ describe('sending a form', () => {
       birthFormOptions: options({ ...FULL, servicios: 1 }),
     });
     await submitNativeBirthForm(store);
-    expect(store.getState()).toMatchObject({ birthError: 'Completa los campos obligatorios antes de enviar.', birthSuccess: '' });
+    expect(store.getState()).toMatchObject({ birthError: 'Completa los campos obligatorios antes de enviar. Falta: Nombre de finca.', birthSuccess: '' });
   });
 
   it('refuses an incomplete form without calling the portal and clears the earlier success', async () => {

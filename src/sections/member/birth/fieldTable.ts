@@ -81,3 +81,22 @@ export const EXTRA_EMBRYO_FIELDS: readonly BirthField[] = [
 
 /** The remark of the main embryo and of each additional one. */
 export const OBSERVATION_FIELD: BirthField = field('obser', 'Observación (opcional)');
+
+/** The names the forms show for their required keys, by form, for the message that names the first one missing. */
+const SHOWN_NAMES: Record<string, string> = Object.fromEntries(
+  [...CALF_FIELDS, WASH_DATE_FIELD, ...BULL_AND_EMBRYO_FIELDS, ...MAIN_EMBRYO_FIELDS].map(({ key, label }) => [key, label]),
+);
+const OTHER_NAMES: Record<string, string> = {
+  sexo: 'Sexo de la cría',
+  depto: 'Departamento',
+  ciudad: 'Municipio',
+  txt_reg_vaca: 'Registro de la vaca donadora',
+  num_vaca: 'Número de la vaca donadora',
+  fecha4: 'Fecha de reporte',
+};
+
+/** The name a form shows for a field key; the key itself for one it does not show. */
+export function birthFieldName(type: string, key: string): string {
+  if (key === 'fincas') return type === 'transferencia' ? 'Hacienda / finca' : 'Nombre de finca';
+  return OTHER_NAMES[key] ?? SHOWN_NAMES[key] ?? key;
+}

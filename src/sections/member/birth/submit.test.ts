@@ -3,7 +3,8 @@ import { newServiceRow } from './fields';
 import { birthFormBody, birthFormError, birthSuccessText } from './submit';
 
 const TODAY = '2026-03-05';
-const REQUIRED = 'Completa los campos obligatorios antes de enviar.';
+const REQUIRED = expect.stringMatching(/^Completa los campos obligatorios antes de enviar\. Falta: .+\.$/);
+const missing = (name: string) => `Completa los campos obligatorios antes de enviar. Falta: ${name}.`;
 const row = (n: number) => ({ ...newServiceRow(`2026-03-0${n}`), reg_vaca: `RV${n}`, vaca: `V${n}`, reg_toro: `RT${n}`, toro: `T${n}` });
 
 const calf = {
@@ -28,10 +29,20 @@ describe('birth form validation', () => {
     const rows = type === 'servicios' ? [row(1)] : [];
     expect(birthFormError(type, complete, rows, TODAY)).toBe('');
     for (const key of Object.keys(complete)) {
-      expect(birthFormError(type, { ...complete, [key]: '  ' }, rows, TODAY)).toBe(REQUIRED);
+      expect(birthFormError(type, { ...complete, [key]: '  ' }, rows, TODAY)).toEqual(REQUIRED);
       const { [key]: _dropped, ...without } = complete as Record<string, string>;
-      expect(birthFormError(type, without, rows, TODAY)).toBe(REQUIRED);
+      expect(birthFormError(type, without, rows, TODAY)).toEqual(REQUIRED);
     }
+  });
+
+  it.each([
+    ['puro', { ...calf, sexo: '' }, 'Sexo de la cría'],
+    ['cruzado', { ...calf, peso: ' ', raza_padre: '' }, 'Peso al nacer (kg)'],
+    ['transferencia', { ...transfer, fincas: '', num_emb: '' }, 'Hacienda / finca'],
+    ['transferencia', { ...transfer, emb_cong: '' }, 'Embriones congelados'],
+    ['servicios', { ...services, fincas: '' }, 'Nombre de finca'],
+  ] as const)('%s names the first required field left empty, by the name the form shows', (type, fields, name) => {
+    expect(birthFormError(type, fields, type === 'servicios' ? [row(1)] : [], TODAY)).toBe(missing(name));
   });
 
   it('leaves the optional keys of the calf and embryo-transfer forms and the embryo rows unchecked', () => {
@@ -40,7 +51,7 @@ describe('birth form validation', () => {
   });
 
   it('checks the required keys before the service rows, then the row count, then the first incomplete row', () => {
-    expect(birthFormError('servicios', { ...services, ciudad: '' }, [], TODAY)).toBe(REQUIRED);
+    expect(birthFormError('servicios', { ...services, ciudad: '' }, [], TODAY)).toBe(missing('Municipio'));
     expect(birthFormError('servicios', services, [], TODAY)).toBe('Agrega entre 1 y 20 servicios al formulario.');
     expect(birthFormError('servicios', services, Array.from({ length: 21 }, () => row(1)), TODAY)).toBe('Agrega entre 1 y 20 servicios al formulario.');
     expect(birthFormError('servicios', services, Array.from({ length: 20 }, () => row(1)), TODAY)).toBe('');
@@ -76,7 +87,7 @@ describe('birth form dates, quantities and lengths', () => {
   });
 
   it('runs the required rules first and lets real values through, with blanks around them or left out where optional', () => {
-    expect(birthFormError('puro', { ...calf, fec_nacimiento: '2026-13-45', nom_animal: ' ' }, [], TODAY)).toBe(REQUIRED);
+    expect(birthFormError('puro', { ...calf, fec_nacimiento: '2026-13-45', nom_animal: ' ' }, [], TODAY)).toEqual(REQUIRED);
     expect(birthFormError('servicios', services, [{ ...row(1), fec_diag: 'ayer', toro: '' }], TODAY)).toBe('Completa todos los datos del servicio 1.');
     expect(birthFormError('puro', { ...calf, peso: ' 32,5 ', fec_nacimiento: ' 2026-03-05 ' }, [], TODAY)).toBe('');
     expect(birthFormError('cruzado', { ...calf, peso: '10', fec_nacimiento: '1900-01-01' }, [], TODAY)).toBe('');

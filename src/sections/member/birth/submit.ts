@@ -2,6 +2,7 @@ import { field, pickFirstString, presentFirst } from '../../../api/readers';
 import { withDecimalPoints } from '../../../api/sendFields';
 import type { InventoryAnimal } from '../inventory/state';
 import { asText, NUMERO_KEYS, REGISTRO2_KEYS, REGISTRO_KEYS } from '../inventory/records';
+import { birthFieldName } from './fieldTable';
 import { MAX_SERVICE_ROWS } from './fields';
 import { isCalfForm } from './lines';
 import type { BirthFormFields, BirthFormRow, BirthFormType } from './state';
@@ -26,6 +27,12 @@ const SERVICE_ROW_REQUIRED = ['fecha', 'reg_vaca', 'vaca', 'reg_toro', 'toro', '
 
 const blank = (value: unknown) => asText(value).trim() === '';
 
+/** The required keys of a form type, in the order they are checked. */
+export const requiredBirthKeys = (type: BirthFormType): readonly string[] => (type ? REQUIRED_KEYS[type] : CALF_REQUIRED);
+
+/** The message of a required field left empty: the rule, then the first field that breaks it. */
+export const requiredMessage = (name: string) => `Completa los campos obligatorios antes de enviar. Falta: ${name}.`;
+
 /**
  * The first rule the form breaks, as its message; "" when it may be sent. The required fields and
  * rows come first, then the dates, quantities and lengths of what was typed. Values are checked
@@ -33,8 +40,9 @@ const blank = (value: unknown) => asText(value).trim() === '';
  */
 export function birthFormError(type: BirthFormType, fields: BirthFormFields, rows: readonly BirthFormRow[], today: string): string {
   // Any other type is drawn, and checked, as the cross-bred birth report.
-  const required = type ? REQUIRED_KEYS[type] : CALF_REQUIRED;
-  if (required.some((key) => blank(fields[key]))) return 'Completa los campos obligatorios antes de enviar.';
+  const required = requiredBirthKeys(type);
+  const missing = required.find((key) => blank(fields[key]));
+  if (missing !== undefined) return requiredMessage(birthFieldName(type, missing));
   if (type === 'servicios') {
     if (rows.length < 1 || rows.length > MAX_SERVICE_ROWS) return 'Agrega entre 1 y 20 servicios al formulario.';
     const gap = rows.findIndex((row) => SERVICE_ROW_REQUIRED.some((key) => blank(row[key])));

@@ -130,6 +130,8 @@ function SearchBox() {
           value={values[name]}
           onChangeText={(text) => setInventorySearch(store, name, text)}
           autoCapitalize="none"
+          returnKeyType="search"
+          onSubmitEditing={() => searchInventarioCache(store)}
         />
       ))}
       <Button label="Buscar en cache" variant="secondary" onPress={() => searchInventarioCache(store)} />
@@ -165,7 +167,7 @@ export function InventoryCard() {
       {isAdmin ? <AdminActions /> : null}
       <PrefetchProgressLine />
       {isAdmin ? <FincaPicker /> : <AssignedFinca />}
-      {isAdmin ? <Button label="Consultar inventario" onPress={() => void loadInventarioByFincaList(store)} /> : null}
+      {isAdmin ? <Button label="Consultar inventario" busyLabel="Consultando..." onPress={() => loadInventarioByFincaList(store)} /> : null}
       <WalkProgressLine canStop={isAdmin} />
       <SearchBox />
       <StatusLine />

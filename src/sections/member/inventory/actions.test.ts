@@ -291,7 +291,7 @@ describe('stored answers of another user', () => {
   it("do not show another user's cached farm inventory", async () => {
     const store = offlineAs(await storedBy(socio), socio2);
     await loadInventarioByFincaList(store, 'La Esperanza');
-    expect(store.getState()).toMatchObject({ inventoryItems: [], infoMessage: '', errorMessage: expect.stringContaining('network') });
+    expect(store.getState()).toMatchObject({ inventoryItems: [], infoMessage: '', errorMessage: NETWORK_MESSAGE });
   });
 });
 

@@ -32,10 +32,10 @@ export function ServicesCard() {
       />
       <View style={styles.row}>
         <View style={styles.grow}>
-          <Button label="Solicitar" onPress={() => void createService(store)} />
+          <Button label="Solicitar" busyLabel="Enviando..." onPress={() => createService(store)} />
         </View>
         <View style={styles.grow}>
-          <Button label="Actualizar" variant="secondary" onPress={() => void loadServices(store)} />
+          <Button label="Actualizar" busyLabel="Consultando..." variant="secondary" onPress={() => loadServices(store)} />
         </View>
       </View>
       {serviceRequests.map((request, index) => {

@@ -173,7 +173,7 @@ describe('approveOne and denyOne', () => {
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
     expect(store.deps.dialogLog).toEqual([]);
-    expect(store.getState()).toMatchObject({ serviceRequests: LIST, errorMessage: '', servicesBusy: false });
+    expect(store.getState()).toMatchObject({ serviceRequests: LIST, errorMessage: '', servicesBusy: false, infoMessage: 'Solicitudes aprobadas: 1' });
   });
 
   it('denies with the status text "Denegado" and reloads', async () => {
@@ -183,7 +183,13 @@ describe('approveOne and denyOne', () => {
       { name: 'updateServiceRequestStatus', args: ['tok', '7', 'Denegado', KEYED] },
       { name: 'getServiceRequests', args: ['tok'] },
     ]);
-    expect(store.getState()).toMatchObject({ serviceRequests: [], errorMessage: '' });
+    expect(store.getState()).toMatchObject({ serviceRequests: [], errorMessage: '', infoMessage: 'Solicitud 7 denegada.' });
+  });
+
+  it('says the change beside the notice of a reload that fell back to the stored list', async () => {
+    const { store } = setup({ approveServiceRequests: () => ({ updated: 1 }), getServiceRequests: fail('Error interno del portal.') }, { saved_at: SAVED_AT, items: LIST });
+    await approveOne(store, 7);
+    expect(store.getState().infoMessage).toBe('Solicitudes aprobadas: 1 Sin conexion: mostrando Solicitudes guardadas en cache.');
   });
 });
 

@@ -54,6 +54,7 @@ async function sendThenReload(
   body: unknown,
   send: (ctx: ActionContext, options: SendOptions) => Promise<unknown>,
   failure: string,
+  success?: string,
 ): Promise<void> {
   await runAction(
     store,
@@ -69,9 +70,14 @@ async function sendThenReload(
         return { serviceSendKeys: kept ? { ...others, [sendKeyName]: kept } : others };
       });
       if (ctx.live()) await loadServices(store);
+      // Said once the list shows the change; a notice of the reload (a stored list) stays beside it.
+      if (success) ctx.set((state) => ({ infoMessage: state.infoMessage ? `${success} ${state.infoMessage}` : success }));
     },
   );
 }
+
+export const approvedMessage = (count: number) => `Solicitudes aprobadas: ${count}`;
+export const deniedMessage = (id: RequestId) => `Solicitud ${String(id)} denegada.`;
 
 export async function createService(store: AppStore): Promise<void> {
   const typed = store.getState().serviceRegistroInput;
@@ -104,6 +110,7 @@ export async function approveOne(store: AppStore, id: RequestId): Promise<void> 
     { ids: [id] },
     (ctx, options) => api.approveServiceRequests(ctx.token, [id], options),
     'No fue posible aprobar la solicitud.',
+    approvedMessage(1),
   );
 }
 
@@ -116,6 +123,7 @@ export async function denyOne(store: AppStore, id: RequestId): Promise<void> {
     { estado: DENIED_STATUS },
     (ctx, options) => api.updateServiceRequestStatus(ctx.token, id, DENIED_STATUS, options),
     'No fue posible denegar la solicitud.',
+    deniedMessage(id),
   );
 }
 
