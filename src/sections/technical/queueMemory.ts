@@ -39,7 +39,7 @@ export function isDoubtful(kv: KeyValueStore, item: unknown): boolean {
 }
 
 export const damagedQueueMessage = (count: number) =>
-  `La cola de registros pendientes estaba danada: se recuperaron ${count} registros.`;
+  `La cola de registros pendientes estaba danada: ${count === 1 ? 'se recupero 1 registro' : `se recuperaron ${count} registros`}.`;
 
 /** Shows the damage notice once, on the first store that can show it. */
 export function showNotice(store: AppStore): void {
