@@ -100,7 +100,7 @@ async function storageFigures(
         storePage?.(rows);
       }
     };
-    const prefetch = await sideBySide(3, prefetchFloor, () => cacheTechnicalBySelectedFinca(prefetchStore));
+    const prefetch = await sideBySide(3, prefetchFloor, () => cacheTechnicalBySelectedFinca(prefetchStore, 'all'));
     return {
       records: loadStore.getState().inventoryItems,
       figures: {

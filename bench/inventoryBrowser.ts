@@ -95,7 +95,9 @@ async function storageFigures(page: Page, portal: RunningPortal, admin: string, 
           const store = app.storeFor(api, kv, { token: reader, selectedFinca: prefetchFarm });
           floor = lookups(firsts);
           everyCandidate = lookups(candidates);
-          action = () => app.cacheTechnicalBySelectedFinca(store);
+          // Every animal asked each round, as the floor does: a later round would otherwise skip the
+          // histories the earlier one stored ("ya guardados hoy").
+          action = () => app.cacheTechnicalBySelectedFinca(store, 'all');
           summary = () => store.getState().infoMessage;
         }
         // Kept for the run whose lookups the portal counts.
