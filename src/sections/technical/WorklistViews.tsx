@@ -179,6 +179,17 @@ function usePaced<T>(value: T, ms: number): T {
   return shown;
 }
 
+/**
+ * The list as it was while it holds the same items: a list worked out again with nothing new in it
+ * (a lookup of the same animal) draws nothing again, and leaves no late redraw behind.
+ */
+function useSameList<T>(list: readonly T[]): readonly T[] {
+  const [kept, setKept] = useState(list);
+  const same = kept.length === list.length && kept.every((item, i) => Object.is(item, list[i]));
+  if (!same) setKept(list);
+  return same ? kept : list;
+}
+
 /*
  * The curve is worked out from every weighing of the animal: a few times a second at most, so
  * saves in quick succession on a long history pay for it once, not once each.
@@ -189,7 +200,7 @@ const CHART_STEP_MS = 250;
 export function PesajesChart() {
   const pesajes = useAppState((s) => s.technicalVisit?.pesajes);
   const { numbers, entries } = useQueuedOfShown();
-  const queued = useMemo(() => queuedWeighingsOfAnimal(entries, numbers), [entries, numbers]);
+  const queued = useSameList(useMemo(() => queuedWeighingsOfAnimal(entries, numbers), [entries, numbers]));
   const input = useMemo(() => ({ pesajes, queued }), [pesajes, queued]);
   const shown = usePaced(input, CHART_STEP_MS);
   if (!shown.pesajes) return null;
