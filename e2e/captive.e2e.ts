@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { NOT_PORTAL_ANSWER_MESSAGE } from '../src/api/request';
 import { expect, logIn, openModule, test } from './fixtures';
 import { storedText } from './webStorage';
@@ -8,13 +10,19 @@ const API = '/portal2/wp-json/mobile-api/v1';
 const FARM_LIST_KEY = 'offline_cache_inventario_fincas_v1';
 const FARM_KEY = 'offline_cache_inventario_v1_la esperanza';
 
-test('a member opens the stored farm with its notice when a login page answers the farm routes', async ({ page, portal, logInAs }) => {
+/** A member's farm of 12 loaded online, as it was stored then. */
+async function openFarmOnline(page: Page, logInAs: (username: 'socio') => Promise<void>) {
   await logInAs('socio');
   await openModule(page, 'Inventario');
   await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').first()).toBeVisible();
   const storedList = await storedText(page, FARM_LIST_KEY);
   const storedFarm = await storedText(page, FARM_KEY);
   expect(storedFarm, 'farm stored online').toContain('VEL LE00001');
+  return { storedList, storedFarm };
+}
+
+test('a member opens the stored farm with its notice when a login page answers the farm routes', async ({ page, portal, logInAs }) => {
+  const { storedList, storedFarm } = await openFarmOnline(page, logInAs);
 
   await portal.setFaults({ path: `${API}/inventario/fincas`, mode: 'captive' }, { path: `${API}/inventario`, mode: 'captive' });
   // The browser keeps the token in memory only: after a reload the member logs in again.
@@ -58,12 +66,7 @@ test('a payment evidence behind a login page keeps the typed quantities and stor
 
 // A proxy, or a portal plugin gone wrong, answering the farm routes 200 with an empty body or `{}`.
 test('a stored farm survives the farm routes answered 200 with an empty body, then with {}', async ({ page, logInAs }) => {
-  await logInAs('socio');
-  await openModule(page, 'Inventario');
-  await expect(page.getByText('Cache total: 12 | Mostrando: 12 (pagina 1 de 1)').first()).toBeVisible();
-  const storedList = await storedText(page, FARM_LIST_KEY);
-  const storedFarm = await storedText(page, FARM_KEY);
-  expect(storedFarm, 'farm stored online').toContain('VEL LE00001');
+  const { storedList, storedFarm } = await openFarmOnline(page, logInAs);
 
   for (const body of ['', '{}']) {
     await page.route(/\/mobile-api\/v1\/inventario(\/fincas)?(\?|$)/, (route) =>

@@ -2,7 +2,7 @@ import { fakeApi, makeTestStore } from '../../../test/makeStore';
 import { deferred, flush, offline, portalRefusal, sessionRefusal } from '../../../test/helpers';
 import { installWebLocks, queuedItems } from '../../../test/queueStorage';
 import type { JsonBody } from '../../api/mobileApi';
-import { NETWORK_MESSAGE } from '../../api/request';
+import { NETWORK_MESSAGE, PortalError, UNCONFIRMED_MESSAGE } from '../../api/request';
 import { createFakeConnectivity } from '../../platform/connectivitySource';
 import { createMemoryKeyValueStore, type KeyValueStore } from '../../storage/keyValue';
 import { TECHNICAL_SETTINGS_KEY } from '../../storage/keys';
@@ -30,6 +30,7 @@ function weightApi(hold?: Promise<unknown>) {
       if (body.valor_peso === 'off' || !coverage) return offline();
       if (body.valor_peso === 'busy') throw portalRefusal('Servicio no disponible, intenta mas tarde.', 503);
       if (body.valor_peso === 'slow down') throw portalRefusal('Demasiadas solicitudes.', 429);
+      if (body.valor_peso === '251') throw new PortalError('unconfirmed', UNCONFIRMED_MESSAGE, 200, true);
       if (Number(body.valor_peso) > 2000) throw portalRefusal('El peso no puede superar 2000 kg.');
       if (body.valor_peso === '1999') throw portalRefusal('Ya hay un pesaje de este animal en esa fecha.');
       if (hold && body.valor_peso === 'hold') return hold;
@@ -122,6 +123,19 @@ describe('Corregir', () => {
     expect((last.args[2] as { idempotencyKey: string }).idempotencyKey).not.toBe(oldId);
     expect(queuedItems(kv)).toEqual([]);
     expect(store.getState()).toMatchObject({ pendingTechnicalCount: 0, technicalCorrection: null, pendingEntries: [] });
+  });
+
+  it('answered without confirmation it stays queued, doubtful, and says so without claiming a lost link', async () => {
+    const { kv, store, entry } = await rejectedStore();
+    startCorrection(store, entry);
+    editCorrection(store, () => ({ weightValue: '251' }));
+    await saveCorrection(store);
+    expect(queuedItems(kv)).toMatchObject([{ payload: weight('LE-1', '251'), doubtful: true, unconfirmed: true }]);
+    expect(store.getState()).toMatchObject({
+      technicalCorrection: null,
+      technicalMessage: 'El portal no confirmo el envio: correccion guardada localmente. Pendiente de sincronizar.',
+      pendingTechnicalCount: 1,
+    });
   });
 
   it('sent on its own, it leaves the records queued before it in the queue, and they are sent later', async () => {

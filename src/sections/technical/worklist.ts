@@ -31,6 +31,8 @@ export const CORRECTION_WHILE_SYNC_MESSAGE = 'Espera a que termine la sincroniza
 export const CORRECTION_NOT_STORED_MESSAGE =
   'No fue posible guardar la correccion en el telefono. Los datos siguen en el formulario; intenta de nuevo.';
 export const CORRECTION_QUEUED_MESSAGE = 'Sin conexion: correccion guardada localmente. Pendiente de sincronizar.';
+/** The portal answered the correction without confirming it: it stays queued, doubtful. */
+export const CORRECTION_UNCONFIRMED_MESSAGE = 'El portal no confirmo el envio: correccion guardada localmente. Pendiente de sincronizar.';
 export const CORRECTION_SENT_MESSAGE = 'Correccion enviada al portal.';
 export const ORIGINAL_HELD_MESSAGE = 'El portal ya tenia el registro original; la correccion no se envio.';
 
@@ -223,13 +225,16 @@ export async function saveCorrection(store: AppStore): Promise<void> {
           await reloadPendingEntries(store);
           ctx.set(correctionPatch({ saving: false, error: sent.error }));
           return;
+        } else if (sent.outcome === 'unconfirmed') {
+          message = CORRECTION_UNCONFIRMED_MESSAGE;
         }
       }
       await reloadPendingEntries(store);
       if (!ctx.live()) return;
       ctx.set({ technicalCorrection: null, technicalMessage: message });
       const shown = store.getState().technicalAnimalNumber.trim().toLowerCase();
-      if (message !== CORRECTION_QUEUED_MESSAGE && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
+      const delivered = message === CORRECTION_SENT_MESSAGE || message === ORIGINAL_HELD_MESSAGE;
+      if (delivered && shown && shown === open.draft.technicalAnimalNumber.trim().toLowerCase()) {
         await loadTechnicalVisit(store);
         if (!store.getState().technicalMessage) store.setState({ technicalMessage: message });
       }
